@@ -1,0 +1,65 @@
+import { IonApp } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { AppBloc, type AppState } from './appBloc';
+import { NavigatorProvider, useNavigator } from './navigation';
+import { useProvided } from './rootScope';
+import { AppBlocProvider, AuthServiceProvider, LoginCubitProvider, useAppBloc } from './sessionContext';
+import { StartWidget } from './StartWidget';
+import { App } from './App';
+import { HttpInterface } from '#/net/HttpService';
+import { useCubitState } from '#/core/state';
+import type { AuthService } from '#/auth/AuthService';
+import { LoginCubit } from '#/auth/LoginCubit';
+import { MainAuth } from '#/auth/MainAuth';
+import { OnBoard } from '#/onboarding/OnBoard';
+
+function RootScreen() {
+  const bloc = useAppBloc();
+  const state = useCubitState(bloc);
+  const http = useProvided(HttpInterface);
+  const nav = useNavigator();
+  // A new App for every entry into the signed-in state, even with the same cookie.
+  const [session, setSession] = useState(0);
+
+  useEffect(() => {
+    let previous: AppState = bloc.state;
+    return bloc.subscribe((next) => {
+      if (next.kind === 'AuthenticatedState') {
+        http.updateCookie(next.cookie);
+        setSession((n) => n + 1);
+      }
+      if (next.kind !== previous.kind) nav.popToRoot();
+      previous = next;
+    });
+  }, [bloc, http, nav]);
+
+  switch (state.kind) {
+    case 'FirstStartState':
+      return <OnBoard />;
+    case 'LoadingState':
+      return <StartWidget />;
+    case 'UnAuthenticatedState':
+      return <MainAuth />;
+    case 'AuthenticatedState':
+      return <App key={session} />;
+  }
+}
+
+/** The root view: session objects for the root screens, and the screen of the current session state. */
+export function AuthSolver({ authService }: { authService: AuthService }) {
+  const [bloc] = useState(() => new AppBloc(authService));
+  const [login] = useState(() => new LoginCubit(authService));
+  return (
+    <IonApp>
+      <NavigatorProvider>
+        <AuthServiceProvider value={authService}>
+          <AppBlocProvider value={bloc}>
+            <LoginCubitProvider value={login}>
+              <RootScreen />
+            </LoginCubitProvider>
+          </AppBlocProvider>
+        </AuthServiceProvider>
+      </NavigatorProvider>
+    </IonApp>
+  );
+}

@@ -1,0 +1,86 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { documentText, headset, personCircle } from 'ionicons/icons';
+import { useCubitState, createCubitContext } from '#/core/state';
+import { BookingListScreen } from '#/bookings/list/BookingListScreen';
+import { SupportScreen } from '#/support/SupportScreen';
+import { ProfileScreen } from '#/profile/ProfileScreen';
+import { initLocalNotifications, registerNotification } from '#/notifications/push';
+import { onLifecycleChange } from '#/platform/appLifecycle';
+import type { MainCubit } from './mainCubit';
+import './Main.css';
+
+export const [MainCubitProvider, useMainCubit] = createCubitContext<MainCubit>('MainCubit');
+
+const tabs = [
+  { label: 'Мои туры', icon: documentText },
+  { label: 'Поддержка', icon: headset },
+  { label: 'Профиль', icon: personCircle },
+] as const;
+
+function TabBody({ index }: { index: number }) {
+  // A new key per index: leaving a tab discards its screen and its state.
+  if (index === 0) return <BookingListScreen key={0} />;
+  if (index === 1) return <SupportScreen key={1} />;
+  return <ProfileScreen key={2} />;
+}
+
+const BottomBar = memo(function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void }) {
+  return (
+    <nav className="main-tabbar" role="tablist" aria-label="Разделы">
+      {tabs.map((t, i) => (
+        <button
+          key={t.label}
+          type="button"
+          role="tab"
+          aria-selected={i === index}
+          className={i === index ? 'main-tab main-tab--selected' : 'main-tab'}
+          onClick={() => onTap(i)}
+        >
+          <IonIcon icon={t.icon} aria-hidden="true" />
+          <span>{t.label}</span>
+        </button>
+      ))}
+    </nav>
+  );
+});
+
+/** The signed-in screen: the selected tab's screen over a three-item bottom bar. */
+function MainView() {
+  const cubit = useMainCubit();
+  const index = useCubitState(cubit, (s) => s.currentIndex);
+  const [, setLifecycle] = useState<'resumed' | 'paused' | null>(null);
+  const created = useRef(false);
+
+  useEffect(() => {
+    const off = onLifecycleChange((s) => {
+      setLifecycle(s);
+      if (s === 'resumed') void registerNotification().catch(() => undefined);
+    });
+    if (!created.current) {
+      created.current = true;
+      void initLocalNotifications().catch(() => undefined).then(() => registerNotification()).catch(() => undefined);
+    }
+    return off;
+  }, []);
+
+  return (
+    <div className="main-screen">
+      <div className="main-body ion-page">
+        <TabBody index={index} />
+      </div>
+      <BottomBar index={index} onTap={(i) => cubit.select(i)} />
+    </div>
+  );
+}
+
+/** One `Main` for the whole process. */
+export const MainManager = {
+  _instance: null as null | typeof MainView,
+  get instance(): typeof MainView {
+    this._instance ??= MainView;
+    return this._instance;
+  },
+};
+
+export const Main = MainView;

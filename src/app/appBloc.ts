@@ -1,0 +1,89 @@
+import type { AuthService, CurrPage } from '#/auth/AuthService';
+import { Bloc } from '#/core/state';
+import { dio } from '#/net/clients';
+import { parseJson, v } from '#/core/schema';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { DatabaseService } from '#/storage/DatabaseService';
+
+export type AppEvent =
+  | { kind: 'FirstStartEvent' }
+  | { kind: 'AuthenticatedEvent' }
+  | { kind: 'UnAuthenticatedEvent' }
+  /** The loading screen's "Продолжить без сети": go on with the stored data. */
+  | { kind: 'ContinueOfflineEvent' };
+
+export type AppState =
+  /** `failed`: the cookie request or the fill failed; the loading screen offers a way out. */
+  | { kind: 'LoadingState'; failed: boolean }
+  | { kind: 'FirstStartState' }
+  | { kind: 'UnAuthenticatedState' }
+  | { kind: 'AuthenticatedState'; cookie: string };
+
+export const LoadingState: AppState = { kind: 'LoadingState', failed: false };
+
+const cookieReply = v.object({ cookieName: v.string(), cookieValue: v.string() });
+
+const eventOf: Record<CurrPage, AppEvent> = {
+  onBoard: { kind: 'FirstStartEvent' },
+  auth: { kind: 'AuthenticatedEvent' },
+  unAuth: { kind: 'UnAuthenticatedEvent' },
+};
+
+/** The session controller: turns root-page answers into the state the root view shows. */
+export class AppBloc extends Bloc<AppEvent, AppState> {
+  private readonly _userSubscription: { cancel(): void };
+
+  constructor(private readonly authService: AuthService) {
+    super({ kind: 'UnAuthenticatedState' });
+    this._userSubscription = authService.pageEvents.listen((page) => this._onUserChanged(page));
+  }
+
+  _onUserChanged(page: CurrPage): void {
+    void this.add(eventOf[page]);
+  }
+
+  protected async mapEventToState(event: AppEvent, emit: (s: AppState) => void): Promise<void> {
+    switch (event.kind) {
+      case 'FirstStartEvent':
+        emit({ kind: 'FirstStartState' });
+        return;
+      case 'UnAuthenticatedEvent':
+        emit({ kind: 'UnAuthenticatedState' });
+        return;
+      case 'ContinueOfflineEvent':
+        if (this.state.kind === 'LoadingState' && this.canContinueOffline()) emit({ kind: 'AuthenticatedState', cookie: '' });
+        return;
+      case 'AuthenticatedEvent': {
+        emit(LoadingState);
+        try {
+          const response = await dio().post<unknown>('/api/v1/auth/sign-in/booking');
+          const { cookieName, cookieValue } = parseJson(cookieReply, response.data, 'cookie reply');
+          const prefs = ServiceRegistry.get(PreferencesStore);
+          if (prefs.getBool(PrefKeys.isAutorized) !== true) await DatabaseService.fillTables();
+          emit({ kind: 'AuthenticatedState', cookie: `${cookieName}=${cookieValue}` });
+        } catch (error) {
+          emit({ kind: 'LoadingState', failed: true });
+          throw error;
+        }
+      }
+    }
+  }
+
+  /** Offline start is offered only once the local tables hold a full fill. */
+  canContinueOffline(): boolean {
+    return ServiceRegistry.get(PreferencesStore).getBool(PrefKeys.isAutorized) === true &&
+      ServiceRegistry.get(PreferencesStore).containsKey(PrefKeys.authToken);
+  }
+
+  continueOffline(): Promise<void> {
+    return this.add({ kind: 'ContinueOfflineEvent' });
+  }
+
+  override async close(): Promise<void> {
+    this._userSubscription.cancel();
+    this.authService.pageEvents.close();
+    await super.close();
+  }
+}

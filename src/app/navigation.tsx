@@ -1,0 +1,79 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { onBackButton } from '#/platform/appLifecycle';
+
+export interface Navigator {
+  /** Pushes a full-screen page over the current one. */
+  push(page: ReactNode): void;
+  /** Removes the top page; does nothing at the root. */
+  pop(): void;
+  /** Removes every pushed page. */
+  popToRoot(): void;
+  readonly depth: number;
+}
+
+const NavContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error('useNavigator outside NavigatorProvider');
+  return nav;
+}
+
+interface Entry {
+  id: number;
+  page: ReactNode;
+}
+
+/**
+ * A page stack over the root screen. On the web each push adds a history entry,
+ * so the browser's back button (and the phone's, through the platform wrapper)
+ * pops the top page.
+ */
+export function NavigatorProvider({ children }: { children: ReactNode }) {
+  const [stack, setStack] = useState<Entry[]>([]);
+  const nextId = useRef(1);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+
+  const removeTop = useCallback(() => {
+    setStack((s) => (s.length ? s.slice(0, -1) : s));
+  }, []);
+
+  const nav = useMemo<Navigator>(() => ({
+    push(page) {
+      const id = nextId.current++;
+      setStack((s) => [...s, { id, page }]);
+      try { window.history.pushState({ veltranaPage: id }, ''); } catch { /* not in a browser */ }
+    },
+    pop() {
+      if (!stackRef.current.length) return;
+      // Let the history entry pop; the popstate handler removes the page.
+      if (typeof window !== 'undefined' && (window.history.state as { veltranaPage?: number } | null)?.veltranaPage) window.history.back();
+      else removeTop();
+    },
+    popToRoot() {
+      const n = stackRef.current.length;
+      setStack([]);
+      if (n > 0) { try { window.history.go(-n); } catch { /* not in a browser */ } }
+    },
+    get depth() { return stackRef.current.length; },
+  }), [removeTop]);
+
+  useEffect(() => {
+    const onPop = () => removeTop();
+    window.addEventListener('popstate', onPop);
+    const off = onBackButton(() => { if (stackRef.current.length) nav.pop(); });
+    return () => { window.removeEventListener('popstate', onPop); off(); };
+  }, [nav, removeTop]);
+
+  return (
+    <NavContext.Provider value={nav}>
+      <div className="nav-root ion-page" aria-hidden={stack.length > 0 ? true : undefined}>{children}</div>
+      {stack.map((e, i) => (
+        <div key={e.id} className="ion-page nav-page" style={{ zIndex: 10 + i }} aria-hidden={i < stack.length - 1 ? true : undefined}>
+          {e.page}
+        </div>
+      ))}
+    </NavContext.Provider>
+  );
+}

@@ -1,0 +1,3 @@
+export function MainAuth() {
+  return <div className="placeholder-screen">MainAuth</div>;
+}

@@ -1,0 +1,5 @@
+import { Page } from '#/ui/Page';
+
+export function BookingListScreen() {
+  return <Page title="Мои туры" />;
+}

@@ -1,0 +1,62 @@
+/** A failed HTTP call: `status`/`body` when the server answered, `cause` when it did not. */
+export class HttpError extends Error {
+  readonly status?: number;
+  /** The reply body, decoded when it was JSON (or looked like a JSON object). */
+  body?: unknown;
+  readonly url?: string;
+  readonly method?: string;
+  constructor(opts: { message: string; status?: number; body?: unknown; url?: string; method?: string; cause?: unknown }) {
+    super(opts.message, { cause: opts.cause });
+    this.name = 'HttpError';
+    this.status = opts.status;
+    this.body = opts.body;
+    this.url = opts.url;
+    this.method = opts.method;
+  }
+
+  get hasResponse(): boolean {
+    return this.status !== undefined;
+  }
+
+  /** No reply at all: refused, reset, unreachable host. */
+  get isSocketError(): boolean {
+    return !this.hasResponse;
+  }
+
+  /** The server's "userMessage" as text, if the body carries one. */
+  get userMessage(): string | undefined {
+    const b = this.body;
+    if (b && typeof b === 'object' && 'userMessage' in b) {
+      const m = (b as Record<string, unknown>).userMessage;
+      return m === undefined || m === null ? undefined : String(m);
+    }
+    return undefined;
+  }
+}
+
+/** A caller's own time limit ran out. */
+export class TimeoutError extends Error {
+  constructor(message = 'Timed out') {
+    super(message);
+    this.name = 'TimeoutError';
+  }
+}
+
+/** A reply lacked a required member or had one of the wrong type. */
+export class FormatError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'FormatError';
+  }
+}
+
+/** Rejects with `TimeoutError` when `promise` has not settled within `ms`. */
+export function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(`Timed out after ${ms} ms`)), ms);
+    promise.then(
+      (v) => { clearTimeout(timer); resolve(v); },
+      (e: unknown) => { clearTimeout(timer); reject(e); },
+    );
+  });
+}

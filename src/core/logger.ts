@@ -1,0 +1,123 @@
+export type LogKind = 'debug' | 'info' | 'warning' | 'error' | 'httpRequest' | 'httpResponse' | 'httpError';
+
+export interface LogEntry {
+  readonly id: number;
+  readonly time: Date;
+  readonly kind: LogKind;
+  readonly message: string;
+  /** Request or reply body, with secret members masked. */
+  readonly body?: unknown;
+  /** Request headers, with secret values masked. */
+  readonly headers?: Record<string, string>;
+  /** A failure's description (never the raw object, which may hold the request). */
+  readonly error?: string;
+}
+
+export const MASK = '••••••';
+
+const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
+const SECRET_MEMBERS = new Set(['token', 'phonecode', 'emailcode', 'cookievalue', 'fcmtoken', 'authtoken']);
+
+export function maskHeaders(headers: Record<string, unknown> | undefined): Record<string, string> | undefined {
+  if (!headers) return undefined;
+  const out: Record<string, string> = {};
+  for (const [k, val] of Object.entries(headers)) {
+    if (val === undefined || val === null || typeof val === 'function') continue;
+    out[k] = SECRET_HEADERS.has(k.toLowerCase()) ? MASK : typeof val === 'object' ? JSON.stringify(val) : String(val);
+  }
+  return out;
+}
+
+/** Copies a body with every secret member (any depth, any letter case) masked; JSON text is read first. */
+export function maskBody(body: unknown, depth = 0): unknown {
+  if (depth > 8) return '[…]';
+  if (typeof body === 'string') {
+    const t = body.trim();
+    if (t.startsWith('{') || t.startsWith('[')) {
+      try {
+        return JSON.stringify(maskBody(JSON.parse(t), depth + 1));
+      } catch {
+        return body;
+      }
+    }
+    return body;
+  }
+  if (Array.isArray(body)) return body.map((b) => maskBody(b, depth + 1));
+  if (body && typeof body === 'object') {
+    if (body instanceof Blob || body instanceof ArrayBuffer || ArrayBuffer.isView(body)) return '[binary]';
+    if (typeof FormData !== 'undefined' && body instanceof FormData) return '[form data]';
+    const out: Record<string, unknown> = {};
+    for (const [k, val] of Object.entries(body)) {
+      out[k] = SECRET_MEMBERS.has(k.toLowerCase()) && val !== null && val !== '' ? MASK : maskBody(val, depth + 1);
+    }
+    return out;
+  }
+  return body;
+}
+
+type Listener = () => void;
+
+/** The application's log: the last 200 entries in memory, each echoed to the console. */
+export class AppLogger {
+  static readonly capacity = 200;
+  private readonly ring: LogEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<Listener>();
+  private readonly echo: boolean;
+
+  constructor(opts: { echo?: boolean } = {}) {
+    this.echo = opts.echo ?? true;
+  }
+
+  /** Oldest first. */
+  get entries(): readonly LogEntry[] {
+    return this.ring;
+  }
+
+  log(kind: LogKind, message: string, extra: { body?: unknown; headers?: Record<string, unknown>; error?: unknown } = {}): LogEntry {
+    const entry: LogEntry = {
+      id: this.nextId++,
+      time: new Date(),
+      kind,
+      message,
+      body: extra.body === undefined ? undefined : maskBody(extra.body),
+      headers: maskHeaders(extra.headers),
+      error: extra.error === undefined ? undefined : describeError(extra.error),
+    };
+    this.ring.push(entry);
+    if (this.ring.length > AppLogger.capacity) this.ring.splice(0, this.ring.length - AppLogger.capacity);
+    if (this.echo) this.toConsole(entry);
+    for (const l of [...this.listeners]) l();
+    return entry;
+  }
+
+  debug(message: string, body?: unknown) { return this.log('debug', message, { body }); }
+  info(message: string, body?: unknown) { return this.log('info', message, { body }); }
+  warning(message: string, body?: unknown) { return this.log('warning', message, { body }); }
+  error(message: string, error?: unknown) { return this.log('error', message, { error }); }
+
+  subscribe(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  clear(): void {
+    this.ring.length = 0;
+    for (const l of [...this.listeners]) l();
+  }
+
+  private toConsole(e: LogEntry): void {
+    const line = `[${e.kind}] ${e.message}`;
+    const fn = e.kind === 'error' || e.kind === 'httpError' ? console.error : e.kind === 'warning' ? console.warn : console.log;
+    if (e.error) fn(line, e.error);
+    else fn(line);
+  }
+}
+
+function describeError(error: unknown): string {
+  if (error instanceof Error) {
+    const status = (error as { status?: unknown }).status;
+    return `${error.name}: ${error.message}${status !== undefined ? ` (status ${String(status)})` : ''}`;
+  }
+  return typeof error === 'string' ? error : (() => { try { return JSON.stringify(maskBody(error)); } catch { return String(error); } })();
+}

@@ -1,0 +1,3 @@
+export function OnBoard() {
+  return <div className="placeholder-screen">OnBoard</div>;
+}

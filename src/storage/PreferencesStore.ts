@@ -1,0 +1,119 @@
+import type { KeyValueBackend } from './keyValueBackend';
+import { protectedKeys } from './prefsKeys';
+
+export type PrefValue = string | boolean | number | string[];
+
+/**
+ * Typed preferences held in memory and written through. Reads are synchronous;
+ * a write changes memory before it returns and persists afterwards.
+ */
+export class PreferencesStore {
+  private readonly memory = new Map<string, PrefValue>();
+  /** Per-key write chain, so persistence of one key happens in call order. */
+  private readonly pending = new Map<string, Promise<void>>();
+
+  private constructor(
+    private readonly plain: KeyValueBackend,
+    private readonly secure: KeyValueBackend,
+  ) {}
+
+  static async load(plain: KeyValueBackend, secure: KeyValueBackend): Promise<PreferencesStore> {
+    const store = new PreferencesStore(plain, secure);
+    for (const [backend, isSecure] of [[plain, false], [secure, true]] as const) {
+      for (const key of await backend.keys()) {
+        // A protected key left in plain storage (or the reverse) is not trusted.
+        if (protectedKeys.has(key) !== isSecure) continue;
+        const raw = await backend.get(key);
+        if (raw === null) continue;
+        const value = decode(raw);
+        if (value !== undefined) store.memory.set(key, value);
+      }
+    }
+    return store;
+  }
+
+  containsKey(key: string): boolean {
+    return this.memory.has(key);
+  }
+
+  getKeys(): string[] {
+    return [...this.memory.keys()];
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.memory.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.memory.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  getInt(key: string): number | undefined {
+    const v = this.memory.get(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : undefined;
+  }
+
+  getStringList(key: string): string[] | undefined {
+    const v = this.memory.get(key);
+    return Array.isArray(v) ? [...v] : undefined;
+  }
+
+  setString(key: string, value: string): Promise<void> { return this.set(key, value); }
+  setBool(key: string, value: boolean): Promise<void> { return this.set(key, value); }
+  setStringList(key: string, value: string[]): Promise<void> { return this.set(key, [...value]); }
+  setInt(key: string, value: number): Promise<void> {
+    if (!Number.isInteger(value)) return Promise.reject(new TypeError(`${key}: ${value} is not an integer`));
+    return this.set(key, value);
+  }
+
+  remove(key: string): Promise<void> {
+    this.memory.delete(key);
+    return this.persist(key, (b) => b.remove(key));
+  }
+
+  /** Sign-out: every key except those whose name contains "FirstStart", in memory and on disk. */
+  async removeAllExceptFirstStart(): Promise<void> {
+    const onDisk = new Set<string>([...(await this.plain.keys()), ...(await this.secure.keys()), ...this.memory.keys()]);
+    await Promise.all([...onDisk].filter((k) => !k.includes('FirstStart')).map(async (k) => {
+      this.memory.delete(k);
+      await this.persist(k, async () => {
+        await this.plain.remove(k);
+        await this.secure.remove(k);
+      });
+    }));
+  }
+
+  /** Resolves when every write started so far has reached its backend. */
+  async flush(): Promise<void> {
+    await Promise.all([...this.pending.values()]);
+  }
+
+  private set(key: string, value: PrefValue): Promise<void> {
+    this.memory.set(key, value);
+    const text = JSON.stringify(value);
+    return this.persist(key, (b) => b.set(key, text));
+  }
+
+  private persist(key: string, op: (backend: KeyValueBackend) => Promise<void>): Promise<void> {
+    const backend = protectedKeys.has(key) ? this.secure : this.plain;
+    const prev = this.pending.get(key) ?? Promise.resolve();
+    const next = prev.catch(() => undefined).then(() => op(backend));
+    this.pending.set(key, next);
+    void next.finally(() => { if (this.pending.get(key) === next) this.pending.delete(key); }).catch(() => undefined);
+    return next;
+  }
+}
+
+function decode(raw: string): PrefValue | undefined {
+  try {
+    const v: unknown = JSON.parse(raw);
+    if (typeof v === 'string' || typeof v === 'boolean' || typeof v === 'number') return v;
+    if (Array.isArray(v) && v.every((x) => typeof x === 'string')) return v as string[];
+  } catch {
+    // A value some other writer stored as bare text.
+    return raw;
+  }
+  return undefined;
+}

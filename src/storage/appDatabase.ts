@@ -1,0 +1,89 @@
+import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlValue } from './sqlDatabase';
+
+export type Values = Record<string, SqlValue | boolean | undefined>;
+
+const q = (name: string) => `"${name.replace(/"/g, '""')}"`;
+
+function bind(values: Values): { cols: string[]; params: SqlValue[] } {
+  const cols: string[] = [];
+  const params: SqlValue[] = [];
+  for (const [k, val] of Object.entries(values)) {
+    if (val === undefined) continue;
+    cols.push(k);
+    params.push(typeof val === 'boolean' ? (val ? 1 : 0) : val);
+  }
+  return { cols, params };
+}
+
+/** Table helpers over an executor; column names are always quoted ("order" is a keyword), values always bound. */
+export class DbOps {
+  constructor(protected readonly exec: SqlExecutor) {}
+
+  rawQuery<T extends Row = Row>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.exec.query<T>(sql, params);
+  }
+
+  rawExecute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+    return this.exec.execute(sql, params);
+  }
+
+  /** Returns the new row id. */
+  async insert(table: string, values: Values, opts: { conflict?: 'replace' | 'ignore' } = {}): Promise<number> {
+    const { cols, params } = bind(values);
+    const verb = opts.conflict === 'replace' ? 'INSERT OR REPLACE' : opts.conflict === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
+    const sql = cols.length
+      ? `${verb} INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
+      : `${verb} INTO ${q(table)} DEFAULT VALUES`;
+    return (await this.exec.execute(sql, params)).lastInsertId;
+  }
+
+  /** Returns the number of rows changed. `where` uses "?" placeholders for `whereArgs`. */
+  async update(table: string, values: Values, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+    const { cols, params } = bind(values);
+    const sql = `UPDATE ${q(table)} SET ${cols.map((c) => `${q(c)} = ?`).join(', ')}${where ? ` WHERE ${where}` : ''}`;
+    return (await this.exec.execute(sql, [...params, ...whereArgs])).changes;
+  }
+
+  /** Returns the number of rows deleted. */
+  async delete(table: string, where?: string, whereArgs: readonly SqlValue[] = []): Promise<number> {
+    return (await this.exec.execute(`DELETE FROM ${q(table)}${where ? ` WHERE ${where}` : ''}`, whereArgs)).changes;
+  }
+
+  query<T extends Row = Row>(
+    table: string,
+    opts: { where?: string; whereArgs?: readonly SqlValue[]; orderBy?: string; limit?: number } = {},
+  ): Promise<T[]> {
+    let sql = `SELECT * FROM ${q(table)}`;
+    if (opts.where) sql += ` WHERE ${opts.where}`;
+    if (opts.orderBy) sql += ` ORDER BY ${opts.orderBy}`;
+    if (opts.limit !== undefined) sql += ` LIMIT ${Math.trunc(opts.limit)}`;
+    return this.exec.query<T>(sql, opts.whereArgs ?? []);
+  }
+}
+
+/** The open handle to app.db. */
+export class AppDatabase extends DbOps {
+  constructor(readonly db: SqlDatabase) {
+    super(db);
+  }
+
+  transaction<T>(fn: (tx: DbOps) => Promise<T>): Promise<T> {
+    return this.db.transaction((tx) => fn(new DbOps(tx)));
+  }
+
+  close(): Promise<void> {
+    return this.db.close();
+  }
+}
+
+let current: AppDatabase | null = null;
+
+/** The process-wide handle; sign-out replaces it with a fresh database. */
+export function appDatabase(): AppDatabase {
+  if (!current) throw new Error('AppDatabase is not open');
+  return current;
+}
+
+export function setAppDatabase(db: AppDatabase | null): void {
+  current = db;
+}

@@ -1,0 +1,20 @@
+// The one port every SQLite engine is reached through: sql.js on the web and in
+// Node tests, the native plugin on devices.
+export type SqlValue = string | number | null | Uint8Array;
+export type Row = Record<string, SqlValue>;
+
+export interface ExecResult {
+  changes: number;
+  lastInsertId: number;
+}
+
+export interface SqlExecutor {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  query<T extends Row = Row>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+}
+
+export interface SqlDatabase extends SqlExecutor {
+  /** Runs `fn` in one transaction: all of it is stored, or none of it. */
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,5 @@
+import { Page } from '#/ui/Page';
+
+export function SupportScreen() {
+  return <Page title="Поддержка" />;
+}
