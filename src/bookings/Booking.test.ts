@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { Booking, PLACEHOLDER_DATE, formattedDate, parseDateTime } from './Booking';
+
+const details = (extra: Record<string, unknown> = {}) => ({
+  destinationWebCountry: { name: 'Турция' },
+  isAnnulated: false,
+  status: { name: 'Подтверждена' },
+  tourStartDate: '2023-07-01T00:00:00',
+  tourEndDate: '2023-07-11T00:00:00',
+  ...extra,
+});
+
+describe('parseDateTime', () => {
+  it('reads a text without a zone as local time', () => {
+    const d = parseDateTime('2023-07-05T14:30:15.250');
+    expect([d?.getFullYear(), d?.getMonth(), d?.getDate(), d?.getHours(), d?.getMinutes(), d?.getSeconds(), d?.getMilliseconds()])
+      .toEqual([2023, 6, 5, 14, 30, 15, 250]);
+  });
+
+  it.each([
+    ['2023-04-05T11:30:00Z', '2023-04-05T11:30:00.000Z'],
+    ['2023-04-05T14:30:00+03:00', '2023-04-05T11:30:00.000Z'],
+    ['2023-04-05T08:30:00-0300', '2023-04-05T11:30:00.000Z'],
+  ])('reads %s with its zone', (text, iso) => {
+    expect(parseDateTime(text)?.toISOString()).toBe(iso);
+  });
+
+  it('reads the placeholder as 30 November of the year -1, before every real date', () => {
+    const d = parseDateTime(PLACEHOLDER_DATE)!;
+    expect([d.getFullYear(), d.getMonth(), d.getDate()]).toEqual([-1, 10, 30]);
+    expect(d.getTime()).toBeLessThan(parseDateTime('0001-01-01T00:00:00')!.getTime());
+    expect(formattedDate(d)).toBe('30.11.0001');
+  });
+
+  it('keeps two-digit years as they are', () => {
+    expect(parseDateTime('0050-03-01T00:00:00')?.getFullYear()).toBe(50);
+  });
+
+  it.each([null, undefined, 20230701, '', 'завтра', '2023-7-1', '2023-07-01T25'])('gives null for %j', (text) => {
+    expect(parseDateTime(text)).toBeNull();
+  });
+});
+
+describe('Booking', () => {
+  it('maps to a row and back', () => {
+    const b = new Booking('VT1', '3', true, true, details({ hotelPhotoUrl: null }));
+    const row = b.toMap();
+    expect(row).toEqual({ code: 'VT1', version: '3', isLoaded: 1, isLinked: 1, details: JSON.stringify(b.details) });
+    const back = Booking.fromMap(row);
+    expect(back).toEqual(b);
+  });
+
+  it.each([
+    [{ isLoaded: 0, isLinked: null, version: null }, { isLoaded: false, isLinked: false, version: null }],
+    [{ isLoaded: 2, isLinked: 0, version: 'a' }, { isLoaded: false, isLinked: false, version: 'a' }],
+  ])('reads flags as true only when they equal 1: %j', (cols, expected) => {
+    const b = Booking.fromMap({ code: 'X', details: '{}', ...cols });
+    expect({ isLoaded: b.isLoaded, isLinked: b.isLinked, version: b.version }).toEqual(expected);
+  });
+
+  it('writes an absent link flag and version as 0 and NULL', () => {
+    const row = new Booking('X', undefined, false, undefined, {}).toMap();
+    expect([row.version, row.isLinked, row.isLoaded]).toEqual([null, 0, 0]);
+  });
+
+  it.each(['[1,2]', '"text"', 'null', '{broken'])('refuses a row whose details are %s', (text) => {
+    expect(() => Booking.fromMap({ code: 'X', version: null, isLoaded: 1, isLinked: 1, details: text })).toThrow();
+  });
+
+  it('derives and formats the tour dates', () => {
+    const b = new Booking('X', null, true, true, details({ tourStartDate: '2023-07-05T00:00:00' }));
+    expect(b.formattedTourStartDate).toBe('05.07.2023');
+    expect(b.formattedTourEndDate).toBe('11.07.2023');
+    expect(b.tourEndDate.getTime()).toBe(new Date(2023, 6, 11).getTime());
+  });
+
+  it('formats an absent date as "" and counts it, like an unreadable one, as the placeholder', () => {
+    const b = new Booking('X', null, true, true, { tourEndDate: 'soon' });
+    expect(b.formattedTourStartDate).toBe('');
+    expect(b.formattedTourEndDate).toBe('30.11.0001');
+    expect(b.tourStartDate.getTime()).toBe(parseDateTime(PLACEHOLDER_DATE)!.getTime());
+  });
+
+  it('tells complete bookings from partial and empty ones', () => {
+    const partial = new Booking('X', null, true, true, { status: { name: 'x' }, isAnnulated: null });
+    const empty = new Booking('X', null, true, true, { destinationWebCountry: null });
+    expect([new Booking('X', null, true, true, details()).isComplete, partial.isComplete, empty.isComplete]).toEqual([true, false, false]);
+    expect([partial.hasAnyCoreField, empty.hasAnyCoreField]).toEqual([true, false]);
+  });
+
+  it('has a text form for logging', () => {
+    expect(String(new Booking('VT1', null, true, undefined, { a: 1 }))).toBe(
+      'Booking{code: VT1,version: null,isLoaded: true,isLinked: null, details: {"a":1}}',
+    );
+  });
+});
