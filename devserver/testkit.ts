@@ -1,0 +1,23 @@
+import { startStandins, type Standins } from './index';
+
+/** Small fetch wrapper for the stand-ins' own tests. */
+export function client(base: string) {
+  return async function call(method: string, path: string, opts: { token?: string; body?: unknown; raw?: string; headers?: Record<string, string> } = {}) {
+    const headers: Record<string, string> = { 'content-type': 'application/json', ...opts.headers };
+    if (opts.token) headers.authorization = `Bearer ${opts.token}`;
+    const res = await fetch(base + path, {
+      method,
+      headers,
+      body: opts.raw ?? (opts.body === undefined ? undefined : JSON.stringify(opts.body)),
+    });
+    const text = await res.text();
+    let json: unknown = undefined;
+    try { json = JSON.parse(text); } catch { /* not JSON */ }
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    return { status: res.status, headers: res.headers, text, json: json as any };
+  };
+}
+
+export async function startQuiet(): Promise<Standins> {
+  return startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true, replyDelayMs: 20 });
+}
