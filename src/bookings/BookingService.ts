@@ -1,0 +1,154 @@
+import { dio } from '#/net/clients';
+import { parseJson, v } from '#/core/schema';
+import { appDatabase } from '#/storage/appDatabase';
+import { Booking, PLACEHOLDER_DATE, type JsonMap } from './Booking';
+
+/** The documents service is slow at times; a booking waits for it at most this long. */
+export const DOCUMENTS_TIMEOUT_MS = 5000;
+
+const text = v.nullish(v.string());
+
+const listReply = v.looseObject({
+  reservations: v.array(
+    v.looseObject({
+      code: text,
+      version: text,
+      isLinked: v.nullish(v.boolean()),
+      tourStartDate: text,
+      tourEndDate: text,
+      destinationCountryName: text,
+    }),
+  ),
+});
+
+const reservationReply = v.looseObject({ reservation: v.record(v.string(), v.unknown()) });
+const documentsReply = v.looseObject({ documents: v.unknown() });
+
+export type ReservationEntry = v.InferOutput<typeof listReply>['reservations'][number];
+
+const withPlaceholderDates = <T extends JsonMap>(o: T): T => {
+  const out: JsonMap = { ...o };
+  for (const key of ['tourStartDate', 'tourEndDate']) {
+    if (out[key] === null || out[key] === undefined) out[key] = PLACEHOLDER_DATE;
+  }
+  return out as T;
+};
+
+const isRecord = (x: unknown): x is JsonMap => typeof x === 'object' && x !== null && !Array.isArray(x);
+
+/** The "url" of the first photo of the first hotel, or null when there is none. */
+export function firstHotelPhotoUrl(details: JsonMap): string | null {
+  const hotels = details.hotelsDetails;
+  if (!Array.isArray(hotels) || hotels.length === 0 || !isRecord(hotels[0])) return null;
+  const photos = hotels[0].photos;
+  if (!Array.isArray(photos) || photos.length === 0 || !isRecord(photos[0])) return null;
+  const url = photos[0].url;
+  return typeof url === 'string' ? url : null;
+}
+
+/** The destination country's name as linked reservations carry it. */
+export function destinationCountryName(details: JsonMap): string | null {
+  const country = details.destinationWebCountry;
+  return isRecord(country) && typeof country.name === 'string' ? country.name : null;
+}
+
+const reservationQuery = (code: string) => ({ params: { ReservationCode: code } });
+
+/** The user's reservations: fetched from the server, kept in the `bookings` table. */
+export class BookingService {
+  /** The list entries with a code, dates completed with the placeholder, in the server's order. */
+  static async loadBookings(): Promise<ReservationEntry[]> {
+    const res = await dio().get('/api/v1/users/current/reservations');
+    const { reservations } = parseJson(listReply, res.data, 'reservation list');
+    return reservations.filter((e) => typeof e.code === 'string' && e.code !== '').map(withPlaceholderDates);
+  }
+
+  /** The reservation's details with its "documents"; the documents never fail the load. */
+  static async loadBooking(code: string): Promise<JsonMap> {
+    const res = await dio().get('/api/v1/users/current/reservation', reservationQuery(code));
+    const reservation = withPlaceholderDates(parseJson(reservationReply, res.data, 'reservation').reservation);
+    reservation.documents = await BookingService.loadDocuments(code);
+    return reservation;
+  }
+
+  private static async loadDocuments(code: string): Promise<unknown> {
+    try {
+      const res = await dio().get('/api/v1/users/current/reservation/documents', {
+        ...reservationQuery(code),
+        signal: AbortSignal.timeout(DOCUMENTS_TIMEOUT_MS),
+      });
+      return parseJson(documentsReply, res.data, 'documents').documents;
+    } catch {
+      return [];
+    }
+  }
+
+  /**
+   * Stores every listed reservation, one after the other. The first failing one
+   * ends the pass: those before it are stored, those after it are not refreshed.
+   */
+  static async initBookings(): Promise<void> {
+    const entries = await BookingService.loadBookings();
+    for (const entry of entries) {
+      const booking = new Booking(entry.code as string, entry.version ?? null, false, entry.isLinked ?? null, {});
+      const details = await BookingService.loadBooking(booking.code);
+      details.hotelPhotoUrl = firstHotelPhotoUrl(details);
+      details.destinationCountryName = entry.destinationCountryName ?? null;
+      booking.isLoaded = true;
+      booking.details = details;
+      await booking.writeToDB();
+    }
+  }
+
+  /** Refreshes one booking's details, keeping the picture and country the card already shows. */
+  static async initBooking(booking: Booking): Promise<void> {
+    let details: JsonMap;
+    try {
+      details = await BookingService.loadBooking(booking.code);
+    } catch (e) {
+      await booking.updateToDB();
+      throw e;
+    }
+    details.hotelPhotoUrl = booking.details.hotelPhotoUrl ?? null;
+    details.destinationCountryName = booking.details.destinationCountryName ?? null;
+    booking.isLoaded = true;
+    booking.details = details;
+    await booking.updateToDB();
+  }
+
+  /** The stored bookings, latest start first; incomplete ones are left out and their rows deleted. */
+  static async getBookingList(): Promise<Booking[]> {
+    const rows = await appDatabase().query('bookings');
+    const kept: { booking: Booking; start: number }[] = [];
+    const dropped: string[] = [];
+    for (const row of rows) {
+      let booking: Booking;
+      try {
+        booking = Booking.fromMap(row);
+      } catch {
+        if (typeof row.code === 'string') dropped.push(row.code);
+        continue;
+      }
+      if (booking.isComplete) kept.push({ booking, start: booking.tourStartDate.getTime() });
+      else dropped.push(booking.code);
+    }
+    for (const code of dropped) {
+      void appDatabase().delete('bookings', '"code" = ?', [code]).catch((e: unknown) => console.error('Deleting an incomplete booking failed', e));
+    }
+    return kept.sort((a, b) => b.start - a.start).map((k) => k.booking);
+  }
+
+  static async addBooking(reservationCode: string, userPersonalDocumentNumber: string): Promise<void> {
+    await dio().post('/api/v1/users/current/reservations/link', { reservationCode, userPersonalDocumentNumber });
+  }
+
+  static async addBookingByCode(reservationCode: string): Promise<void> {
+    await dio().post('/api/v1/users/current/reservations/link/barcode', { reservationCode });
+  }
+
+  /** Unlinks on the server, then deletes the local rows; returns how many were deleted. */
+  static async delete(reservationCode: string): Promise<number> {
+    await dio().post('/api/v1/users/current/reservations/unlink', { reservationCode });
+    return appDatabase().delete('bookings', '"code" = ?', [reservationCode]);
+  }
+}
