@@ -14,13 +14,14 @@ const apiSchema = v.object({
   isRead: v.boolean(),
 });
 
-export interface NotificationRow {
+// A type alias, so a row passes where the database takes any column map.
+export type NotificationRow = {
   id: number;
   title: string;
   text: string;
   creationDate: string;
   isRead: 0 | 1;
-}
+};
 
 // Date-only, or date and time; fraction of any length; zone "Z", ±HH, ±HHMM or ±HH:MM.
 const ISO_RE =

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { AppLogger } from '#/core/logger';
+import { FormatError, HttpError } from '#/core/errors';
+import { createUtilsDio } from '#/net/clients';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { MemoryBackend } from '#/storage/keyValueBackend';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { openTestDatabase } from '#/storage/testing';
+import type { AppDatabase } from '#/storage/appDatabase';
+import { startStandins, type Standins } from '../../devserver/index';
+import { VeltranaNotification } from './VeltranaNotification';
+
+// Local time of this worker: UTC+3 all year round.
+process.env.TZ = 'Europe/Moscow';
+
+const element = (over: Record<string, unknown> = {}) => ({
+  id: 501,
+  title: 'Документы готовы',
+  text: 'Ваучер готов',
+  creationDateUtc: '2023-04-05T11:30:00Z',
+  isRead: false,
+  ...over,
+});
+
+describe('row mapping', () => {
+  it.each([
+    ['2023-04-05T11:30:00Z', '2023-04-05 14:30:00.000'],
+    ['2023-04-05T11:30:00.250+01:00', '2023-04-05 13:30:00.250'],
+    ['2023-04-05T23:30:00-0200', '2023-04-06 04:30:00.000'],
+    ['2023-04-05T11:30:00.123456Z', '2023-04-05 14:30:00.123456'],
+    // Without a zone designator the text is already local time.
+    ['2023-04-05T11:30:00', '2023-04-05 11:30:00.000'],
+    ['2023-04-05 08:05', '2023-04-05 08:05:00.000'],
+  ])('creation time %s is stored as %s', (iso, row) => {
+    expect(VeltranaNotification.fromAPI(element({ creationDateUtc: iso })).toMap().creationDate).toBe(row);
+  });
+
+  it('maps every member and reads its row back unchanged', () => {
+    const n = VeltranaNotification.fromAPI(element({ isRead: true }));
+    const row = n.toMap();
+    expect(row).toEqual({ id: 501, title: 'Документы готовы', text: 'Ваучер готов', creationDate: '2023-04-05 14:30:00.000', isRead: 1 });
+    const back = VeltranaNotification.fromMap({ ...row });
+    expect(back.toMap()).toEqual(row);
+    expect(back.isRead).toBe(true);
+    expect(VeltranaNotification.fromMap({ ...row, isRead: 0 }).isRead).toBe(false);
+  });
+
+  it.each([
+    ['no id', { id: undefined }],
+    ['a fractional id', { id: 1.5 }],
+    ['a text id', { id: '501' }],
+    ['no title', { title: undefined }],
+    ['a null text', { text: null }],
+    ['isRead as 0', { isRead: 0 }],
+    ['no creation time', { creationDateUtc: undefined }],
+    ['a creation time that is not a date', { creationDateUtc: 'вчера' }],
+    ['a day the month lacks', { creationDateUtc: '2023-04-31T10:00:00Z' }],
+    ['an hour out of range', { creationDateUtc: '2023-04-05T25:00:00Z' }],
+  ])('an element with %s is refused', (_, over) => {
+    expect(() => VeltranaNotification.fromAPI(element(over))).toThrow(FormatError);
+  });
+
+  it('formats the card date from the time it holds', () => {
+    expect(VeltranaNotification.fromAPI(element({ creationDateUtc: '2023-04-05T06:07:00Z' })).formattedCreationDate).toBe('05.04.23\n9:07');
+    expect(VeltranaNotification.fromAPI(element({ creationDateUtc: '2009-12-31T20:45:00Z' })).formattedCreationDate).toBe('31.12.09\n23:45');
+  });
+});
+
+describe('read and delete marks', () => {
+  let standins: Standins;
+  let db: AppDatabase;
+  let prefs: PreferencesStore;
+
+  beforeAll(async () => {
+    standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
+  });
+  afterAll(async () => {
+    await standins?.close();
+  });
+
+  beforeEach(async () => {
+    await fetch(`${standins.operatorUrl}/__dev/reset`, { method: 'POST' });
+    ServiceRegistry.resetForTests();
+    prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
+    ServiceRegistry.register(PreferencesStore, prefs);
+    void prefs.setString(PrefKeys.authToken, standins.operator.store.signIn('79991234567'));
+    createUtilsDio(new AppLogger({ echo: false }), standins.operatorUrl);
+    db = await openTestDatabase();
+    for (const id of [501, 502]) await db.insert('notifications', VeltranaNotification.fromAPI(element({ id })).toMap());
+  });
+
+  const isRead = async (id: number) => (await db.query('notifications', { where: 'id = ?', whereArgs: [id] }))[0]?.isRead;
+
+  it('marks only its own row read once the server took it', async () => {
+    const n = VeltranaNotification.fromAPI(element({ id: 501 }));
+    await n.markAsRead();
+    expect(await isRead(501)).toBe(1);
+    expect(await isRead(502)).toBe(0);
+    expect(n.isRead).toBe(false);
+    const sent = (await (await fetch(`${standins.operatorUrl}/__dev/requests`)).json()) as Array<{ path: string; body: unknown }>;
+    expect(sent.filter((r) => r.path === '/ths/api/v1/users/current/notifications/read').map((r) => r.body)).toEqual([{ id: 501 }]);
+  });
+
+  it.each([
+    ['no connection', async () => { createUtilsDio(new AppLogger({ echo: false }), 'http://127.0.0.1:9'); }],
+    ['a refusal', async () => { await fetch(`${standins.operatorUrl}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ method: 'POST', path: '/ths/api/v1/users/current/notifications/read', status: 500, body: { userMessage: 'Ошибка' } }),
+    }); }],
+  ])('with %s the row stays unread and the failure reaches the caller', async (_, arrange) => {
+    await arrange();
+    await expect(VeltranaNotification.fromAPI(element({ id: 501 })).markAsRead()).rejects.toBeInstanceOf(HttpError);
+    expect(await isRead(501)).toBe(0);
+  });
+
+  it('deletes only its own row, locally', async () => {
+    await VeltranaNotification.fromAPI(element({ id: 502 })).markAsDeleted();
+    expect((await db.query('notifications')).map((r) => r.id)).toEqual([501]);
+  });
+});
