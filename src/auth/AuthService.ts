@@ -1,18 +1,149 @@
+import type { AxiosResponse } from 'axios';
 import { ServiceRegistry } from '#/app/serviceRegistry';
+import { settings } from '#/config/settings';
 import { SingleSubscriberSource } from '#/core/eventSource';
+import { HttpError } from '#/core/errors';
+import { AppLogger } from '#/core/logger';
+import { parseJson, v } from '#/core/schema';
+import { dio } from '#/net/clients';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
+import { AppService } from './AppService';
+import { defaultSignOutSteps, type SignOutSteps } from './signOutSteps';
 
 export type CurrPage = 'onBoard' | 'auth' | 'unAuth';
 
+export interface DemoAccount {
+  phone: string;
+  code: string;
+  token: string;
+}
+
+const phoneCodeReply = v.object({ id: v.string(), isEmailRequired: v.boolean() });
+const emailCodeReply = v.object({ id: v.string() });
+const signInReply = v.object({ token: v.string() });
+
+export const tokenDeletionFailedText = 'Ошибка удаления токена';
+
+/** A reply the client accepted but whose status is not the one the operation demands. */
+function requireStatus200(response: AxiosResponse<unknown>, what: string): void {
+  if (response.status !== 200) {
+    throw new HttpError({ message: `${what}: HTTP ${response.status}`, status: response.status, body: response.data });
+  }
+}
+
 /** The one identity service of the process. */
 export class AuthService {
+  /** Seconds before a new code may be requested; only the code steps' own instances count it down. */
+  resendCountdown = 60;
   readonly pageEvents = new SingleSubscriberSource<CurrPage>();
   /** How many times the rule chose the onboarding in this process (at most 1). */
   startCount = 0;
+  phoneCodeId = '';
+  isEmailRequired = false;
+  emailCodeId = '';
+  phoneCode = '';
+  emailCode = '';
+
+  constructor(
+    private readonly signOutSteps: SignOutSteps = defaultSignOutSteps,
+    private readonly demo: DemoAccount = { phone: settings.demoPhone, code: settings.demoCode, token: settings.demoToken },
+  ) {}
 
   private get prefs(): PreferencesStore {
     return ServiceRegistry.get(PreferencesStore);
+  }
+
+  async sendPhoneVerificationCode(phone: string): Promise<void> {
+    const body = { deviceId: await AppService.deviceId(), phone };
+    const response = await dio().post<unknown>('/api/v1/auth/code/phone', body);
+    const reply = parseJson(phoneCodeReply, response.data, 'SMS code reply');
+    this.phoneCodeId = reply.id;
+    this.isEmailRequired = reply.isEmailRequired;
+  }
+
+  async sendEmailVerificationCode(phone: string, email: string): Promise<void> {
+    const body = {
+      deviceId: await AppService.deviceId(),
+      email,
+      phone,
+      phoneCode: this.phoneCode,
+      phoneCodeId: this.phoneCodeId,
+    };
+    const response = await dio().post<unknown>('/api/v1/auth/code/email', body);
+    this.emailCodeId = parseJson(emailCodeReply, response.data, 'e-mail code reply').id;
+  }
+
+  async verifyPhoneNumber(phone: string, code: string): Promise<void> {
+    this.phoneCode = code;
+    const body = {
+      deviceId: await AppService.deviceId(),
+      phone,
+      phoneCode: this.phoneCode,
+      phoneCodeId: this.phoneCodeId,
+    };
+    await dio().post('/api/v1/auth/code/phone/validate', body);
+  }
+
+  async verifyEmailNumber(code: string, email: string): Promise<void> {
+    this.emailCode = code;
+    const body = {
+      deviceId: await AppService.deviceId(),
+      email,
+      emailCode: this.emailCode,
+      emailCodeId: this.emailCodeId,
+    };
+    await dio().post('/api/v1/auth/code/email/validate', body);
+  }
+
+  /** Exchanges the verified codes for a session token; the caller stores it. */
+  async singIn(phone: string, email: string): Promise<string> {
+    const body = {
+      deviceId: await AppService.deviceId(),
+      phone,
+      email,
+      phoneCode: this.phoneCode,
+      emailCode: this.emailCode,
+      phoneCodeId: this.phoneCodeId,
+      emailCodeId: this.emailCodeId,
+    };
+    const { demo } = this;
+    if (demo.phone !== '' && demo.code !== '' && demo.token !== '' && phone === demo.phone && this.phoneCode === demo.code) {
+      return demo.token;
+    }
+    const response = await dio().post<unknown>('/api/v1/auth/sign-in', body);
+    requireStatus200(response, 'sign-in');
+    return parseJson(signInReply, response.data, 'sign-in reply').token;
+  }
+
+  /** Sign-out: forgets the push registration and wipes every piece of local state. */
+  async logOut(): Promise<void> {
+    const prefs = this.prefs;
+    void prefs.setBool(PrefKeys.isAutorized, false).catch(() => undefined);
+    this.phoneCodeId = '';
+    this.isEmailRequired = false;
+    this.emailCodeId = '';
+    try {
+      await this.signOutSteps.deletePushToken();
+      await dio().post('/api/v1/users/current/device-notification-token', { token: '', tokenType: '1' });
+    } catch (error) {
+      logTokenDeletionFailure(error);
+    }
+    await this.signOutSteps.deleteDatabase();
+    // Each removal leaves memory at once, so the root-page rule that runs after
+    // the sign-out already sees no token; the sweep also takes keys only on disk.
+    for (const key of prefs.getKeys()) {
+      if (!key.includes(PrefKeys.firstStart)) void prefs.remove(key).catch(() => undefined);
+    }
+    void prefs.removeAllExceptFirstStart().catch(() => undefined);
+    await this.signOutSteps.deleteFilesDirectory();
+    await this.signOutSteps.initStorage();
+  }
+
+  async deleteAccount(): Promise<void> {
+    const response = await dio().post<unknown>('/api/v1/auth/remove-user');
+    requireStatus200(response, 'account deletion');
+    this.pageEvents.add(await this._isAuthenticated());
   }
 
   async isAuthenticated(): Promise<void> {
@@ -31,4 +162,9 @@ export class AuthService {
   close(): void {
     this.pageEvents.close();
   }
+}
+
+function logTokenDeletionFailure(error: unknown): void {
+  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).log('warning', tokenDeletionFailedText, { error });
+  else console.log(tokenDeletionFailedText, error);
 }

@@ -1,15 +1,153 @@
+import { HttpError, TimeoutError } from '#/core/errors';
 import { Cubit } from '#/core/state';
+import { DatabaseService } from '#/storage/DatabaseService';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { ServiceRegistry } from '#/app/serviceRegistry';
 import type { AuthService } from './AuthService';
+
+export type CurState =
+  | 'Default'
+  | 'Progress'
+  | 'SuccessSendToPhone'
+  | 'SuccessVerifyPhone'
+  | 'SuccessSendToEmail'
+  | 'SuccessVerifyEmail'
+  | 'Success'
+  | 'Failure';
+
+export type MethodVerify = 'Phone' | 'Email';
 
 export interface LoginState {
   readonly kind: 'LoginState';
-  readonly stateKind: 'Default';
-  readonly error: string;
+  readonly curState: CurState;
+  readonly errorText: string;
 }
 
-/** The sign-in conversation. */
+export function loginState(curState: CurState, errorText = ''): LoginState {
+  return { kind: 'LoginState', curState, errorText };
+}
+
+export const connectionFailedText = 'Что-то пошло не так...';
+export const genericFailureText = 'Произошла ошибка, попробуйте позже';
+export const timeoutText = 'Превышено время ожидания';
+
+/**
+ * The message for a failure of the sign-in conversation, or null for an error
+ * the table does not know.
+ */
+export function mapLoginFailure(error: unknown): string | null {
+  if (error instanceof HttpError) {
+    if (error.isSocketError) return connectionFailedText;
+    const b = error.body;
+    if (b !== null && typeof b === 'object' && !Array.isArray(b)) {
+      const m = (b as Record<string, unknown>).userMessage;
+      if (m !== undefined && m !== null) return typeof m === 'string' ? m : JSON.stringify(m);
+    }
+    return genericFailureText;
+  }
+  if (error instanceof TimeoutError) return timeoutText;
+  return null;
+}
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The session operations behind the sign-in screens, the onboarding and the profile. */
 export class LoginCubit extends Cubit<LoginState> {
-  constructor(readonly authService: AuthService) {
-    super({ kind: 'LoginState', stateKind: 'Default', error: '' });
+  constructor(readonly authService: AuthService, private readonly pauseMs = 300) {
+    super(loginState('Default'));
+  }
+
+  private copyWith(curState: CurState, errorText?: string): LoginState {
+    return loginState(curState, errorText ?? this.state.errorText);
+  }
+
+  private go(curState: CurState, errorText?: string): void {
+    this.emit(this.copyWith(curState, errorText));
+  }
+
+  /**
+   * Runs one step of the conversation. A failure outside the table still ends
+   * in `Failure` with the general message, so the screen gets its controls back.
+   */
+  private async step(op: () => Promise<void>, success: CurState, withPause: boolean): Promise<void> {
+    this.go('Progress');
+    try {
+      if (withPause) await pause(this.pauseMs);
+      await op();
+    } catch (error) {
+      this.go('Failure', mapLoginFailure(error) ?? genericFailureText);
+      this.addError(error);
+      return;
+    }
+    this.go(success);
+  }
+
+  sendVerifyToPhone(phone: string): Promise<void> {
+    return this.step(() => this.authService.sendPhoneVerificationCode(phone), 'SuccessSendToPhone', false);
+  }
+
+  verifyPhoneNumber(phone: string, code: string): Promise<void> {
+    return this.step(() => this.authService.verifyPhoneNumber(phone, code), 'SuccessVerifyPhone', true);
+  }
+
+  sendVerifyToEmail(phone: string, email: string): Promise<void> {
+    return this.step(() => this.authService.sendEmailVerificationCode(phone, email), 'SuccessSendToEmail', true);
+  }
+
+  verifyEmailNumber(code: string, email: string): Promise<void> {
+    return this.step(() => this.authService.verifyEmailNumber(code, email), 'SuccessVerifyEmail', true);
+  }
+
+  /** Ends a sign-in: token, fill, then the root page. Leaves a full session or none. */
+  async logInWithData(phone: string, email: string): Promise<void> {
+    this.go('Progress');
+    try {
+      const token = await this.authService.singIn(phone, email);
+      await ServiceRegistry.get(PreferencesStore).setString(PrefKeys.authToken, token);
+      await DatabaseService.fillTables();
+      this.go('Success');
+      await this.authService.isAuthenticated();
+    } catch (error) {
+      // A half-made session (token stored, tables partly filled) must not survive.
+      await this.authService.logOut().catch((e: unknown) => this.addError(e));
+      this.go('Failure', mapLoginFailure(error) ?? genericFailureText);
+      this.addError(error);
+    }
+  }
+
+  /** Leaves the onboarding. */
+  async logIn(): Promise<void> {
+    this.go('Progress');
+    try {
+      this.go('Success');
+      await this.authService.isAuthenticated();
+    } catch (error) {
+      this.go('Failure');
+      this.addError(error);
+    }
+  }
+
+  async logOut(): Promise<void> {
+    this.go('Progress');
+    try {
+      await this.authService.logOut();
+      this.go('Success');
+      await this.authService.isAuthenticated();
+    } catch (error) {
+      this.go('Failure');
+      this.addError(error);
+    }
+  }
+
+  async delete(): Promise<void> {
+    this.go('Progress');
+    try {
+      await this.authService.deleteAccount();
+      this.go('Success');
+    } catch (error) {
+      this.go('Failure');
+      this.addError(error);
+    }
   }
 }
