@@ -1,10 +1,77 @@
 import { ServiceRegistry } from '#/app/serviceRegistry';
+import { AppLogger } from '#/core/logger';
+import { int, parseJson, v } from '#/core/schema';
+import { BookingService } from '#/bookings/BookingService';
+import { dio } from '#/net/clients';
+import { VeltranaNotification, NOTIFICATIONS_TABLE } from '#/notifications/VeltranaNotification';
+import { Question } from '#/support/faq/Question';
+import { appDatabase, type Values } from './appDatabase';
 import { PreferencesStore } from './PreferencesStore';
 import { PrefKeys } from './prefsKeys';
 
+const faqReply = v.looseObject({ items: v.array(v.unknown()) });
+const notificationsReply = v.looseObject({ notifications: v.array(v.unknown()) });
+const profileReply = v.looseObject({
+  id: int(),
+  fullName: v.nullish(v.string()),
+  profilePhone: v.nullish(v.string()),
+  userType: int(),
+  onlineStatusType: int(),
+});
+
+/**
+ * Replaces the whole table in one transaction: a fill that runs again after a
+ * failure must not store the entries a second time, and a failure halfway must
+ * not leave half a list.
+ */
+async function replaceTable(table: string, rows: readonly Values[]): Promise<void> {
+  await appDatabase().transaction(async (tx) => {
+    await tx.delete(table);
+    for (const row of rows) await tx.insert(table, row);
+  });
+}
+
+function logError(message: string, error: unknown): void {
+  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).error(message, error);
+  else console.error(message, error);
+}
+
+/** Started, not awaited: memory has the value at once; a failed save is only logged. */
+const background = (write: Promise<void>) => void write.catch((e: unknown) => logError('Saving a preference failed', e));
+
 /** The initial fill after sign-in. */
 export const DatabaseService = {
+  /**
+   * FAQ, profile and notifications, then the bookings. Fails when one of the first
+   * three fails; the bookings never fail it. Only a fill whose first three steps
+   * succeeded marks itself done.
+   */
   async fillTables(): Promise<void> {
-    void ServiceRegistry.get(PreferencesStore).setBool(PrefKeys.isAutorized, true);
+    const prefs = ServiceRegistry.get(PreferencesStore);
+
+    const faq = await dio().get('/api/v1/query/dictionaries/customer-support/faq');
+    const questions = parseJson(faqReply, faq.data, 'FAQ').items.map((item) => Question.fromAPI(item));
+    await replaceTable('faq', questions.map((q) => q.toMap()));
+
+    const profileRes = await dio().get('/api/v1/users/current');
+    const profile = parseJson(profileReply, profileRes.data, 'profile');
+    background(prefs.setInt(PrefKeys.userId, profile.id));
+    background(prefs.setString(PrefKeys.userFullName, profile.fullName ?? ''));
+    background(prefs.setString(PrefKeys.userProfilePhone, profile.profilePhone ?? ''));
+    background(prefs.setInt(PrefKeys.userType, profile.userType));
+    background(prefs.setInt(PrefKeys.userOnlineStatusType, profile.onlineStatusType));
+
+    const notificationsRes = await dio().get('/api/v1/users/current/notifications');
+    const notifications = parseJson(notificationsReply, notificationsRes.data, 'notifications')
+      .notifications.map((n) => VeltranaNotification.fromAPI(n));
+    await replaceTable(NOTIFICATIONS_TABLE, notifications.map((n) => ({ ...n.toMap() })));
+
+    try {
+      await BookingService.initBookings();
+    } catch (e) {
+      logError('Synchronising the bookings during the initial fill failed', e);
+    }
+
+    background(prefs.setBool(PrefKeys.isAutorized, true));
   },
 };
