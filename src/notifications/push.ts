@@ -1,3 +1,116 @@
-// Push registration entry points used by the main screen.
-export async function initLocalNotifications(): Promise<void> {}
-export async function registerNotification(): Promise<void> {}
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { dio } from '#/net/clients';
+import { localNotifications, type NotificationChannel } from '#/platform/localNotifications';
+import { messaging, type PushMessage } from '#/platform/messaging';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { AppLogger } from '#/core/logger';
+
+export const highImportanceChannel: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 'max',
+  showBadge: true,
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+};
+
+export const androidDefaultIcon = 'app_icon';
+
+/** Tapping a shown notification only brings the app to the front. */
+export function onSelectNotify(payload?: string): void {
+  void payload;
+}
+
+/** Runs when a message arrives while the app is not in front; the system shows it by itself. */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  void message;
+}
+
+export async function initLocalNotifications(): Promise<void> {
+  const facility = localNotifications();
+  if (messaging().platform === 'android') await facility.createChannel(highImportanceChannel);
+  await facility.initialize({ androidDefaultIcon }, onSelectNotify);
+}
+
+/** A 31-bit id from the message, so every listener posts one message under the same id and different messages do not collide. */
+export function notificationId(message: PushMessage): number {
+  const n = message.notification;
+  const key = message.messageId ?? JSON.stringify([n?.title ?? null, n?.body ?? null, n?.android?.smallIcon ?? null]);
+  let h = 0x811c9dc5;
+  for (let i = 0; i < key.length; i++) {
+    h ^= key.charCodeAt(i);
+    h = Math.imul(h, 0x01000193);
+  }
+  return h >>> 1;
+}
+
+function showForegroundMessage(message: PushMessage): void {
+  const n = message.notification;
+  const android = n?.android;
+  if (!n || !android) return;
+  void localNotifications()
+    .show({
+      id: notificationId(message),
+      title: n.title,
+      body: n.body,
+      channelId: highImportanceChannel.id,
+      channelName: highImportanceChannel.name,
+      channelDescription: highImportanceChannel.description,
+      smallIcon: android.smallIcon,
+    })
+    .catch((e: unknown) => logFailure('Could not show a push message', e));
+}
+
+function logFailure(message: string, error: unknown): void {
+  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).error(message, error);
+}
+
+// Each registration would attach one more listener; the first ones stay for the
+// whole process, so one message is posted once however often we register.
+let foregroundOff: (() => void) | null = null;
+let openedOff: (() => void) | null = null;
+
+async function uploadToken(tokenRequest: Promise<string | null>): Promise<void> {
+  const token = await tokenRequest;
+  if (!token) throw new Error('No push token');
+  void ServiceRegistry.get(PreferencesStore).setString(PrefKeys.fcmToken, token);
+  await dio().post('/api/v1/users/current/device-notification-token', { token, tokenType: '1' });
+}
+
+/** Registers for push messages; returns once the listeners are attached, the token upload finishes on its own. */
+export async function registerNotification(): Promise<void> {
+  const m = messaging();
+  if (!(await m.isAvailable())) return;
+  m.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  // The next return to the foreground tries again; the failure is only recorded.
+  void uploadToken(m.getToken()).catch((e: unknown) => logFailure('Push token upload failed', e));
+  void m.getInitialMessage().catch(() => null);
+  if (m.platform === 'android') {
+    foregroundOff ??= m.onMessage(showForegroundMessage);
+  } else {
+    // A refusal only means the system will not show messages; registration goes on.
+    await m
+      .requestPermission({ alert: true, badge: true, sound: true, provisional: false, critical: false, carPlay: false, announcement: false })
+      .catch((e: unknown) => logFailure('Push permission request failed', e));
+    await m.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
+  }
+  openedOff ??= m.onMessageOpenedApp(() => undefined);
+}
+
+/** Invalidates this installation's push token (sign-out); nothing to do where push does not exist. */
+export async function deletePushToken(): Promise<void> {
+  const m = messaging();
+  if (!(await m.isAvailable())) return;
+  await m.deleteToken();
+}
+
+/** Tests only: forget the attached listeners. */
+export function resetPushForTests(): void {
+  foregroundOff?.();
+  openedOff?.();
+  foregroundOff = null;
+  openedOff = null;
+}

@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { AppLogger } from '#/core/logger';
+import { createUtilsDio } from '#/net/clients';
+import { LocalNotificationsDouble, setLocalNotificationsForTests } from '#/platform/localNotifications';
+import { MessagingDouble, setMessagingForTests, type PushMessage } from '#/platform/messaging';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { MemoryBackend } from '#/storage/keyValueBackend';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { startStandins, type Standins } from '../../devserver/index';
+import { deletePushToken, initLocalNotifications, notificationId, registerNotification, resetPushForTests } from './push';
+
+const TOKEN_PATH = '/ths/api/v1/users/current/device-notification-token';
+
+let standins: Standins;
+let prefs: PreferencesStore;
+let messaging: MessagingDouble;
+let local: LocalNotificationsDouble;
+
+beforeAll(async () => {
+  standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
+});
+afterAll(async () => {
+  await standins?.close();
+});
+
+beforeEach(async () => {
+  await fetch(`${standins.operatorUrl}/__dev/reset`, { method: 'POST' });
+  ServiceRegistry.resetForTests();
+  prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
+  ServiceRegistry.register(PreferencesStore, prefs);
+  void prefs.setString(PrefKeys.authToken, standins.operator.store.signIn('79991234567'));
+  createUtilsDio(new AppLogger({ echo: false }), standins.operatorUrl);
+  resetPushForTests();
+  messaging = new MessagingDouble({ platform: 'android', token: 'push-token-1' });
+  local = new LocalNotificationsDouble();
+  setMessagingForTests(messaging);
+  setLocalNotificationsForTests(local);
+});
+
+async function uploads(): Promise<unknown[]> {
+  const all = (await (await fetch(`${standins.operatorUrl}/__dev/requests`)).json()) as Array<{ path: string; body: unknown }>;
+  return all.filter((r) => r.path === TOKEN_PATH).map((r) => r.body);
+}
+
+const message = (over: Partial<PushMessage> = {}): PushMessage => ({
+  messageId: 'm-1',
+  notification: { title: 'Ваш тур', body: 'Документы готовы', android: { smallIcon: 'ic_tour' } },
+  ...over,
+});
+
+describe('local notifications', () => {
+  it('creates the high-importance channel on Android, then sets the default icon', async () => {
+    await initLocalNotifications();
+    expect(local.channels).toEqual([{
+      id: 'high_importance_channel',
+      name: 'High Importance Notifications',
+      description: 'This channel is used for important notifications.',
+      importance: 'max',
+      showBadge: true,
+      playSound: true,
+      enableVibration: true,
+      enableLights: false,
+    }]);
+    expect(local.settings).toEqual({ androidDefaultIcon: 'app_icon' });
+  });
+
+  it('creates no channel on iOS', async () => {
+    messaging.platform = 'ios';
+    await initLocalNotifications();
+    expect(local.channels).toEqual([]);
+    expect(local.settings).toEqual({ androidDefaultIcon: 'app_icon' });
+  });
+});
+
+describe('registration', () => {
+  it('stores the token and uploads it for the signed-in user, each time it runs', async () => {
+    await registerNotification();
+    await expect.poll(uploads).toEqual([{ token: 'push-token-1', tokenType: '1' }]);
+    expect(prefs.getString(PrefKeys.fcmToken)).toBe('push-token-1');
+    expect(standins.operator.store.pushTokens.map((t) => t.phone)).toEqual(['79991234567']);
+
+    messaging.token = 'push-token-2';
+    await registerNotification();
+    await expect.poll(uploads).toHaveLength(2);
+    expect((await uploads())[1]).toEqual({ token: 'push-token-2', tokenType: '1' });
+    expect(prefs.getString(PrefKeys.fcmToken)).toBe('push-token-2');
+  });
+
+  it('without a token stores and uploads nothing', async () => {
+    messaging.token = null;
+    await registerNotification();
+    await expect.poll(() => messaging.tokenRequests).toBe(1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await uploads()).toEqual([]);
+    expect(prefs.containsKey(PrefKeys.fcmToken)).toBe(false);
+  });
+
+  it('does nothing where push is unavailable', async () => {
+    messaging.available = false;
+    await registerNotification();
+    expect(messaging.tokenRequests).toBe(0);
+    expect(messaging.listenerCount).toBe(0);
+    expect(messaging.backgroundHandler).toBeNull();
+  });
+
+  it('posts one notification per foreground message however many registrations ran', async () => {
+    await initLocalNotifications();
+    for (let i = 0; i < 3; i++) await registerNotification();
+    messaging.deliver(message());
+    messaging.deliver(message({ messageId: 'm-2', notification: { title: 'Второе', body: 'Текст', android: {} } }));
+    await expect.poll(() => local.shown.length).toBe(2);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(local.shown).toEqual([
+      { id: notificationId(message()), title: 'Ваш тур', body: 'Документы готовы', channelId: 'high_importance_channel', channelName: 'High Importance Notifications', channelDescription: 'This channel is used for important notifications.', smallIcon: 'ic_tour' },
+      expect.objectContaining({ title: 'Второе', smallIcon: undefined }),
+    ]);
+    expect(local.shown[0].id).not.toBe(local.shown[1].id);
+  });
+
+  it.each([
+    ['a data-only message', { notification: undefined, data: { reservation: 'VT0000101' } }],
+    ['a message without an Android part', { notification: { title: 'Ваш тур', body: 'Текст' } }],
+  ])('%s shows nothing', async (_, over) => {
+    await registerNotification();
+    messaging.deliver(message(over));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(local.shown).toEqual([]);
+  });
+
+  it('on iOS asks for alert, badge and sound and lets the system present foreground messages', async () => {
+    messaging.platform = 'ios';
+    messaging.permission = 'denied';
+    await registerNotification();
+    expect(messaging.permissionRequests).toEqual([{ alert: true, badge: true, sound: true, provisional: false, critical: false, carPlay: false, announcement: false }]);
+    expect(messaging.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(messaging.listenerCount).toBe(0);
+    // A refusal does not stop the upload.
+    await expect.poll(uploads).toHaveLength(1);
+  });
+});
+
+describe('token deletion', () => {
+  it('invalidates the token so the next registration gets a new one', async () => {
+    await deletePushToken();
+    expect(messaging.deletedTokens).toBe(1);
+    expect(messaging.token).not.toBe('push-token-1');
+  });
+
+  it('is a no-op where push is unavailable', async () => {
+    messaging.available = false;
+    await deletePushToken();
+    expect(messaging.deletedTokens).toBe(0);
+  });
+});
