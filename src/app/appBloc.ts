@@ -34,6 +34,8 @@ const eventOf: Record<CurrPage, AppEvent> = {
 /** The session controller: turns root-page answers into the state the root view shows. */
 export class AppBloc extends Bloc<AppEvent, AppState> {
   private readonly _userSubscription: { cancel(): void };
+  // "Signed out" while signed out changes nothing, even as the first answer.
+  protected override readonly emitsFirstEqualState = false;
 
   constructor(private readonly authService: AuthService) {
     super({ kind: 'UnAuthenticatedState' });

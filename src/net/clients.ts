@@ -68,11 +68,19 @@ export function toHttpError(error: unknown): unknown {
   return error;
 }
 
+const write = (fn: () => void) => {
+  try { fn(); } catch { /* logging must never change a request's outcome */ }
+};
+
 /** Writes request, reply and failure entries; passes everything on unchanged. */
 export function addRequestLogger(client: AxiosInstance, logger: Pick<AppLogger, 'log'> | null): void {
-  const write = (fn: () => void) => {
-    try { fn(); } catch { /* logging must never change a request's outcome */ }
-  };
+  logRequests(client, logger);
+  logReplies(client, logger);
+}
+
+// Axios runs request interceptors last-registered first, so a logger that must
+// see the decorated request is registered before the decorator.
+function logRequests(client: AxiosInstance, logger: Pick<AppLogger, 'log'> | null): void {
   client.interceptors.request.use((config) => {
     write(() => {
       const text = `${fullAddress(config)}\nMETHOD: ${(config.method ?? 'get').toUpperCase()}`;
@@ -80,6 +88,9 @@ export function addRequestLogger(client: AxiosInstance, logger: Pick<AppLogger, 
     });
     return config;
   });
+}
+
+function logReplies(client: AxiosInstance, logger: Pick<AppLogger, 'log'> | null): void {
   client.interceptors.response.use(
     (response: AxiosResponse) => {
       write(() => {
@@ -107,6 +118,7 @@ export function addRequestLogger(client: AxiosInstance, logger: Pick<AppLogger, 
 
 export class UtilsDio {
   constructor(readonly dio: AxiosInstance, readonly logger: AppLogger) {
+    logRequests(dio, logger);
     // Decorator: the token is read at the moment of each request, so a sign-in
     // or sign-out a moment earlier is honoured by the very next call.
     dio.interceptors.request.use((config) => {
@@ -130,7 +142,7 @@ export class UtilsDio {
       }
       return Promise.reject(toHttpError(error));
     });
-    addRequestLogger(dio, logger);
+    logReplies(dio, logger);
   }
 }
 

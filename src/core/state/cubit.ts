@@ -28,6 +28,8 @@ export class Cubit<S> {
   private emitted = false;
   private closed = false;
   private readonly listeners = new Set<Listener<S>>();
+  /** Whether the first emission goes through even when it equals the initial state. */
+  protected readonly emitsFirstEqualState: boolean = true;
 
   constructor(initial: S) {
     this.current = initial;
@@ -44,7 +46,7 @@ export class Cubit<S> {
 
   protected emit(next: S): void {
     if (this.closed) return;
-    if (this.emitted && deepEqual(next, this.current)) return;
+    if ((this.emitted || !this.emitsFirstEqualState) && deepEqual(next, this.current)) return;
     this.emitted = true;
     const previous = this.current;
     this.current = next;

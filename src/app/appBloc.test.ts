@@ -1,0 +1,142 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AuthService, type CurrPage } from '#/auth/AuthService';
+import { AppLogger } from '#/core/logger';
+import { createUtilsDio } from '#/net/clients';
+import { MemoryBackend } from '#/storage/keyValueBackend';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { AppBloc, type AppState } from './appBloc';
+import { ServiceRegistry } from './serviceRegistry';
+
+let server: Server;
+let origin: string;
+let cookieStatus = 200;
+let cookieBody = '{"cookieName":"sid","cookieValue":"abc"}';
+let cookieCalls = 0;
+const urls: string[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    urls.push(req.url ?? '');
+    if (req.url === '/ths/api/v1/auth/sign-in/booking' && req.method === 'POST') cookieCalls++;
+    res.writeHead(cookieStatus, { 'content-type': 'application/json' });
+    res.end(cookieBody);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+let prefs: PreferencesStore;
+beforeEach(async () => {
+  ServiceRegistry.resetForTests();
+  prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
+  ServiceRegistry.register(PreferencesStore, prefs);
+  createUtilsDio(new AppLogger({ echo: false }), origin);
+  cookieStatus = 200;
+  cookieBody = '{"cookieName":"sid","cookieValue":"abc"}';
+  cookieCalls = 0;
+  urls.length = 0;
+});
+
+describe('root-page rule', () => {
+  it.each<[string, string[], CurrPage[]]>([
+    ['fresh install', [], ['onBoard', 'unAuth', 'unAuth']],
+    ['token but onboarding not switched off', ['authToken'], ['onBoard', 'auth', 'auth']],
+    ['onboarding switched off', ['FirstStart'], ['unAuth', 'unAuth']],
+    ['onboarding switched off, signed in', ['FirstStart', 'authToken'], ['auth', 'auth']],
+  ])('%s', async (_name, keys, expected) => {
+    for (const k of keys) await prefs.setString(k, k === 'FirstStart' ? '1' : 'token');
+    const auth = new AuthService();
+    const answers: CurrPage[] = [];
+    for (let i = 0; i < expected.length; i++) answers.push(await auth._isAuthenticated());
+    expect(answers).toEqual(expected);
+    expect(auth.startCount).toBe(expected[0] === 'onBoard' ? 1 : 0);
+  });
+
+  it('buffers the answer given before the session controller listens', async () => {
+    const auth = new AuthService();
+    await auth.isAuthenticated();
+    const bloc = new AppBloc(auth);
+    await settle(bloc);
+    expect(bloc.state).toEqual({ kind: 'FirstStartState' });
+  });
+});
+
+async function settle(bloc: AppBloc): Promise<void> {
+  // The event was queued by the subscription; a no-op event behind it waits for it.
+  await bloc.add({ kind: 'ContinueOfflineEvent' });
+}
+
+function record(bloc: AppBloc): AppState[] {
+  const seen: AppState[] = [];
+  bloc.subscribe((s) => seen.push(s));
+  return seen;
+}
+
+describe('AppBloc', () => {
+  const auth = { kind: 'AuthenticatedEvent' } as const;
+  const unAuth = { kind: 'UnAuthenticatedEvent' } as const;
+  const first = { kind: 'FirstStartEvent' } as const;
+  const loading = { kind: 'LoadingState', failed: false };
+  const signedIn = { kind: 'AuthenticatedState', cookie: 'sid=abc' };
+
+  it.each([
+    ['signed out + first start', [first], [{ kind: 'FirstStartState' }]],
+    ['signed out + signed out changes nothing', [unAuth], []],
+    ['signed out + signed in', [auth], [loading, signedIn]],
+    ['first start + first start changes nothing', [first, first], [{ kind: 'FirstStartState' }]],
+    ['first start + signed out', [first, unAuth], [{ kind: 'FirstStartState' }, { kind: 'UnAuthenticatedState' }]],
+    ['signed in + signed in again shows it again', [auth, auth], [loading, signedIn, loading, signedIn]],
+    ['signed in + first start', [auth, first], [loading, signedIn, { kind: 'FirstStartState' }]],
+  ])('%s', async (_name, events, expected) => {
+    await prefs.setBool('isAutorized', true);
+    const bloc = new AppBloc(new AuthService());
+    const seen = record(bloc);
+    for (const e of events) await bloc.add(e);
+    expect(seen).toEqual(expected);
+  });
+
+  it.each([
+    ['set', true, ['/ths/api/v1/auth/sign-in/booking']],
+    ['absent', undefined, ['/ths/api/v1/auth/sign-in/booking', '/ths/api/v1/query/dictionaries/customer-support/faq']],
+  ])('with the fill flag %s, the fill runs only when needed', async (_name, flag, expected) => {
+    if (flag !== undefined) await prefs.setBool('isAutorized', flag);
+    const bloc = new AppBloc(new AuthService());
+    await bloc.add(auth);
+    // This server answers every path with the cookie, so a fill fails at its first step.
+    expect(urls).toEqual(expected);
+    expect(bloc.state).toEqual(flag ? signedIn : { kind: 'LoadingState', failed: true });
+  });
+
+  it.each([
+    ['a failing cookie request', 500, '{"userMessage":"Ошибка"}'],
+    ['a reply without the cookie members', 200, '{"cookieName":"sid"}'],
+  ])('stays on the loading screen after %s and moves on at the next answer', async (_name, status, body) => {
+    await prefs.setBool('isAutorized', true);
+    await prefs.setString('authToken', 't');
+    cookieStatus = status;
+    cookieBody = body;
+    const bloc = new AppBloc(new AuthService());
+    await bloc.add(auth);
+    expect(bloc.state).toEqual({ kind: 'LoadingState', failed: true });
+    cookieStatus = 200;
+    cookieBody = '{"cookieName":"sid","cookieValue":"abc"}';
+    await bloc.add(auth);
+    expect(bloc.state).toEqual(signedIn);
+  });
+
+  it('continues offline only from a failed start with filled tables', async () => {
+    cookieStatus = 503;
+    const bloc = new AppBloc(new AuthService());
+    await prefs.setString('authToken', 't');
+    await bloc.add({ kind: 'ContinueOfflineEvent' });
+    expect(bloc.state).toEqual({ kind: 'UnAuthenticatedState' });
+    await prefs.setBool('isAutorized', true);
+    await bloc.add(auth);
+    expect(bloc.canContinueOffline()).toBe(true);
+    await bloc.continueOffline();
+    expect(bloc.state).toEqual({ kind: 'AuthenticatedState', cookie: '' });
+  });
+});

@@ -1,0 +1,46 @@
+import { setupIonicReact } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { AppLogger } from '#/core/logger';
+import { Observer, setGlobalObserver } from '#/core/state';
+import { AuthService } from '#/auth/AuthService';
+import { createUtilsDio, initDio, initMobileDio, initTestOffersDio, mainDio } from '#/net/clients';
+import { HttpInterface, HttpService } from '#/net/HttpService';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { initStorage } from '#/storage/storageInit';
+import { loadPreferencesStore } from '#/platform/preferences';
+import { initFirebase } from '#/platform/firebase';
+import { ServiceRegistry } from './serviceRegistry';
+import { RootScope, RootScopeProvider } from './rootScope';
+import { AuthSolver } from './AuthSolver';
+import { rootScopeEntries } from './rootScopeEntries';
+
+/**
+ * Start-up, each step awaited in this order. Nothing is caught: a failing step
+ * ends start-up and the root view is never shown.
+ */
+export async function startApp(): Promise<{ root: ReactElement; authService: AuthService }> {
+  const logger = new AppLogger();
+  ServiceRegistry.register(AppLogger, logger);
+  setGlobalObserver(new Observer());
+  setupIonicReact({ mode: 'md' });
+  await initFirebase();
+  ServiceRegistry.register(PreferencesStore, await loadPreferencesStore());
+  createUtilsDio(logger);
+  await initStorage();
+  initDio(logger);
+  initMobileDio(logger);
+  initTestOffersDio(logger);
+  const authService = new AuthService();
+  await authService.isAuthenticated();
+  const scope = new RootScope();
+  scope.provide(HttpInterface, new HttpService(mainDio()));
+  for (const [type, instance] of rootScopeEntries()) scope.provide(type, instance);
+  return {
+    authService,
+    root: (
+      <RootScopeProvider scope={scope}>
+        <AuthSolver authService={authService} />
+      </RootScopeProvider>
+    ),
+  };
+}

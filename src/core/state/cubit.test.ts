@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { Bloc, Cubit } from './cubit';
+import { deepEqual } from './equality';
+
+class Counter extends Cubit<{ kind: string; n?: number }> {
+  set(s: { kind: string; n?: number }) { this.emit(s); }
+}
+
+describe('Cubit', () => {
+  it('drops a state equal by value to the current one, except the very first emission', () => {
+    const c = new Counter({ kind: 'A' });
+    const seen: unknown[] = [];
+    c.subscribe((s) => seen.push(s));
+    c.set({ kind: 'A' });
+    c.set({ kind: 'A' });
+    c.set({ kind: 'B' });
+    c.set({ kind: 'B', n: 1 });
+    c.set({ kind: 'B', n: 1 });
+    expect(seen).toEqual([{ kind: 'A' }, { kind: 'B' }, { kind: 'B', n: 1 }]);
+  });
+
+  it.each([
+    [{ kind: 'X' }, { kind: 'Y' }, false],
+    [{ kind: 'X', list: [1, 2] }, { kind: 'X', list: [1, 2] }, true],
+    [{ kind: 'X', list: [1, 2] }, { kind: 'X', list: [2, 1] }, false],
+    [{ kind: 'X', d: new Date(5) }, { kind: 'X', d: new Date(5) }, true],
+    [{ kind: 'X', a: undefined }, { kind: 'X' }, false],
+  ])('compares %j and %j by value: %s', (a, b, equal) => {
+    expect(deepEqual(a, b)).toBe(equal);
+  });
+
+  it('emits nothing after close', async () => {
+    const c = new Counter({ kind: 'A' });
+    const seen: unknown[] = [];
+    c.subscribe((s) => seen.push(s));
+    await c.close();
+    c.set({ kind: 'B' });
+    expect(seen).toEqual([]);
+    expect(c.state).toEqual({ kind: 'A' });
+  });
+});
+
+describe('Bloc', () => {
+  it('handles one event to its end before the next, awaits included', async () => {
+    const log: string[] = [];
+    class Slow extends Bloc<number, { kind: 'S'; n: number }> {
+      constructor() { super({ kind: 'S', n: 0 }); }
+      protected async mapEventToState(e: number, emit: (s: { kind: 'S'; n: number }) => void) {
+        log.push(`start ${e}`);
+        await new Promise((r) => setTimeout(r, e === 1 ? 30 : 1));
+        emit({ kind: 'S', n: e });
+        log.push(`end ${e}`);
+      }
+    }
+    const b = new Slow();
+    void b.add(1);
+    await b.add(2);
+    expect(log).toEqual(['start 1', 'end 1', 'start 2', 'end 2']);
+    expect(b.state.n).toBe(2);
+  });
+
+  it('keeps processing after a handler fails', async () => {
+    class Flaky extends Bloc<string, { kind: 'F'; v: string }> {
+      constructor() { super({ kind: 'F', v: '' }); }
+      protected mapEventToState(e: string, emit: (s: { kind: 'F'; v: string }) => void) {
+        if (e === 'bad') throw new Error('boom');
+        emit({ kind: 'F', v: e });
+      }
+    }
+    const b = new Flaky();
+    await b.add('bad');
+    await b.add('good');
+    expect(b.state.v).toBe('good');
+  });
+});

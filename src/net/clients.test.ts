@@ -1,0 +1,126 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { AppLogger, MASK } from '#/core/logger';
+import { HttpError } from '#/core/errors';
+import { MemoryBackend } from '#/storage/keyValueBackend';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { createUtilsDio, dio, initDio, mainDio } from './clients';
+import { HttpService } from './HttpService';
+
+interface Seen { url: string; headers: IncomingHttpHeaders; body: string }
+let server: Server;
+let origin: string;
+const seen: Seen[] = [];
+// Path → [status, content type, body]
+const replies: Record<string, [number, string, string]> = {
+  '/ths/ok': [200, 'application/json', '{"token":"server-token","fine":true}'],
+  '/ths/err-json-as-text': [400, 'text/plain', '{"userMessage":"Неверный код"}'],
+  '/ths/err-empty': [500, 'text/plain', ''],
+  '/ths/err-broken': [500, 'text/plain', '{not json'],
+  '/ths/text': [200, 'text/plain', 'plain words'],
+  '/page': [200, 'text/plain', 'site'],
+};
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => { body += c.toString(); });
+    req.on('end', () => {
+      seen.push({ url: req.url ?? '', headers: req.headers, body });
+      const [status, type, text] = replies[req.url ?? ''] ?? [404, 'text/plain', ''];
+      res.writeHead(status, { 'content-type': type });
+      res.end(text);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+let prefs: PreferencesStore;
+let logger: AppLogger;
+beforeEach(async () => {
+  ServiceRegistry.resetForTests();
+  seen.length = 0;
+  prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
+  ServiceRegistry.register(PreferencesStore, prefs);
+  logger = new AppLogger({ echo: false });
+  createUtilsDio(logger, origin);
+  initDio(logger, origin);
+});
+
+const fail = (p: Promise<unknown>) => p.then(() => { throw new Error('expected a failure'); }, (e: unknown) => e as HttpError);
+
+describe('main client', () => {
+  it('reads the token at the moment of each request and omits the header without one', async () => {
+    await dio().get('/ok');
+    void prefs.setString('authToken', 'first'); // not awaited: memory is enough
+    await dio().get('/ok');
+    void prefs.remove('authToken');
+    await dio().post('/ok', { a: 1 });
+    expect(seen.map((s) => s.headers.authorization)).toEqual([undefined, 'Bearer first', undefined]);
+    expect(seen.every((s) => s.headers['content-type'] === 'application/json')).toBe(true);
+    expect(seen[2].body).toBe('{"a":1}');
+    expect(seen[0].url).toBe('/ths/ok');
+  });
+
+  it('decodes JSON replies and keeps other bodies as text', async () => {
+    expect((await dio().get('/ok')).data).toEqual({ token: 'server-token', fine: true });
+    expect((await dio().get('/text')).data).toBe('plain words');
+  });
+
+  it.each([
+    ['a JSON object sent as text is decoded', '/err-json-as-text', 400, { userMessage: 'Неверный код' }],
+    ['an empty body stays unchanged', '/err-empty', 500, ''],
+    ['a body that does not decode stays text', '/err-broken', 500, '{not json'],
+  ])('failure with a reply: %s', async (_name, path, status, body) => {
+    const e = await fail(dio().get(path));
+    expect(e).toBeInstanceOf(HttpError);
+    expect(e.status).toBe(status);
+    expect(e.body).toEqual(body);
+    expect(e.isSocketError).toBe(false);
+  });
+
+  it('reports a refused connection as a socket error without a reply', async () => {
+    createUtilsDio(logger, 'http://127.0.0.1:1');
+    const e = await fail(dio().get('/ok'));
+    expect(e).toBeInstanceOf(HttpError);
+    expect(e.isSocketError).toBe(true);
+    expect(e.status).toBeUndefined();
+  });
+
+  it('logs request, reply and failure entries with secrets masked', async () => {
+    await prefs.setString('authToken', 'secret-token');
+    await dio().post('/ok', { phoneCode: '1234', name: 'x' });
+    await fail(dio().get('/err-json-as-text'));
+    const entries = logger.entries;
+    expect(entries.map((e) => e.kind)).toEqual(['httpRequest', 'httpResponse', 'httpRequest', 'httpError']);
+    expect(entries[0].message).toBe(`${origin}/ths/ok\nMETHOD: POST`);
+    expect(entries[1].message).toBe(`STATUS: [200] | ${origin}/ths/ok`);
+    expect(entries[3].message).toBe(`URL: ${origin}/ths/err-json-as-text\nMETHOD: GET\nSTATUS-CODE: 400`);
+    expect(entries[3].body).toEqual({ userMessage: 'Неверный код' });
+    const everything = JSON.stringify(entries);
+    expect(everything).not.toContain('secret-token');
+    expect(everything).not.toContain('server-token');
+    expect(everything).not.toContain('1234');
+    expect(entries[0].headers?.authorization).toBe(MASK);
+    expect(entries[0].body).toEqual({ phoneCode: MASK, name: 'x' });
+  });
+});
+
+describe('web-site client', () => {
+  it('carries only the latest cookie after two sign-ins and logs nothing to the app log', async () => {
+    const http = new HttpService(mainDio(), 'https://site.example');
+    http.updateCookie('sid=one');
+    http.updateCookie('sid=two');
+    const before = logger.entries.length;
+    await mainDio().get('/page');
+    const h = seen[0].headers;
+    expect(h.cookie).toBe('sid=two');
+    expect(h.referer).toBe('https://site.example/');
+    expect(h['content-type']).toBe('application/json');
+    expect(logger.entries.length).toBe(before);
+  });
+});

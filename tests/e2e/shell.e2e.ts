@@ -1,0 +1,54 @@
+import { test, expect, presetPreferences, operatorUrl } from './fixtures';
+
+async function fault(body: Record<string, unknown>) {
+  const r = await fetch(`${operatorUrl}/__dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  expect(r.ok).toBe(true);
+}
+
+/** A token the stand-in accepts: sign in through its API the way the app does. */
+async function serverToken(phone = '79991234567'): Promise<string> {
+  const post = (path: string, body: unknown) => fetch(`${operatorUrl}/ths${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const deviceId = 'e2e-device';
+  const { id } = (await (await post('/api/v1/auth/code/phone', { deviceId, phone })).json()) as { id: string };
+  const codes = (await (await fetch(`${operatorUrl}/__dev/codes?phone=${phone}`)).json()) as { sms: string };
+  const r = await post('/api/v1/auth/sign-in', { deviceId, phone, email: '', phoneCode: codes.sms, emailCode: '', phoneCodeId: String(id), emailCodeId: '' });
+  return ((await r.json()) as { token: string }).token;
+}
+
+const cookiePath = '/ths/api/v1/auth/sign-in/booking';
+const mainTab = (page: import('@playwright/test').Page) => page.getByRole('tab', { name: 'Мои туры' });
+
+test('a signed-in start shows the loading screen, then the main screen', async ({ page }) => {
+  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(), isAutorized: true });
+  await fault({ method: 'POST', path: cookiePath, delayMs: 1500 });
+  await page.goto('/');
+  await expect(page.getByText('Компания Велтрана осуществляет туры в более чем 65 стран мира')).toBeVisible();
+  await expect(page.locator('.start-widget')).toHaveCSS('background-color', 'rgb(0, 121, 191)');
+  await expect(page.locator('.plane-loader__orbit')).toHaveCSS('animation-duration', '2s');
+  await expect(mainTab(page)).toBeVisible();
+});
+
+test('a failed cookie request offers a retry that moves on once the server answers', async ({ page }) => {
+  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(), isAutorized: true });
+  await fault({ method: 'POST', path: cookiePath, status: 503, body: { userMessage: 'Сервис недоступен' }, times: 1 });
+  await page.goto('/');
+  await expect(page.getByText('Не удалось связаться с сервером')).toBeVisible();
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(mainTab(page)).toBeVisible();
+});
+
+test('with stored data, a start without any server goes on offline', async ({ page }) => {
+  await presetPreferences(page, { FirstStart: '1', authToken: 'token-of-an-earlier-session', isAutorized: true });
+  await fault({ method: 'POST', path: cookiePath, drop: true, times: 100 });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Продолжить без сети' }).click();
+  await expect(mainTab(page)).toBeVisible();
+});
+
+test('without a completed fill, there is no offline way out', async ({ page }) => {
+  await presetPreferences(page, { FirstStart: '1', authToken: 'token-of-an-earlier-session' });
+  await fault({ method: 'POST', path: cookiePath, drop: true, times: 100 });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Продолжить без сети' })).toHaveCount(0);
+});
