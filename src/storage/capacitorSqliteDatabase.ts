@@ -1,0 +1,112 @@
+// Devices only: the native SQLite plugin. Cannot run in a browser or in Node.
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import { Filesystem } from '@capacitor/filesystem';
+import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlValue } from './sqlDatabase';
+import type { SqliteFacility } from './sqliteFacility';
+import { fetchAsset } from './sqliteFacility';
+
+const sqlite = new SQLiteConnection(CapacitorSQLite);
+
+async function connect(name: string): Promise<SQLiteDBConnection> {
+  const known = (await sqlite.checkConnectionsConsistency()).result && (await sqlite.isConnection(name, false)).result;
+  // Version 1 with no upgrade statements: the plugin leaves user_version to us.
+  const conn = known ? await sqlite.retrieveConnection(name, false) : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+  if (!(await conn.isDBOpen()).result) await conn.open();
+  return conn;
+}
+
+function toResult(r: { changes?: { changes?: number; lastId?: number } }): ExecResult {
+  return { changes: r.changes?.changes ?? 0, lastInsertId: r.changes?.lastId ?? 0 };
+}
+
+export class CapacitorSqliteDatabase implements SqlDatabase {
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly direct: SqlExecutor;
+
+  private constructor(private readonly conn: SQLiteDBConnection, readonly name: string) {
+    this.direct = {
+      // The plugin would wrap each statement in its own transaction; ours are explicit.
+      execute: async (sql, params = []) => toResult(await this.conn.run(sql, [...params], false)),
+      query: async <T extends Row = Row>(sql: string, params: readonly SqlValue[] = []) =>
+        ((await this.conn.query(sql, [...params])).values ?? []) as T[],
+    };
+  }
+
+  static async open(name: string): Promise<CapacitorSqliteDatabase> {
+    return new CapacitorSqliteDatabase(await connect(name), name);
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult> {
+    return this.serial(() => this.direct.execute(sql, params));
+  }
+
+  query<T extends Row = Row>(sql: string, params?: readonly SqlValue[]): Promise<T[]> {
+    return this.serial(() => this.direct.query<T>(sql, params));
+  }
+
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.serial(async () => {
+      await this.conn.beginTransaction();
+      try {
+        const result = await fn(this.direct);
+        await this.conn.commitTransaction();
+        return result;
+      } catch (e) {
+        if ((await this.conn.isTransactionActive()).result) await this.conn.rollbackTransaction();
+        throw e;
+      }
+    });
+  }
+
+  close(): Promise<void> {
+    return this.serial(() => sqlite.closeConnection(this.name, false));
+  }
+
+  /** The file behind the connection, e.g. file:///data/…/databases/appSQLite.db. */
+  async fileUrl(): Promise<string> {
+    const { url } = await this.conn.getUrl();
+    if (!url) throw new Error(`no file for database ${this.name}`);
+    return url;
+  }
+
+  private serial<T>(job: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(job, job);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+/** Databases in the plugin's own directory, addressed by name ("app.db"). */
+export class CapacitorSqliteFacility implements SqliteFacility {
+  async databasePath(name: string) { return name; }
+
+  async exists(path: string) { return !!(await sqlite.isDatabase(path)).result; }
+
+  open(path: string): Promise<SqlDatabase> { return CapacitorSqliteDatabase.open(path); }
+
+  async writeFile(path: string, bytes: Uint8Array): Promise<void> {
+    // The plugin has no call to write raw bytes; find its file and replace it.
+    const db = await CapacitorSqliteDatabase.open(path);
+    const url = await db.fileUrl().finally(() => db.close());
+    await Filesystem.writeFile({ path: url, data: toBase64(bytes) });
+  }
+
+  async delete(path: string): Promise<void> {
+    if (!(await this.exists(path))) return;
+    // The plugin deletes only through a connection.
+    const conn = await connect(path);
+    try {
+      await conn.delete();
+    } finally {
+      await sqlite.closeConnection(path, false).catch(() => undefined);
+    }
+  }
+
+  readAsset(path: string) { return fetchAsset(path); }
+}

@@ -1,0 +1,71 @@
+import { Capacitor } from '@capacitor/core';
+import type { SqlDatabase } from './sqlDatabase';
+import { MemoryImageStore, SqlJsDatabase, type ImageStore } from './sqljsDatabase';
+
+/**
+ * What opening the app database needs from the platform: where database files
+ * live, whether one exists, replacing one with template bytes, deleting one.
+ */
+export interface SqliteFacility {
+  /** The platform's database directory joined with `name`. */
+  databasePath(name: string): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** Opens the database at `path`, creating an empty one when there is none. */
+  open(path: string): Promise<SqlDatabase>;
+  /** Replaces the file at `path` with `bytes`, flushed; no handle may be open on it. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  delete(path: string): Promise<void>;
+  /** A file shipped with the app, e.g. "assets/blank.db". */
+  readAsset(path: string): Promise<Uint8Array>;
+}
+
+export type AssetReader = (path: string) => Promise<Uint8Array>;
+
+/** Assets are served from the app bundle, in a browser and in the native web view alike. */
+export const fetchAsset: AssetReader = async (path) => {
+  const res = await fetch(`${import.meta.env.BASE_URL}${path.replace(/^\/+/, '')}`);
+  if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
+  return new Uint8Array(await res.arrayBuffer());
+};
+
+/** sql.js over an image store: IndexedDB on the web, memory in tests. */
+export class SqlJsFacility implements SqliteFacility {
+  constructor(
+    readonly store: ImageStore,
+    private readonly assets: AssetReader = fetchAsset,
+    private readonly saveDelayMs?: number,
+  ) {}
+
+  async databasePath(name: string) { return `databases/${name}`; }
+  exists(path: string) { return this.store.has(path); }
+  open(path: string) { return SqlJsDatabase.open({ name: path, store: this.store, saveDelayMs: this.saveDelayMs }); }
+  writeFile(path: string, bytes: Uint8Array) { return this.store.save(path, bytes); }
+  delete(path: string) { return this.store.remove(path); }
+  readAsset(path: string) { return this.assets(path); }
+}
+
+let current: Promise<SqliteFacility> | null = null;
+
+async function platformFacility(): Promise<SqliteFacility> {
+  if (Capacitor.isNativePlatform()) {
+    const { CapacitorSqliteFacility } = await import('./capacitorSqliteDatabase');
+    return new CapacitorSqliteFacility();
+  }
+  if (typeof indexedDB === 'undefined') {
+    // Node without a test setup: nothing survives the process anyway.
+    return new SqlJsFacility(new MemoryImageStore());
+  }
+  const { IdbImageStore } = await import('./idbImageStore');
+  return new SqlJsFacility(new IdbImageStore());
+}
+
+export function sqliteFacility(): Promise<SqliteFacility> {
+  current ??= platformFacility();
+  current.catch(() => { current = null; });
+  return current;
+}
+
+/** Tests install their own (see `installTestStorage`). */
+export function setSqliteFacility(facility: SqliteFacility | null): void {
+  current = facility ? Promise.resolve(facility) : null;
+}
