@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { appDatabase, type AppDatabase } from './appDatabase';
+import { userVersion } from './migration';
+import { loadSqlJs } from './sqljsDatabase';
+import { deleteDatabase, deleteFilesDirectory, documentsDirectory, filesDirectoryReady, initStorage, openDataBase } from './storageInit';
+import { installTestStorage, openTestDatabase, readPublicAsset, type TestStorage } from './testing';
+
+const DB = 'databases/app.db';
+
+const chatColumns = [
+  ['id', 'TEXT'], ['chatId', 'TEXT'], ['text', 'TEXT'], ['attachments', 'TEXT'], ['creationDate', 'INTEGER'],
+  ['recipientId', 'INTEGER'], ['recipientName', 'TEXT'], ['recipientAvatarUrl', 'TEXT'], ['sent', 'INTEGER'],
+];
+
+async function tables(db: AppDatabase): Promise<string[]> {
+  const rows = await db.rawQuery<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  return rows.map((r) => r.name);
+}
+
+/** Builds a database image with sql.js directly, as another build or a broken start would have left it. */
+async function image(statements: string[]): Promise<Uint8Array> {
+  const SQL = await loadSqlJs();
+  const db = new SQL.Database();
+  for (const s of statements) db.run(s);
+  const bytes = db.export();
+  db.close();
+  return bytes;
+}
+
+let storage: TestStorage;
+
+beforeEach(() => { storage = installTestStorage(); });
+afterEach(async () => {
+  try { await appDatabase().close(); } catch { /* none open */ }
+});
+
+describe('openDataBase', () => {
+  it('makes a first start from the template and migrates it to version 1', async () => {
+    expect(await storage.images.has(DB)).toBe(false);
+    await openDataBase();
+    const db = appDatabase();
+    expect(await userVersion(db.db)).toBe(1);
+    expect(await tables(db)).toEqual(['bookings', 'chat_messages', 'chat_messages_old', 'faq', 'notifications']);
+    const cols = await db.rawQuery<{ name: string; type: string; pk: number; notnull: number }>('PRAGMA table_info(chat_messages)');
+    expect(cols.map((c) => [c.name, c.type])).toEqual(chatColumns);
+    expect(cols.every((c) => c.pk === 0 && c.notnull === 0)).toBe(true);
+    expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+  });
+
+  it('copies the cached chat rows into the rebuilt table', async () => {
+    // The template with one cached message, as a database of the first release would hold it.
+    const template = await readPublicAsset('assets/blank.db');
+    const SQL = await loadSqlJs();
+    const old = new SQL.Database(template);
+    old.run(`INSERT INTO chat_messages VALUES ('m1', 'c1', 'привет', '[]', 1700000000, 7, 'Оператор', NULL, 1, 'read')`);
+    await storage.images.save(DB, old.export());
+    old.close();
+
+    await openDataBase();
+    expect(await appDatabase().query('chat_messages')).toEqual([{
+      id: 'm1', chatId: 'c1', text: 'привет', attachments: '[]', creationDate: 1700000000,
+      recipientId: 7, recipientName: 'Оператор', recipientAvatarUrl: null, sent: 1,
+    }]);
+    expect(await appDatabase().query('chat_messages_old')).toHaveLength(1);
+  });
+
+  it('leaves a version-1 database as it is when reopened', async () => {
+    await openDataBase();
+    await appDatabase().insert('bookings', { code: 'B-1', version: '3', isLoaded: 1, isLinked: 1, details: '{"a":1}' });
+    await appDatabase().close();
+    const before = await storage.images.load(DB);
+    const schema = await appDatabaseSchemaOf(before!);
+
+    await openDataBase();
+    await appDatabase().close();
+    const after = await storage.images.load(DB);
+    expect(await appDatabaseSchemaOf(after!)).toEqual(schema);
+    expect(Buffer.from(after!).equals(Buffer.from(before!))).toBe(true);
+
+    await openDataBase();
+    expect(await appDatabase().query('bookings')).toEqual([
+      { code: 'B-1', version: '3', isLoaded: 1, isLinked: 1, details: '{"a":1}' },
+    ]);
+  });
+
+  it('keeps one row per booking code', async () => {
+    const db = await openTestDatabase();
+    await db.insert('bookings', { code: 'T-77', version: '1', isLoaded: false, isLinked: true, details: '{}' }, { conflict: 'replace' });
+    await db.insert('bookings', { code: 'T-77', version: '2', isLoaded: true, isLinked: true, details: '{"x":2}' }, { conflict: 'replace' });
+    expect(await db.query('bookings')).toEqual([{ code: 'T-77', version: '2', isLoaded: 1, isLinked: 1, details: '{"x":2}' }]);
+    await expect(db.insert('bookings', { code: null, details: '{}' })).rejects.toThrow(/NOT NULL/);
+  });
+
+  it('starts over from the template when a newer build left a higher version', async () => {
+    await openDataBase();
+    await appDatabase().insert('faq', { title: 'q', text: 'a', order: 1, questionCategoryId: 2 });
+    await appDatabase().rawExecute('PRAGMA user_version = 5');
+    await appDatabase().close();
+
+    await openDataBase();
+    expect(await userVersion(appDatabase().db)).toBe(1);
+    expect(await appDatabase().query('faq')).toEqual([]);
+    expect(await tables(appDatabase())).toContain('chat_messages_old');
+  });
+
+  it('treats an empty database left by an interrupted first start as new', async () => {
+    await storage.images.save(DB, await image(['PRAGMA user_version = 0']));
+    await openDataBase();
+    expect(await userVersion(appDatabase().db)).toBe(1);
+    expect(await tables(appDatabase())).toContain('bookings');
+  });
+
+  it('fails without the template, and a later start still makes a proper database', async () => {
+    const readAsset = storage.facility.readAsset.bind(storage.facility);
+    storage.facility.readAsset = () => Promise.reject(new Error('asset missing'));
+    await expect(openDataBase()).rejects.toThrow('asset missing');
+    expect(() => appDatabase()).toThrow();
+
+    storage.facility.readAsset = readAsset;
+    await openDataBase();
+    expect(await userVersion(appDatabase().db)).toBe(1);
+  });
+
+  it('fails on a failing migration statement and leaves the database unchanged', async () => {
+    // The rename and the new table succeed, then the copy finds no "text" column.
+    const broken = await image(['CREATE TABLE bookings (code TEXT PRIMARY KEY)', 'CREATE TABLE chat_messages (id TEXT, chatId TEXT)']);
+    storage.facility.readAsset = async () => broken;
+    await expect(openDataBase()).rejects.toThrow(/text/);
+    const SQL = await loadSqlJs();
+    const left = new SQL.Database(await storage.images.load(DB));
+    expect(left.exec('PRAGMA user_version')[0].values[0][0]).toBe(0);
+    expect(left.exec("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")[0].values.flat()).toEqual(['bookings', 'chat_messages']);
+    left.close();
+  });
+});
+
+async function appDatabaseSchemaOf(bytes: Uint8Array) {
+  const SQL = await loadSqlJs();
+  const db = new SQL.Database(bytes);
+  try {
+    return { schema: db.exec('SELECT type, name, sql FROM sqlite_master ORDER BY name')[0].values, version: db.exec('PRAGMA user_version')[0].values };
+  } finally {
+    db.close();
+  }
+}
+
+describe('initStorage and the sign-out helpers', () => {
+  it('creates "files" in the documents directory and leaves an existing one with its contents', async () => {
+    await initStorage();
+    await filesDirectoryReady();
+    expect(documentsDirectory()).toBe('memory://documents');
+    expect(await storage.files.exists('files')).toBe(true);
+
+    storage.files.writeDocument('files/ticket.pdf', new Uint8Array([1, 2, 3]));
+    await initStorage();
+    await filesDirectoryReady(); // the mkdir fails, unobserved
+    expect(storage.files.files.get('files/ticket.pdf')).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('wipes the database and "files", and re-initialises from the template', async () => {
+    await initStorage();
+    await appDatabase().insert('bookings', { code: 'B-9', isLoaded: 1, isLinked: 1, details: '{}' });
+    await storage.files.mkdir('files/sub', { recursive: false });
+    storage.files.writeDocument('files/sub/a.jpg', new Uint8Array([9]));
+
+    await deleteDatabase();
+    expect(() => appDatabase()).toThrow();
+    expect(await storage.images.has(DB)).toBe(false);
+    await deleteFilesDirectory();
+    expect(await storage.files.exists('files')).toBe(false);
+    expect(storage.files.files.size).toBe(0);
+    await expect(deleteFilesDirectory()).resolves.toBeUndefined(); // already gone
+
+    await initStorage();
+    expect(await appDatabase().query('bookings')).toEqual([]);
+    expect(await userVersion(appDatabase().db)).toBe(1);
+    await filesDirectoryReady();
+    expect(await storage.files.exists('files')).toBe(true);
+  });
+
+  it('openTestDatabase gives each test a fresh migrated database', async () => {
+    const first = await openTestDatabase();
+    await first.insert('notifications', { id: 1, title: 't', text: 'x', creationDate: '2023-04-05 14:30:00.000', isRead: 0 });
+    const second = await openTestDatabase();
+    expect(second).toBe(appDatabase());
+    expect(await second.query('notifications')).toEqual([]);
+    await expect(first.query('notifications')).rejects.toThrow(/closed/);
+  });
+
+});

@@ -1,0 +1,48 @@
+// Node tests only: storage on real SQLite (sql.js) with the shipped template, kept in memory.
+import { readFile } from 'node:fs/promises';
+import { MemoryFilesystem, setFilesystemForTests } from '#/platform/filesystem';
+import { appDatabase, type AppDatabase } from './appDatabase';
+import { MemoryImageStore } from './sqljsDatabase';
+import { setSqliteFacility, SqlJsFacility } from './sqliteFacility';
+import { openDataBase } from './storageInit';
+
+const publicDir = new URL('../../public/', import.meta.url);
+
+/** Reads an asset of the app bundle from `public/`. */
+export async function readPublicAsset(path: string): Promise<Uint8Array> {
+  const rel = path.replace(/^\/+/, '');
+  if (rel.split('/').includes('..')) throw new Error(`asset outside public/: ${path}`);
+  return new Uint8Array(await readFile(new URL(rel, publicDir)));
+}
+
+export interface TestStorage {
+  /** Database images by path ("databases/app.db"); `saves` counts writes of an image. */
+  images: MemoryImageStore;
+  facility: SqlJsFacility;
+  files: MemoryFilesystem;
+}
+
+/**
+ * Fresh in-memory storage for this test: no database yet, empty documents and
+ * temporary directories. `initStorage`, `deleteDatabase` etc. then work on it.
+ */
+export function installTestStorage(): TestStorage {
+  const images = new MemoryImageStore();
+  const facility = new SqlJsFacility(images, readPublicAsset, 0);
+  const files = new MemoryFilesystem();
+  setSqliteFacility(facility);
+  setFilesystemForTests(files);
+  return { images, facility, files };
+}
+
+/** A migrated app.db made from the template, set as `appDatabase()`. */
+export async function openTestDatabase(): Promise<AppDatabase> {
+  try {
+    await appDatabase().close();
+  } catch {
+    // none open
+  }
+  installTestStorage();
+  await openDataBase();
+  return appDatabase();
+}
