@@ -1,0 +1,31 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { Preferences } from '@capacitor/preferences';
+import type { KeyValueBackend } from '#/storage/keyValueBackend';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+
+/** Plain keys: the platform's preferences (localStorage on the web). */
+export class CapacitorPreferencesBackend implements KeyValueBackend {
+  async keys() { return (await Preferences.keys()).keys; }
+  async get(key: string) { return (await Preferences.get({ key })).value; }
+  async set(key: string, value: string) { await Preferences.set({ key, value }); }
+  async remove(key: string) { await Preferences.remove({ key }); }
+}
+
+/**
+ * Credentials: Keychain / Keystore. On the web the plugin falls back to
+ * localStorage, which is acceptable for the development build only.
+ */
+export class SecureStorageBackend implements KeyValueBackend {
+  keys() { return SecureStorage.keys(); }
+  get(key: string) { return SecureStorage.getItem(key); }
+  set(key: string, value: string) { return SecureStorage.setItem(key, value); }
+  remove(key: string) { return SecureStorage.removeItem(key); }
+}
+
+/** Reads every stored key into memory once; start-up registers the result. */
+export function loadPreferencesStore(
+  plain: KeyValueBackend = new CapacitorPreferencesBackend(),
+  secure: KeyValueBackend = new SecureStorageBackend(),
+): Promise<PreferencesStore> {
+  return PreferencesStore.load(plain, secure);
+}
