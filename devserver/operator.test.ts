@@ -127,7 +127,7 @@ describe('bearer token', () => {
     ['POST', '/users/current/reservations/link/barcode'],
     ['POST', '/users/current/reservations/unlink'],
   ])('%s %s needs a known token', async (method, path) => {
-    for (const headers of [{}, { authorization: 'Bearer null' }, { authorization: 'Bearer made-up' }]) {
+    for (const headers of [{}, { authorization: 'Bearer null' }, { authorization: 'Bearer made-up' }] as Array<Record<string, string>>) {
       const r = await call(method, API + path, { headers, body: method === 'POST' ? {} : undefined });
       expect(r.status).toBe(401);
       expect(r.json).toEqual({ userMessage: 'Требуется авторизация' });
