@@ -1,0 +1,61 @@
+import type { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { deleteTempFile, safeFileName, writeTempFile } from '#/platform/filesystem';
+import type { HelpDeskChatStorage } from './types';
+
+/** Between the local number and the JSON text of a cached message. */
+const separator = '\uFFFD';
+
+function splitEntry(entry: string): [localId: string, json: string] {
+  const at = entry.indexOf(separator);
+  return at < 0 ? [entry, ''] : [entry.slice(0, at), entry.slice(at + separator.length)];
+}
+
+/**
+ * The chat token and the unsent messages live in the preferences store; files being
+ * uploaded live in the temporary directory. Each operation reads, changes and hands
+ * back the cached list in one step, so two operations never work on stale copies.
+ */
+export class SharedPreferencesUsedeskChatStorage implements HelpDeskChatStorage {
+  constructor(private readonly prefs: PreferencesStore) {}
+
+  getToken(): Promise<string | null> {
+    return Promise.resolve(this.prefs.getString(PrefKeys.chatToken) ?? null);
+  }
+
+  setToken(token: string): Promise<void> {
+    return this.prefs.setString(PrefKeys.chatToken, token);
+  }
+
+  loadMessages(): Promise<string[] | null> {
+    const list = this.prefs.getStringList(PrefKeys.chatCachedMessages);
+    return Promise.resolve(list ? list.map((e) => splitEntry(e)[1]) : null);
+  }
+
+  cacheMessages(messages: ReadonlyArray<readonly [localId: number, json: string]>): Promise<void> {
+    const map = new Map<string, string>();
+    for (const entry of this.prefs.getStringList(PrefKeys.chatCachedMessages) ?? []) {
+      const [id, json] = splitEntry(entry);
+      map.set(id, json);
+    }
+    for (const [id, json] of messages) map.set(String(id), json);
+    return this.prefs.setStringList(PrefKeys.chatCachedMessages, [...map].map(([id, json]) => `${id}${separator}${json}`));
+  }
+
+  removeMessage(localId: number): Promise<void> {
+    const list = this.prefs.getStringList(PrefKeys.chatCachedMessages) ?? [];
+    const key = String(localId);
+    const kept = list.filter((e) => splitEntry(e)[0] !== key);
+    if (kept.length === list.length) return Promise.resolve();
+    return this.prefs.setStringList(PrefKeys.chatCachedMessages, kept);
+  }
+
+  /** Only the name's last segment is used, so a picked file's name cannot point elsewhere. */
+  async prepareUploadCache(name: string, bytes: Uint8Array): Promise<string> {
+    return writeTempFile(safeFileName(name), bytes);
+  }
+
+  async removeUploadCache(name: string): Promise<void> {
+    await deleteTempFile(safeFileName(name));
+  }
+}
