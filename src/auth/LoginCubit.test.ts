@@ -1,0 +1,155 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandins, type Standins } from '../../devserver/index';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { FormatError, HttpError, TimeoutError } from '#/core/errors';
+import { AppLogger } from '#/core/logger';
+import { createUtilsDio } from '#/net/clients';
+import { setDeviceIdSourceForTests } from '#/platform/device';
+import { appDatabase } from '#/storage/appDatabase';
+import { MemoryBackend } from '#/storage/keyValueBackend';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { deleteDatabase, deleteFilesDirectory, initStorage } from '#/storage/storageInit';
+import { installTestStorage } from '#/storage/testing';
+import { AuthService, type CurrPage } from './AuthService';
+import { LoginCubit, mapLoginFailure, type CurState, type LoginState } from './LoginCubit';
+
+describe('mapLoginFailure', () => {
+  const socket = new HttpError({ message: 'refused', cause: new Error('ECONNREFUSED') });
+  const reply = (status: number, body: unknown) => new HttpError({ message: 'x', status, body });
+
+  it.each([
+    ['a connection failure', socket, 'Что-то пошло не так...'],
+    ['a reply with "userMessage"', reply(400, { userMessage: 'Неверный код' }), 'Неверный код'],
+    ['a non-text "userMessage"', reply(400, { userMessage: 42 }), '42'],
+    ['a null "userMessage"', reply(500, { userMessage: null }), 'Произошла ошибка, попробуйте позже'],
+    ['an object without "userMessage"', reply(500, { error: 'boom' }), 'Произошла ошибка, попробуйте позже'],
+    ['a text body', reply(502, 'Bad Gateway'), 'Произошла ошибка, попробуйте позже'],
+    ['an array body', reply(400, [{ userMessage: 'no' }]), 'Произошла ошибка, попробуйте позже'],
+    ['a time-out', new TimeoutError(), 'Превышено время ожидания'],
+    ['a malformed reply', new FormatError('no id'), null],
+    ['anything else', new Error('bug'), null],
+  ])('maps %s', (_name, error, text) => {
+    expect(mapLoginFailure(error)).toBe(text);
+  });
+});
+
+describe('LoginCubit against the stand-in', () => {
+  const PHONE = '79991234567';
+  let standins: Standins;
+  let prefs: PreferencesStore;
+  let auth: AuthService;
+  let cubit: LoginCubit;
+  let seen: CurState[];
+  let pages: CurrPage[];
+
+  const steps = { deletePushToken: async () => {}, deleteDatabase, deleteFilesDirectory, initStorage };
+  const smsCode = () => standins.operator.store.lastCodes.get(PHONE)?.sms ?? '';
+  const fault = (path: string, f: { status?: number; body?: unknown; drop?: boolean; times?: number }) =>
+    standins.operator.faults.add({ method: f.drop ? '*' : 'POST', path: `/ths/api/v1${path}`, times: 1, ...f });
+
+  beforeAll(async () => {
+    standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
+  });
+  afterAll(() => standins.close());
+
+  beforeEach(async () => {
+    standins.operator.store.reset();
+    standins.operator.faults.reset();
+    ServiceRegistry.resetForTests();
+    prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
+    ServiceRegistry.register(PreferencesStore, prefs);
+    const logger = new AppLogger({ echo: false });
+    ServiceRegistry.register(AppLogger, logger);
+    createUtilsDio(logger, standins.operatorUrl);
+    setDeviceIdSourceForTests(async () => 'device-1');
+    installTestStorage();
+    await initStorage();
+    await prefs.setString(PrefKeys.firstStart, '1');
+    auth = new AuthService(steps);
+    pages = [];
+    auth.pageEvents.listen((p) => pages.push(p));
+    cubit = new LoginCubit(auth, 0);
+    seen = [];
+    cubit.subscribe((s: LoginState) => seen.push(s.curState));
+  });
+  afterEach(() => setDeviceIdSourceForTests(null));
+
+  it('signs in by SMS: token stored, tables filled, root page announced after Success', async () => {
+    await cubit.sendVerifyToPhone(PHONE);
+    await cubit.verifyPhoneNumber(PHONE, smsCode());
+    await cubit.logInWithData(PHONE, '');
+    expect(seen).toEqual(['Progress', 'SuccessSendToPhone', 'Progress', 'SuccessVerifyPhone', 'Progress', 'Success']);
+    expect(prefs.getString(PrefKeys.authToken)).toBeTruthy();
+    expect(prefs.getBool(PrefKeys.isAutorized)).toBe(true);
+    expect(prefs.getString(PrefKeys.userFullName)).toBe('Иванов Иван');
+    expect(pages).toEqual(['auth']);
+  });
+
+  it('shows the same server message for two failures in a row, with Progress between', async () => {
+    await cubit.sendVerifyToPhone(PHONE);
+    const wrong = smsCode() === '0000' ? '1111' : '0000';
+    await cubit.verifyPhoneNumber(PHONE, wrong);
+    await cubit.verifyPhoneNumber(PHONE, wrong);
+    expect(seen).toEqual(['Progress', 'SuccessSendToPhone', 'Progress', 'Failure', 'Progress', 'Failure']);
+    expect(cubit.state.errorText).toBe('Неверный код');
+    // The message stays with the state until a new failure replaces it.
+    await cubit.verifyPhoneNumber(PHONE, smsCode());
+    expect(cubit.state).toMatchObject({ curState: 'SuccessVerifyPhone', errorText: 'Неверный код' });
+  });
+
+  it('reports a dropped connection on the code request as a connection failure', async () => {
+    fault('/auth/code/phone', { drop: true });
+    await cubit.sendVerifyToPhone(PHONE);
+    expect(cubit.state).toMatchObject({ curState: 'Failure', errorText: 'Что-то пошло не так...' });
+  });
+
+  it('gives the controls back with the general message on a reply it cannot read', async () => {
+    fault('/auth/code/phone', { status: 200, body: { id: 'x' } });
+    await cubit.sendVerifyToPhone(PHONE);
+    expect(cubit.state).toMatchObject({ curState: 'Failure', errorText: 'Произошла ошибка, попробуйте позже' });
+  });
+
+  it.each([
+    ['a server error in the fill', '/query/dictionaries/customer-support/faq', { status: 500, body: { userMessage: 'Сервис недоступен' } }, 'Сервис недоступен'],
+    ['a sign-in answered with 201', '/auth/sign-in', { status: 201, body: { token: 'half' } }, 'Произошла ошибка, попробуйте позже'],
+  ])('leaves no session after %s', async (_name, path, f, message) => {
+    standins.operator.faults.add({ method: path.startsWith('/query') ? 'GET' : 'POST', path: `/ths/api/v1${path}`, times: 1, ...f });
+    await cubit.sendVerifyToPhone(PHONE);
+    await cubit.verifyPhoneNumber(PHONE, smsCode());
+    await cubit.logInWithData(PHONE, '');
+    expect(cubit.state).toMatchObject({ curState: 'Failure', errorText: message });
+    expect(prefs.containsKey(PrefKeys.authToken)).toBe(false);
+    expect(prefs.containsKey(PrefKeys.isAutorized)).toBe(false);
+    expect(prefs.getString(PrefKeys.firstStart)).toBe('1');
+    expect(await appDatabase().query('faq')).toEqual([]);
+    expect(pages).toEqual([]);
+  });
+
+  it('signs out and announces the sign-in page', async () => {
+    await prefs.setString(PrefKeys.authToken, standins.operator.store.signIn(PHONE));
+    await cubit.logOut();
+    expect(seen).toEqual(['Progress', 'Success']);
+    expect(prefs.getKeys()).toEqual([PrefKeys.firstStart]);
+    expect(pages).toEqual(['unAuth']);
+  });
+
+  it('keeps the previous message when a sign-out fails', async () => {
+    const failing = new LoginCubit(new AuthService({ ...steps, deleteDatabase: async () => { throw new Error('disk'); } }), 0);
+    fault('/auth/code/phone', { status: 400, body: { userMessage: 'Некорректный номер телефона' } });
+    await failing.sendVerifyToPhone(PHONE);
+    await failing.logOut();
+    expect(failing.state).toMatchObject({ curState: 'Failure', errorText: 'Некорректный номер телефона' });
+  });
+
+  it('waits before each code validation', async () => {
+    const slow = new LoginCubit(auth, 300);
+    await slow.sendVerifyToPhone(PHONE);
+    const started = Date.now();
+    const run = slow.verifyPhoneNumber(PHONE, smsCode());
+    expect(slow.state.curState).toBe('Progress');
+    await run;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(slow.state.curState).toBe('SuccessVerifyPhone');
+  });
+});
