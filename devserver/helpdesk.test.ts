@@ -126,6 +126,21 @@ describe('help-desk chat', () => {
     expect((await error()).code).toBe(400);
   });
 
+  it('forgets chats on reset and drops the transport, so a client reconnects and gets a new token', async () => {
+    const socket = io(s.helpdeskUrl, { transports: ['websocket'], reconnectionDelay: 50, reconnectionDelayMax: 100 });
+    open.push(socket);
+    const tokens: string[] = [];
+    let token: string | null = null;
+    socket.on('connect', () => socket.emit('dispatch', INIT(token), () => {}));
+    socket.on('dispatch', (o: Obj) => {
+      if (o.type === '@@chat/current/INITED') tokens.push((token = o.token));
+    });
+    await expect.poll(() => tokens.length).toBe(1);
+    await hd('POST', '/__dev/reset');
+    await expect.poll(() => tokens.length, { timeout: 3000 }).toBe(2);
+    expect(tokens[1]).not.toBe(tokens[0]);
+  });
+
   it('takes an upload only with a known chat token, serves the file back and posts the file message', async () => {
     const c = await initedChat();
     const bytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 1, 2, 3]);

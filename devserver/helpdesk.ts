@@ -5,7 +5,7 @@ import mime from 'mime';
 import { randomBytes } from 'node:crypto';
 import { Server, type Socket } from 'socket.io';
 import { samplePng } from './data/pictures';
-import { isObject, listenUrl } from './http';
+import { isObject, listenUrl, tolerantBodies } from './http';
 
 export interface ChatFile { name: string; type: string; content: string; size: string }
 
@@ -75,6 +75,7 @@ function tinyPdf(text: string): Buffer {
 export async function startHelpdesk(port: number, opts: HelpdeskOptions = {}) {
   const replyDelayMs = opts.replyDelayMs ?? 700;
   const app: FastifyInstance = Fastify({ logger: false, forceCloseConnections: true });
+  tolerantBodies(app);
   await app.register(cors, { origin: true, methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['authorization', 'content-type'] });
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1, fields: 10 } });
   const io = new Server(app.server, { path: '/socket.io', cors: { origin: true }, serveClient: false });
