@@ -73,16 +73,26 @@ export class PreferencesStore {
     return this.persist(key, (b) => b.remove(key));
   }
 
-  /** Sign-out: every key except those whose name contains "FirstStart", in memory and on disk. */
-  async removeAllExceptFirstStart(): Promise<void> {
-    const onDisk = new Set<string>([...(await this.plain.keys()), ...(await this.secure.keys()), ...this.memory.keys()]);
-    await Promise.all([...onDisk].filter((k) => !k.includes('FirstStart')).map(async (k) => {
-      this.memory.delete(k);
-      await this.persist(k, async () => {
-        await this.plain.remove(k);
-        await this.secure.remove(k);
-      });
-    }));
+  /**
+   * Sign-out: every key except those whose name contains "FirstStart", in memory and
+   * on disk. Memory changes before the call returns, like every other write.
+   */
+  removeAllExceptFirstStart(): Promise<void> {
+    const doomed = (k: string) => !k.includes('FirstStart');
+    // A credential copy left in the other backend goes too.
+    const wipe = (k: string) => this.persist(k, async () => {
+      await this.plain.remove(k);
+      await this.secure.remove(k);
+    });
+    const inMemory = [...this.memory.keys()].filter(doomed);
+    for (const k of inMemory) this.memory.delete(k);
+    const removals = inMemory.map(wipe);
+    return (async () => {
+      const onDisk = new Set([...(await this.plain.keys()), ...(await this.secure.keys())]);
+      // A key in memory by now was written after this call and stays.
+      const leftOver = [...onDisk].filter((k) => doomed(k) && !inMemory.includes(k) && !this.memory.has(k));
+      await Promise.all([...removals, ...leftOver.map(wipe)]);
+    })();
   }
 
   /** Resolves when every write started so far has reached its backend. */
