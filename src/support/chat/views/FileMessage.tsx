@@ -1,5 +1,6 @@
 import { IonIcon, IonSpinner } from '@ionic/react';
 import { documentOutline } from 'ionicons/icons';
+import { useId } from 'react';
 import type { FileViewMessage } from '../types';
 import { isOwnMessage } from '../types';
 import { formatBytes } from './format';
@@ -12,12 +13,20 @@ export interface FileMessageProps {
 /** A file: icon, name and size; tapping it opens the file. */
 export function FileMessage({ message, onTap }: FileMessageProps) {
   const own = isOwnMessage(message);
+  const infoId = useId();
   return (
-    <button type="button" className={own ? 'chat-file chat-file--own' : 'chat-file chat-file--other'} onClick={() => onTap(message)}>
-      <span className="chat-file-icon" role="img" aria-label="File">
-        {message.status === 'sending' ? <IonSpinner name="crescent" aria-hidden="true" /> : <IonIcon icon={documentOutline} aria-hidden="true" />}
+    <button
+      type="button"
+      className={own ? 'chat-file chat-file--own' : 'chat-file chat-file--other'}
+      aria-label="File"
+      aria-describedby={infoId}
+      aria-busy={message.status === 'sending' || undefined}
+      onClick={() => onTap(message)}
+    >
+      <span className="chat-file-icon" aria-hidden="true">
+        {message.status === 'sending' ? <IonSpinner name="crescent" /> : <IonIcon icon={documentOutline} />}
       </span>
-      <span className="chat-file-info">
+      <span className="chat-file-info" id={infoId}>
         <span className="chat-file-name">{message.name}</span>
         <span className="chat-file-size">{formatBytes(message.size)}</span>
       </span>
