@@ -1,6 +1,50 @@
+import { useEffect, useState } from 'react';
+import type { Booking } from '#/bookings/Booking';
+import { _PayInfo } from '#/bookings/pay/PayInfo';
+import { useCubitState } from '#/core/state';
+import { onResume } from '#/platform/appLifecycle';
 import { Page } from '#/ui/Page';
+import { StoredBookingCubit } from './bookingDetailCubit';
+import { HotelServices, InformationAboutHotels, MainInfo, TourInfo } from './DetailSections';
+import { listOf, nameOf, valueText } from './detailText';
+import './detail.css';
 
-export function BookingDetailScreen({ booking }: { booking: { code: string } }) {
-  return <Page title={booking.code} back />;
+function DetailBody({ booking }: { booking: Booking }) {
+  const d = booking.details;
+  const services = listOf(d.services);
+  const hotels = listOf(d.hotelsDetails);
+  const description = d.webTourDescription;
+  return (
+    <div className="bd-body">
+      <div className="bd-heading">
+        <h1>{nameOf(d.destinationWebCountry)}</h1>
+        <span>{`${booking.formattedTourStartDate} — ${booking.formattedTourEndDate}`}</span>
+      </div>
+      <div className="bd-code">{`Номер брони: ${booking.code}`}</div>
+      <MainInfo booking={booking} />
+      {services.length > 0 && <HotelServices services={services} />}
+      {hotels.length > 0 && <InformationAboutHotels bookingCode={booking.code} hotels={hotels} />}
+      {description !== undefined && description !== null && <TourInfo html={valueText(description)} />}
+      <div style={{ height: 25 }} />
+      <_PayInfo booking={booking} />
+      <div style={{ height: 30 }} />
+    </div>
+  );
+}
+
+/** One booking in full, from the stored copy; refreshed on a pull-down and whenever the app comes back. */
+export function BookingDetailScreen({ booking }: { booking: Booking }) {
+  const [cubit] = useState(() => new StoredBookingCubit(booking.code));
+  const state = useCubitState(cubit);
+  useEffect(() => {
+    void cubit.init();
+    const off = onResume(() => void cubit.refresh());
+    return () => { off(); void cubit.close(); };
+  }, [cubit]);
+  return (
+    <Page title="О туре" back onRefresh={state.kind === 'shown' ? () => cubit.refresh() : undefined} contentClassName="bd-page">
+      {state.kind === 'shown' && <DetailBody booking={state.booking} />}
+    </Page>
+  );
 }
 export default BookingDetailScreen;

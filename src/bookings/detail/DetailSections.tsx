@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { useNavigator } from '#/app/navigation';
+import { formattedDate, type Booking, type JsonMap } from '#/bookings/Booking';
+import { HTMLViewer } from '#/bookings/HTMLViewer';
+import { HotelDetailPage } from '#/bookings/hotel/lazyPages';
+import { dateText, nameOf, touristsOf, valueText, type Tourist } from './detailText';
+import { TouristsDialog } from './TouristsDialog';
+
+function MainInfoRowItem({ label, value }: { label: string; value: string }) {
+  return (
+    <div className="bd-info-item">
+      <div className="bd-info-item__label">{label}</div>
+      <div className="bd-info-item__value">{value}</div>
+    </div>
+  );
+}
+
+export function MainInfo({ booking }: { booking: Booking }) {
+  const d = booking.details;
+  return (
+    <section className="bd-card bd-main-info" aria-label="Основная информация">
+      <div className="bd-info-row">
+        <MainInfoRowItem label="Начало" value={formattedDate(booking.tourStartDate)} />
+        <MainInfoRowItem label="Окончание" value={formattedDate(booking.tourEndDate)} />
+      </div>
+      <div className="bd-info-row">
+        <MainInfoRowItem label="Ночи" value={valueText(d.tourDurationInNights)} />
+      </div>
+      <div className="bd-info-row">
+        <MainInfoRowItem label="Статус" value={nameOf(d.status)} />
+      </div>
+    </section>
+  );
+}
+
+function Service({ service, onShowTourists }: { service: JsonMap; onShowTourists: (t: Tourist[] | null) => void }) {
+  const tourists = touristsOf(service);
+  const duration = service.duration === undefined || service.duration === null ? '0' : valueText(service.duration);
+  return (
+    <li className="bd-service">
+      <div className="bd-service__date">{dateText(service.startDate)}</div>
+      <div className="bd-service__name">{valueText(service.name)}</div>
+      <div>{`Продолжительность: ${duration}`}</div>
+      <div className="bd-service__people">
+        <span>{`Количество человек: ${tourists?.length ?? 0}`}</span>
+        <button type="button" className="bd-service__tourists" aria-label="Туристы прикрепленные к услуге" onClick={() => onShowTourists(tourists)}>
+          <img src="assets/support_icons/icon-question_x4.png" width={20} height={20} alt="" />
+        </button>
+      </div>
+    </li>
+  );
+}
+
+export function HotelServices({ services }: { services: JsonMap[] }) {
+  const [dialog, setDialog] = useState<{ tourists: Tourist[] | null } | null>(null);
+  return (
+    <section className="bd-card" aria-label="Услуги">
+      <ul className="bd-services">
+        {services.map((s, i) => <Service key={i} service={s} onShowTourists={(tourists) => setDialog({ tourists })} />)}
+      </ul>
+      {dialog && <TouristsDialog tourists={dialog.tourists} onClose={() => setDialog(null)} />}
+    </section>
+  );
+}
+
+const BUILDING = 'M12 7V3H2v18h20V7H12zM6 19H4v-2h2v2zm0-4H4v-2h2v2zm0-4H4V9h2v2zm0-4H4V5h2v2zm4 12H8v-2h2v2zm0-4H8v-2h2v2zm0-4H8V9h2v2zm0-4H8V5h2v2zm10 12h-8v-2h2v-2h-2v-2h2v-2h-2V9h8v10zm-2-8h-2v2h2v-2zm0 4h-2v2h2v-2z';
+const CHEVRON = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
+
+const Icon = ({ d, size, className }: { d: string; size: number; className?: string }) => (
+  <svg className={className} viewBox="0 0 24 24" width={size} height={size} aria-hidden="true"><path d={d} fill="currentColor" /></svg>
+);
+
+export function InformationAboutHotels({ bookingCode, hotels }: { bookingCode: string; hotels: JsonMap[] }) {
+  const nav = useNavigator();
+  return (
+    <section className="bd-card bd-hotels">
+      <details>
+        <summary className="bd-row">
+          <span className="bd-row__title">Информация по отелям</span>
+          <Icon d={CHEVRON} size={24} className="bd-hotels__chevron" />
+        </summary>
+        <ul className="bd-hotels__list">
+          {hotels.map((h, i) => {
+            const name = valueText(h.name);
+            return (
+              <li key={i}>
+                <button type="button" className="bd-row bd-hotel" onClick={() => nav.push(<HotelDetailPage bookingCode={bookingCode} name={name} />)}>
+                  <Icon d={BUILDING} size={40} className="bd-hotel__icon" />
+                  <span className="bd-hotel__text">
+                    <span className="bd-hotel__name">{name}</span>
+                    <span className="bd-hotel__place">{`${valueText(h.webCountryName)} / ${valueText(h.regionName)} / ${valueText(h.cityName)}`}</span>
+                  </span>
+                  <Icon d={CHEVRON} size={24} />
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </details>
+    </section>
+  );
+}
+
+export function TourInfo({ html }: { html: string }) {
+  const nav = useNavigator();
+  return (
+    <section className="bd-card">
+      <button type="button" className="bd-row" onClick={() => nav.push(<HTMLViewer html={html} />)}>
+        <span className="bd-row__title">Описание тура</span>
+        <Icon d={CHEVRON} size={24} />
+      </button>
+    </section>
+  );
+}
+

@@ -1,0 +1,46 @@
+import { useEffect, useId, useRef } from 'react';
+import type { Tourist } from './detailText';
+
+/** The tourists attached to one service; closes on the cross, Escape or a tap outside. */
+export function TouristsDialog({ tourists, onClose }: { tourists: Tourist[] | null; onClose: () => void }) {
+  const titleId = useId();
+  const closeRef = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    closeRef.current?.focus();
+    const onKey = (e: KeyboardEvent) => { if (e.key === 'Escape') onClose(); };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onClose]);
+  return (
+    <div className="bd-dialog-backdrop" onClick={onClose}>
+      <div className="bd-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(e) => e.stopPropagation()}>
+        <div className="bd-dialog__title">
+          <h2 id={titleId}>Туристы прикрепленные к услуге</h2>
+          <button ref={closeRef} type="button" className="bd-dialog__close" aria-label="Закрыть" onClick={onClose}>
+            <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+              <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" fill="currentColor" />
+            </svg>
+          </button>
+        </div>
+        <div className="bd-dialog__content">
+          <div className="bd-dialog__row bd-dialog__head">
+            <span>Турист</span>
+            <span>Дата рождения</span>
+          </div>
+          {tourists === null ? (
+            <p className="bd-dialog__none">Прикрепленных туристов нет</p>
+          ) : (
+            <ul className="bd-dialog__list">
+              {tourists.map((t, i) => (
+                <li key={i} className="bd-dialog__row bd-dialog__tourist">
+                  <span>{t.fullName}</span>
+                  <span>{t.birthDate}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

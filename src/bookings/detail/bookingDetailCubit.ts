@@ -1,0 +1,41 @@
+import { Booking } from '#/bookings/Booking';
+import { BookingService } from '#/bookings/BookingService';
+import { Cubit } from '#/core/state';
+
+export type StoredBookingState = { kind: 'empty' } | { kind: 'shown'; booking: Booking };
+
+/**
+ * One stored booking for a screen: read from the table, refreshed from the
+ * server on demand. Failures keep what is shown.
+ */
+export class StoredBookingCubit extends Cubit<StoredBookingState> {
+  constructor(readonly bookingCode: string) {
+    super({ kind: 'empty' });
+  }
+
+  get booking(): Booking | null {
+    return this.state.kind === 'shown' ? this.state.booking : null;
+  }
+
+  async init(): Promise<void> {
+    try {
+      const booking = await Booking.fromCode(this.bookingCode);
+      this.emit({ kind: 'shown', booking });
+    } catch (e) {
+      this.addError(e);
+    }
+  }
+
+  /** Synchronises the shown booking with the server, then reads it again; nothing before the first read. */
+  async refresh(): Promise<void> {
+    if (!this.booking) return;
+    try {
+      // A fresh record: the service updates the one it is given, and the shown one stays a plain value.
+      await BookingService.initBooking(await Booking.fromCode(this.bookingCode));
+    } catch (e) {
+      this.addError(e);
+      return;
+    }
+    await this.init();
+  }
+}

@@ -1,0 +1,38 @@
+import { useEffect, useMemo, useState } from 'react';
+import { StoredBookingCubit } from '#/bookings/detail/bookingDetailCubit';
+import { useCubitState } from '#/core/state';
+import { Page } from '#/ui/Page';
+import { findHotelEntry, Hotel } from './Hotel';
+import { HotelBody } from './HotelBody';
+import './hotel.css';
+
+type Shown = { kind: 'none' } | { kind: 'hotel'; hotel: Hotel } | { kind: 'broken' };
+
+/** One hotel of a booking, found by its name in the stored details. */
+export function HotelDetailScreen({ bookingCode, name }: { bookingCode: string; name: string }) {
+  const [cubit] = useState(() => new StoredBookingCubit(bookingCode));
+  const state = useCubitState(cubit);
+  useEffect(() => {
+    void cubit.init();
+    return () => void cubit.close();
+  }, [cubit]);
+
+  const shown = useMemo<Shown>(() => {
+    if (state.kind !== 'shown') return { kind: 'none' };
+    const entry = findHotelEntry(state.booking.details, name);
+    if (!entry) return { kind: 'none' };
+    try {
+      return { kind: 'hotel', hotel: Hotel.fromJson(entry) };
+    } catch {
+      return { kind: 'broken' };
+    }
+  }, [state, name]);
+
+  return (
+    <Page title="Мои брони" back onRefresh={shown.kind === 'none' ? undefined : () => cubit.refresh()} contentClassName="hotel-page">
+      {shown.kind === 'hotel' && <HotelBody hotel={shown.hotel} />}
+      {shown.kind === 'broken' && <p className="hotel-broken">Не удалось показать сведения об отеле. Потяните вниз, чтобы обновить.</p>}
+    </Page>
+  );
+}
+export default HotelDetailScreen;

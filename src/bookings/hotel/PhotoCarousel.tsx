@@ -1,0 +1,27 @@
+import { Swiper, SwiperSlide } from 'swiper/react';
+import 'swiper/css';
+
+/** Pages of the carousel: endless scrolling needs a few more pages than are on screen, so short lists repeat. */
+export function carouselPages(urls: readonly string[], minimum = 4): string[] {
+  if (urls.length < 2) return [...urls];
+  const out = [...urls];
+  while (out.length < minimum) out.push(...urls);
+  return out;
+}
+
+/** The hotel's photos: centred pages at 0.8 of the width, the centre one enlarged, wrapping round. */
+export function PhotoCarousel({ urls, name }: { urls: readonly string[]; name: string }) {
+  if (urls.length === 0) return <div className="hotel-carousel hotel-carousel--empty" />;
+  const pages = carouselPages(urls);
+  return (
+    <div className="hotel-carousel" role="region" aria-roledescription="carousel" aria-label="Фотографии отеля">
+      <Swiper slidesPerView={1.25} centeredSlides loop={pages.length > 1} spaceBetween={0} direction="horizontal">
+        {pages.map((url, i) => (
+          <SwiperSlide key={i} className="hotel-slide">
+            <img src={url} alt={`${name}, фото ${(i % urls.length) + 1}`} loading={i < 3 ? 'eager' : 'lazy'} />
+          </SwiperSlide>
+        ))}
+      </Swiper>
+    </div>
+  );
+}
