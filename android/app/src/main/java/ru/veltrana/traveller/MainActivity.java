@@ -10,5 +10,7 @@ public class MainActivity extends BridgeActivity {
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
         EdgeToEdge.enable(this);
+        // Texts keep their nominal size whatever the system font-size setting says.
+        getBridge().getWebView().getSettings().setTextZoom(100);
     }
 }

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { findProblems } from './check-bundle';
+
+describe('production bundle check', () => {
+  it.each([
+    ['a stand-in origin', 'fetch("http://127.0.0.1:8101/ths")', true],
+    ['localhost', 'const u="http://localhost:3000"', true],
+    ['the messaging double', 'const t=`dev-push-${x}`', true],
+    ['a stand-in port in an address', 'io("http://stand.in:8103")', true],
+    ['a number that merely looks like a port', 'SQLITE_IOCAP_IMMUTABLE:8192', false],
+    ['a dev control path', '"/__dev/codes"', true],
+    ['clean code', 'fetch("https://m.veltrana.example/ths")', false],
+    ["axios's base-origin fallback", 'n6=T3&&window.location.href||`http://localhost`,r6', false],
+  ])('%s', (_name, text, flagged) => {
+    expect(findProblems([{ name: 'assets/index.js', text }]).length > 0).toBe(flagged);
+  });
+
+  it('refuses source maps', () => {
+    expect(findProblems([{ name: 'assets/index.js.map', text: '{}' }])).toHaveLength(1);
+  });
+});

@@ -1,0 +1,57 @@
+// Checks a production bundle for what must never ship: the stand-ins'
+// addresses, the development messaging double, loopback hosts, source maps.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+const dir = process.argv[2] ?? 'dist';
+
+function walk(d: string): string[] {
+  return readdirSync(d).flatMap((n) => {
+    const p = join(d, n);
+    return statSync(p).isDirectory() ? walk(p) : [p];
+  });
+}
+
+const forbidden: Array<[RegExp, string]> = [
+  [/127\.0\.0\.1/, 'a loopback address'],
+  [/\b0\.0\.0\.0\b/, 'an any-address'],
+  [/https?:\/\/[^"'`\s]*:81\d\d\b/, 'a stand-in port'],
+  [/__dev\//, 'a stand-in control endpoint'],
+  [/localhost/i, 'localhost'],
+  // The double's token prefix and its journey hook: present only if the double was compiled in.
+  [/dev-push-|__messagingDouble/, 'the development messaging double'],
+];
+
+// Library fallbacks that are not addresses the app talks to: axios uses this
+// origin only to parse relative URLs when no page location exists.
+const allowed = [/window\.location\.href\|\|`http:\/\/localhost`/];
+
+export function findProblems(files: Array<{ name: string; text: string }>): string[] {
+  const problems: string[] = [];
+  for (const { name, text } of files) {
+    if (name.endsWith('.map')) problems.push(`${name}: a source map`);
+    let scrubbed = text;
+    for (const a of allowed) scrubbed = scrubbed.replace(new RegExp(a.source, 'g'), '');
+    for (const [re, what] of forbidden) {
+      const m = re.exec(scrubbed);
+      if (m) problems.push(`${name}: ${what} (…${scrubbed.slice(Math.max(0, m.index - 40), m.index + 40)}…)`);
+    }
+  }
+  return problems;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const files = walk(dir)
+    .filter((f) => /\.(js|html|css|json|map|webmanifest)$/.test(f))
+    .map((f) => ({ name: relative(dir, f), text: readFileSync(f, 'utf8') }));
+  if (files.length === 0) {
+    console.error(`${dir}: no bundle`);
+    process.exit(1);
+  }
+  const problems = findProblems(files);
+  if (problems.length) {
+    console.error(`The production bundle in ${dir} must not contain:\n  ${problems.join('\n  ')}`);
+    process.exit(1);
+  }
+  console.log(`${dir}: ${files.length} files, none with stand-in addresses, development doubles or source maps`);
+}
