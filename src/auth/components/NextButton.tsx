@@ -1,0 +1,18 @@
+import { IonButton, IonSpinner } from '@ionic/react';
+
+/** The steps' rounded "Далее": a small white spinner while the operation runs. */
+export function NextButton({ busy, disabled, onClick }: { busy: boolean; disabled?: boolean; onClick: () => void }) {
+  return (
+    <IonButton
+      className="auth-next"
+      shape="round"
+      expand="block"
+      disabled={busy || disabled}
+      onClick={onClick}
+      aria-label="Далее"
+      aria-busy={busy || undefined}
+    >
+      {busy ? <IonSpinner name="crescent" className="auth-next__spinner" /> : 'Далее'}
+    </IonButton>
+  );
+}

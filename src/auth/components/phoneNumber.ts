@@ -1,0 +1,25 @@
+import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+
+export interface Country {
+  code: CountryCode;
+  dialCode: string;
+  flag: string;
+  name: string;
+}
+
+export const russia: Country = { code: 'RU', dialCode: '+7', flag: '🇷🇺', name: 'Россия' };
+
+/**
+ * The typed number in international form: the library's normalised "+7…" when
+ * it is a valid number of the country, else the dial code and the typed digits.
+ */
+export function internationalNumber(text: string, country: Country = russia): string {
+  const parsed = parsePhoneNumberFromString(text, country.code);
+  if (parsed && parsed.country === country.code && parsed.isValid()) return parsed.number;
+  return country.dialCode + text.replace(/[^\d+]/g, '');
+}
+
+/** What the sign-in conversation sends: the international form without its first "+". */
+export function withoutPlus(international: string): string {
+  return international.replace(/^\+/, '');
+}

@@ -1,0 +1,35 @@
+import { useEffect } from 'react';
+import { useLoginCubit } from '#/app/sessionContext';
+import { useCubitState } from '#/core/state';
+import { useAuthScreenCubit } from '../authContext';
+import { AuthLogo } from '../components/AuthLogo';
+import { NextButton } from '../components/NextButton';
+import { PhoneInput } from '../components/PhoneInput';
+import { russia, withoutPlus } from '../components/phoneNumber';
+import { useLoginListener } from '../components/useLoginListener';
+
+/** Step 0: the phone number. */
+export function AuthStep1() {
+  const login = useLoginCubit();
+  const screen = useAuthScreenCubit();
+  const busy = useCubitState(login, (s) => s.curState === 'Progress');
+
+  // Every visit starts from the bare country code.
+  useEffect(() => {
+    screen.changePhoneNumber(withoutPlus(russia.dialCode));
+  }, [screen]);
+
+  useLoginListener((s) => {
+    if (s.curState === 'SuccessSendToPhone') screen.next();
+  });
+
+  return (
+    <div className="auth-step">
+      <AuthLogo />
+      <h1 className="auth-title auth-title--large">Введите ваш номер телефона</h1>
+      <PhoneInput onChange={(n) => screen.changePhoneNumber(withoutPlus(n))} />
+      <p className="auth-hint">Вам придет СМС с паролем для входа</p>
+      <NextButton busy={busy} onClick={() => void login.sendVerifyToPhone(screen.state.phoneNumber)} />
+    </div>
+  );
+}
