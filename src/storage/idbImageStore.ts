@@ -48,6 +48,8 @@ export class IdbImageStore implements ImageStore {
     });
     const result = request(op(tx.objectStore(STORE)));
     result.catch(() => undefined); // reported through `done`
+    // Hand the commit to the browser now: a save started as the page goes away must not wait for this page.
+    tx.commit?.();
     await done;
     return result;
   }
