@@ -1,18 +1,21 @@
 // Node tests only: storage on real SQLite (sql.js) with the shipped template, kept in memory.
 import { readFile } from 'node:fs/promises';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { MemoryFilesystem, setFilesystemForTests } from '#/platform/filesystem';
 import { appDatabase, type AppDatabase } from './appDatabase';
 import { MemoryImageStore } from './sqljsDatabase';
 import { setSqliteFacility, SqlJsFacility } from './sqliteFacility';
 import { openDataBase } from './storageInit';
 
-const publicDir = new URL('../../public/', import.meta.url);
+// A path, not a URL: DOM test environments replace the global URL class.
+const publicDir = resolve(dirname(fileURLToPath(import.meta.url)), '../../public');
 
 /** Reads an asset of the app bundle from `public/`. */
 export async function readPublicAsset(path: string): Promise<Uint8Array> {
   const rel = path.replace(/^\/+/, '');
   if (rel.split('/').includes('..')) throw new Error(`asset outside public/: ${path}`);
-  return new Uint8Array(await readFile(new URL(rel, publicDir)));
+  return new Uint8Array(await readFile(join(publicDir, rel)));
 }
 
 export interface TestStorage {
