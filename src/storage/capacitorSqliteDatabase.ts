@@ -47,11 +47,21 @@ export class CapacitorSqliteDatabase implements SqlDatabase {
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.serial(async () => {
       await this.conn.beginTransaction();
+      let open = true;
+      const guard = () => {
+        if (!open) throw new Error('transaction already finished');
+      };
+      const tx: SqlExecutor = {
+        execute: async (sql, params) => { guard(); return this.direct.execute(sql, params); },
+        query: async <R extends Row = Row>(sql: string, params?: readonly SqlValue[]) => { guard(); return this.direct.query<R>(sql, params); },
+      };
       try {
-        const result = await fn(this.direct);
+        const result = await fn(tx);
+        open = false;
         await this.conn.commitTransaction();
         return result;
       } catch (e) {
+        open = false;
         if ((await this.conn.isTransactionActive()).result) await this.conn.rollbackTransaction();
         throw e;
       }
