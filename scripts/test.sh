@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The whole check: types, lint, unit and component tests, production-bundle
-# checks, then the journeys in Chromium against the stand-ins.
+# The whole check: types, lint, unit and component tests, the production bundle
+# and native projects, then the journeys in Chromium against the stand-ins.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh --browser
@@ -9,4 +9,6 @@ step() { printf '\n== %s ==\n' "$1"; }
 step "typecheck"; npx tsc --noEmit -p .
 step "lint"; npx eslint . --max-warnings=0
 step "unit and component tests"; npx vitest run
+step "production bundle"; npx vite build --mode production --logLevel warn && npx tsx scripts/check-bundle.ts dist
+step "native projects"; bash scripts/check-native-sync.sh
 step "journeys"; bash scripts/e2e.sh
