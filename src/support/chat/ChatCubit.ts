@@ -1,0 +1,158 @@
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { Cubit } from '#/core/state';
+import { pickFile } from '#/platform/filePicker';
+import { pickPhoto } from '#/platform/photoPicker';
+import { launchUrl } from '#/platform/urlLauncher';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { SharedPreferencesUsedeskChatStorage } from './chatStorage';
+import { HelpDeskChatClient } from './HelpDeskChatClient';
+import {
+  otherUser,
+  ownUser,
+  type ChatMessage,
+  type HelpDeskChatStorage,
+  type IHelpDeskChatClient,
+  type ImageMetadata,
+  type ViewMessage,
+} from './types';
+
+export interface ChatLoadingState {
+  kind: 'loading';
+}
+
+export interface ChatLoadedState {
+  kind: 'loaded';
+  usedeskChat: IHelpDeskChatClient;
+}
+
+export type ChatState = ChatLoadingState | ChatLoadedState;
+
+export const ChatLoadingState = (): ChatLoadingState => ({ kind: 'loading' });
+export const ChatLoadedState = (usedeskChat: IHelpDeskChatClient): ChatLoadedState => ({ kind: 'loaded', usedeskChat });
+
+export type ClientFactory = (storage: HelpDeskChatStorage) => Promise<IHelpDeskChatClient>;
+
+/** Decimal digits with an optional sign, as the phone is stored; anything else is no number. */
+export function parsePhone(text: string): number | null {
+  if (!/^[+-]?\d+$/.test(text)) return null;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/** A size text such as "12 345 байт" as the number its digits make; 0 without digits. */
+function sizeOf(text: string): number {
+  const n = Number.parseInt(text.replace(/[^0-9]/g, ''), 10);
+  return Number.isNaN(n) ? 0 : n;
+}
+
+/** The client's conversation (oldest first) as the chat view's messages, newest first. */
+export function convertImages(messages: readonly ChatMessage[]): ViewMessage[] {
+  return [...messages].reverse().map((m): ViewMessage => {
+    const author = m.fromClient ? ownUser : otherUser;
+    const id = String(m.fromClient && m.localId !== null ? m.localId : m.id);
+    const sending = m.id < 0;
+    const status = sending ? { status: 'sending' as const } : {};
+    switch (m.kind) {
+      case 'text':
+        return { type: 'text', author, id, text: m.text, buttons: m.buttons };
+      case 'image':
+      case 'file': {
+        const common = { author, id, name: m.file.name, size: sizeOf(m.file.size), uri: m.file.content, ...status };
+        if (m.kind === 'image' && !m.file.type.includes('svg')) {
+          const metadata: ImageMetadata = sending && m.file.bytes ? { bytes: m.file.bytes } : {};
+          return { type: 'image', ...common, metadata };
+        }
+        return { type: 'file', ...common };
+      }
+      default:
+        return { type: 'unsupported', author, id };
+    }
+  });
+}
+
+const defaultFactory: ClientFactory = (storage) => HelpDeskChatClient.create(storage);
+
+/** The chat screen's controller: creates and identifies the client, and turns the user's actions into its calls. */
+export class ChatCubit extends Cubit<ChatState> {
+  private client: IHelpDeskChatClient | null = null;
+
+  constructor(private readonly createClient: ClientFactory = defaultFactory) {
+    super(ChatLoadingState());
+  }
+
+  get usedeskChat(): IHelpDeskChatClient | null {
+    return this.client;
+  }
+
+  /**
+   * Creates and identifies the client, then emits the loaded state. When the client cannot
+   * be created or the stored phone is no integer it stops before emitting (the screen keeps
+   * its loading view); the reason goes to the state observer, and the promise still resolves.
+   */
+  async connect(): Promise<void> {
+    if (this.client) throw new Error('The chat client is already created');
+    try {
+      const prefs = ServiceRegistry.get(PreferencesStore);
+      const client = await this.createClient(new SharedPreferencesUsedeskChatStorage(prefs));
+      if (this.isClosed) {
+        // The screen went away while the client was being made.
+        client.dispose();
+        return;
+      }
+      this.client = client;
+      const name = prefs.getString(PrefKeys.userFullName) ?? null;
+      const phone = parsePhone(prefs.getString(PrefKeys.userProfilePhone) ?? '');
+      if (phone === null) throw new Error('The stored phone is not a number');
+      client.setIdentification(name, phone);
+      this.emit(ChatLoadedState(client));
+    } catch (e) {
+      this.addError(e);
+    }
+  }
+
+  convertImages(messages: readonly ChatMessage[]): ViewMessage[] {
+    return convertImages(messages);
+  }
+
+  handleSendPressed(partialText: { text: string }): void {
+    this.client?.sendText(partialText.text);
+  }
+
+  /** Opens a file message with whatever handles its address; other kinds do nothing. */
+  async handleMessageTap(message: ViewMessage): Promise<void> {
+    if (message.type !== 'file') return;
+    await launchUrl(message.uri).catch(() => false);
+  }
+
+  async handleMessageButtonPressed(text: string, url?: string | null): Promise<void> {
+    if (url) {
+      await launchUrl(url).catch(() => false);
+      return;
+    }
+    this.client?.sendText(text);
+  }
+
+  async handleFileSelection(): Promise<void> {
+    await this.sendPicked(pickFile);
+  }
+
+  async handleImageSelection(): Promise<void> {
+    await this.sendPicked(pickPhoto);
+  }
+
+  override async close(): Promise<void> {
+    this.client?.dispose();
+    await super.close();
+  }
+
+  private async sendPicked(pick: () => Promise<{ name: string; bytes: Uint8Array } | null>): Promise<void> {
+    try {
+      const picked = await pick();
+      if (picked && this.client) await this.client.sendFile(picked.name, picked.bytes);
+    } catch (e) {
+      // Picking and sending fail quietly for the user; the log keeps the reason.
+      this.addError(e);
+    }
+  }
+}
