@@ -20,6 +20,11 @@ export default tseslint.config(
     },
   },
   {
+    // Playwright fixtures call their continuation `use`, which is not React's hook.
+    files: ['tests/**', 'bench/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
     // Screens draw; they never talk to the network or the database directly.
     files: ['src/**/*.tsx'],
     rules: {
