@@ -1,5 +1,153 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
 import { Page } from '#/ui/Page';
+import { useModalBottomSheet } from '#/ui/modalBottomSheet';
+import type { Booking } from '../Booking';
+import { BookingService } from '../BookingService';
+import { BookingAddingScreen } from '../adding/BookingAddingScreen';
+import { BookingCard } from './BookingCard';
+import './BookingList.css';
 
+interface Lists {
+  current: Booking[];
+  completed: Booking[];
+}
+
+const TABS = ['Текущие', 'Завершенные'] as const;
+
+/** Current tours end now or later; a tour ending at midnight of its last day is completed from that day on. */
+export function splitByEnd(bookings: readonly Booking[], now: Date): Lists {
+  const t = now.getTime();
+  return {
+    current: bookings.filter((b) => b.tourEndDate.getTime() >= t),
+    completed: bookings.filter((b) => b.tourEndDate.getTime() < t),
+  };
+}
+
+/** The scroll element of the enclosing page, which the list scrolls with (and the refresher pulls). */
+function useScrollParent() {
+  const anchor = useRef<HTMLDivElement>(null);
+  const [parent, setParent] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    const content = anchor.current?.closest('ion-content') as HTMLIonContentElement | null;
+    if (!content) return;
+    let live = true;
+    void content.getScrollElement().then((el) => { if (live) setParent(el); }, () => undefined);
+    return () => { live = false; };
+  }, []);
+  return { anchor, parent };
+}
+
+function BookingsList({ bookings, scrollParent, onRemoved }: {
+  bookings: Booking[];
+  scrollParent: HTMLElement;
+  onRemoved: (code: string) => void;
+}) {
+  return (
+    <Virtuoso
+      customScrollParent={scrollParent}
+      data={bookings}
+      computeItemKey={(_i, b) => b.code}
+      increaseViewportBy={400}
+      itemContent={(_i, b) => <BookingCard booking={b} onRemoved={() => onRemoved(b.code)} />}
+      components={{ Footer: () => <div className="booking-list__end" /> }}
+    />
+  );
+}
+
+function NoBookings({ onAdd }: { onAdd: () => void }) {
+  return (
+    <div className="booking-list__empty">
+      <p>{'Забронированных туров\nне найдено'}</p>
+      <button type="button" className="booking-list__add" onClick={onAdd}>Добавить тур</button>
+    </div>
+  );
+}
+
+/** "Мои туры": the user's stored bookings, current and completed. */
 export function BookingListScreen() {
-  return <Page title="Мои туры" />;
+  const [lists, setLists] = useState<Lists>({ current: [], completed: [] });
+  const [read, setRead] = useState(false);
+  const [tab, setTab] = useState(0);
+  const [sheet, showSheet] = useModalBottomSheet();
+  const { anchor, parent } = useScrollParent();
+  const mounted = useRef(true);
+
+  const init = useCallback(async () => {
+    try {
+      const bookings = await BookingService.getBookingList();
+      if (mounted.current) setLists(splitByEnd(bookings, new Date()));
+    } catch (e) {
+      console.error('Reading the bookings failed', e);
+    } finally {
+      if (mounted.current) setRead(true);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void init();
+    return () => { mounted.current = false; };
+  }, [init]);
+
+  // A failed synchronisation leaves the list as it was; the page's indicator just stops.
+  const refresh = async () => {
+    await BookingService.initBookings();
+    await init();
+  };
+
+  const deleteBooking = useCallback((code: string) => {
+    setLists((l) => ({ current: l.current.filter((b) => b.code !== code), completed: l.completed.filter((b) => b.code !== code) }));
+  }, []);
+
+  const openScreenForAddingBooking = async () => {
+    if ((await showSheet(<BookingAddingScreen />)) === true) await init();
+  };
+
+  const selectTab = (i: number) => {
+    if (i === tab) return;
+    setTab(i);
+    if (parent) parent.scrollTop = 0;
+  };
+
+  const shown = tab === 0 ? lists.current : lists.completed;
+
+  return (
+    <Page
+      title="Мои туры"
+      onRefresh={refresh}
+      contentClassName="booking-list"
+      actions={
+        <IonButton onClick={() => void openScreenForAddingBooking()} aria-label="Добавить тур">
+          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
+        </IonButton>
+      }
+    >
+      <div ref={anchor} className="booking-list__tabs" role="tablist" aria-label="Туры">
+        {TABS.map((label, i) => (
+          <button
+            key={label}
+            type="button"
+            role="tab"
+            id={`booking-tab-${i}`}
+            aria-selected={tab === i}
+            aria-controls="booking-tabpanel"
+            className={tab === i ? 'booking-list__tab booking-list__tab--selected' : 'booking-list__tab'}
+            onClick={() => selectTab(i)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      <div id="booking-tabpanel" role="tabpanel" aria-labelledby={`booking-tab-${tab}`} className="booking-list__panel">
+        {read && shown.length === 0 && <NoBookings onAdd={() => void openScreenForAddingBooking()} />}
+        {read && shown.length > 0 && parent && (
+          <BookingsList key={tab} bookings={shown} scrollParent={parent} onRemoved={deleteBooking} />
+        )}
+      </div>
+      {sheet}
+    </Page>
+  );
 }

@@ -1,0 +1,138 @@
+import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { close } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { useNavigator } from '#/app/navigation';
+import { HttpError, withTimeout } from '#/core/errors';
+import { alert } from '#/ui/alert';
+import { useBottomSheet } from '#/ui/modalBottomSheet';
+import { Booking } from '../Booking';
+import { BookingService, destinationCountryName, firstHotelPhotoUrl } from '../BookingService';
+import { bookingDetailPage } from '../list/detailPage';
+import './BookingAddingScreen.css';
+
+/** Shown when the server gave no answer of its own. */
+export const NO_CONNECTION_MESSAGE = 'Не удалось связаться с сервером. Проверьте подключение и попробуйте ещё раз';
+export const NO_CAMERA_MESSAGE = 'Не удалось открыть камеру. Проверьте, что приложению разрешён доступ к камере';
+
+/** A request that hangs must not keep the form locked. */
+const LINK_TIME_LIMIT_MS = 30_000;
+
+function messageOf(e: unknown): string {
+  return (e instanceof HttpError && e.hasResponse && e.userMessage) || NO_CONNECTION_MESSAGE;
+}
+
+/** Links a reservation by booking and document number, or by the code of its barcode. */
+export function BookingAddingScreen() {
+  const nav = useNavigator();
+  const sheet = useBottomSheet();
+  const [enabled, setEnabled] = useState(true);
+  const [code, setCode] = useState('');
+  const [documentNumber, setDocumentNumber] = useState('');
+  // Set at once, unlike the state: a second press in the same moment must fall on a disabled form.
+  const busy = useRef(false);
+
+  const disableForm = () => { busy.current = true; setEnabled(false); };
+  const enableForm = () => { busy.current = false; setEnabled(true); };
+
+  const addBooking = async (rawCode: string, rawDocument?: string) => {
+    if (busy.current) return;
+    const reservationCode = rawCode.trim().toUpperCase();
+    const document = rawDocument === undefined ? undefined : rawDocument.trim().toUpperCase();
+    disableForm();
+    try {
+      await withTimeout(
+        document === undefined ? BookingService.addBookingByCode(reservationCode) : BookingService.addBooking(reservationCode, document),
+        LINK_TIME_LIMIT_MS,
+      );
+    } catch (e) {
+      alert(messageOf(e));
+      enableForm();
+      return;
+    }
+    let booking: Booking;
+    try {
+      const details = await withTimeout(BookingService.loadBooking(reservationCode), LINK_TIME_LIMIT_MS);
+      details.hotelPhotoUrl = firstHotelPhotoUrl(details);
+      details.destinationCountryName = destinationCountryName(details);
+      const storedCode = typeof details.code === 'string' && details.code !== '' ? details.code : reservationCode;
+      const version = typeof details.version === 'string' ? details.version : null;
+      booking = new Booking(storedCode, version, true, true, details);
+      await booking.writeToDB();
+    } catch (e) {
+      // Linked on the server already; the next synchronisation brings it.
+      alert(messageOf(e));
+      enableForm();
+      return;
+    }
+    enableForm();
+    nav.push(bookingDetailPage(booking));
+    sheet.close(true);
+  };
+
+  const openTheCamera = async () => {
+    if (busy.current) return;
+    let result: string;
+    try {
+      const { scanBarcode, SCAN_CANCELLED } = await import('#/platform/barcodeScanner');
+      result = await scanBarcode({ cancelText: 'Закрыть', showFlash: true, scanLineColor: '#ff6666' });
+      if (result === SCAN_CANCELLED) return;
+    } catch (e) {
+      console.error('The barcode scanner failed', e);
+      alert(NO_CAMERA_MESSAGE);
+      return;
+    }
+    await addBooking(result);
+  };
+
+  return (
+    <div className="booking-adding">
+      <IonToolbar>
+        <IonTitle>Добавить тур</IonTitle>
+        <IonButtons slot="end">
+          <IonButton onClick={() => sheet.close()} aria-label="Закрыть">
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      <div className="booking-adding__body">
+        <form
+          className="booking-adding__panel"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void addBooking(code, documentNumber);
+          }}
+        >
+          <label htmlFor="booking-adding-code">Введите номер брони</label>
+          <input
+            id="booking-adding-code"
+            className="booking-adding__field"
+            value={code}
+            maxLength={10}
+            autoCapitalize="characters"
+            autoComplete="off"
+            spellCheck={false}
+            readOnly={!enabled}
+            onChange={(e) => setCode(e.target.value)}
+          />
+          <label htmlFor="booking-adding-document">Введите номер документа</label>
+          <input
+            id="booking-adding-document"
+            className="booking-adding__field"
+            value={documentNumber}
+            autoComplete="off"
+            spellCheck={false}
+            readOnly={!enabled}
+            onChange={(e) => setDocumentNumber(e.target.value)}
+          />
+          <button type="submit" className="booking-adding__add" aria-label="Добавить" aria-busy={!enabled}>
+            {enabled ? 'Добавить' : <IonSpinner name="circular" className="booking-adding__spinner" />}
+          </button>
+          <p className="booking-adding__scan-title">Или отсканируйте штрихкод</p>
+          <button type="button" className="booking-adding__scan" disabled={!enabled} onClick={() => void openTheCamera()}>
+            Отсканировать штрихкод
+          </button>
+        </form>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { IonModal } from '@ionic/react';
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from 'react';
+import './modalBottomSheet.css';
+
+export type SheetResult = boolean | undefined;
+
+interface SheetHandle {
+  /** Closes the sheet; the opener's promise completes with `result`. */
+  close(result?: SheetResult): void;
+}
+
+const SheetContext = createContext<SheetHandle | null>(null);
+
+/** The sheet a screen is shown in, for screens that close themselves. */
+export function useBottomSheet(): SheetHandle {
+  const sheet = useContext(SheetContext);
+  if (!sheet) throw new Error('useBottomSheet outside a bottom sheet');
+  return sheet;
+}
+
+interface Open {
+  screen: ReactNode;
+  resolve: (r: SheetResult) => void;
+}
+
+/**
+ * A modal bottom sheet that may take the full height, inside the safe area,
+ * with rounded top corners. Render `sheet` once; `show(screen)` completes with
+ * the sheet's result, or undefined when it was closed without one.
+ */
+export function useModalBottomSheet(): [sheet: ReactNode, show: (screen: ReactNode) => Promise<SheetResult>] {
+  const [open, setOpen] = useState<Open | null>(null);
+  const [isOpen, setIsOpen] = useState(false);
+  const result = useRef<SheetResult>(undefined);
+
+  const show = useCallback((screen: ReactNode) => new Promise<SheetResult>((resolve) => {
+    result.current = undefined;
+    setOpen((prev) => {
+      prev?.resolve(undefined);
+      return { screen, resolve };
+    });
+    setIsOpen(true);
+  }), []);
+
+  const handle = useMemo<SheetHandle>(() => ({
+    close(r) {
+      result.current = r;
+      setIsOpen(false);
+    },
+  }), []);
+
+  const onDidDismiss = () => {
+    setIsOpen(false);
+    setOpen((prev) => {
+      prev?.resolve(result.current);
+      return null;
+    });
+  };
+
+  const sheet = (
+    <IonModal className="bottom-sheet" isOpen={isOpen && open !== null} onDidDismiss={onDidDismiss}>
+      <SheetContext.Provider value={handle}>
+        <div className="bottom-sheet__body">{open?.screen}</div>
+      </SheetContext.Provider>
+    </IonModal>
+  );
+  return [sheet, show];
+}
+
