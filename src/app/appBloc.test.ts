@@ -13,13 +13,11 @@ let server: Server;
 let origin: string;
 let cookieStatus = 200;
 let cookieBody = '{"cookieName":"sid","cookieValue":"abc"}';
-let cookieCalls = 0;
 const urls: string[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     urls.push(req.url ?? '');
-    if (req.url === '/ths/api/v1/auth/sign-in/booking' && req.method === 'POST') cookieCalls++;
     res.writeHead(cookieStatus, { 'content-type': 'application/json' });
     res.end(cookieBody);
   });
@@ -36,7 +34,6 @@ beforeEach(async () => {
   createUtilsDio(new AppLogger({ echo: false }), origin);
   cookieStatus = 200;
   cookieBody = '{"cookieName":"sid","cookieValue":"abc"}';
-  cookieCalls = 0;
   urls.length = 0;
 });
 
