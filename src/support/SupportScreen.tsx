@@ -1,5 +1,69 @@
+import { IonIcon } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { call, chatbubbleOutline, helpCircleOutline } from 'ionicons/icons';
+import { useNavigator } from '#/app/navigation';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { launchUrl } from '#/platform/urlLauncher';
+import { PreferencesStore } from '#/storage/PreferencesStore';
 import { Page } from '#/ui/Page';
+import { FAQScreen } from './faq/FAQScreen';
+import { hotlineUrl, needsNamePrompt, openChatScreen, saveUserName } from './supportHub';
+import './support.css';
 
+function _buttonBuilder(label: string, icon: string, onTap: () => void) {
+  return (
+    <button type="button" className="support-card" onClick={onTap}>
+      <span>{label}</span>
+      <IonIcon icon={icon} aria-hidden="true" />
+    </button>
+  );
+}
+
+/** The support tab: the FAQ, the chat with an operator and the hotline. */
 export function SupportScreen() {
-  return <Page title="Поддержка" />;
+  const nav = useNavigator();
+
+  const addUserNameInput = async (prefs: PreferencesStore) => {
+    const dialog = await alertController.create({
+      header: 'Как к Вам обращаться?',
+      inputs: [{ name: 'name', type: 'text', value: '', attributes: { 'aria-label': 'Как к Вам обращаться?' } }],
+      backdropDismiss: true,
+      buttons: [
+        {
+          text: 'Сохранить',
+          handler: (values: { name?: string }) => {
+            void (async () => {
+              await saveUserName(prefs, values.name ?? '');
+              await dialog.dismiss();
+              await openChatScreen(nav.push);
+            })();
+            // The dialog closes once the name is stored.
+            return false;
+          },
+        },
+      ],
+    });
+    await dialog.present();
+  };
+
+  const openChat = () => {
+    const prefs = ServiceRegistry.get(PreferencesStore);
+    if (needsNamePrompt(prefs)) void addUserNameInput(prefs);
+    else void openChatScreen(nav.push);
+  };
+
+  const callHotline = () => {
+    void launchUrl(hotlineUrl()).catch(() => false);
+  };
+
+  return (
+    <Page title="Поддержка" contentClassName="support-content">
+      <div className="support-body">
+        <h2 className="support-heading">Отвечаем на срочные вопросы круглосуточно</h2>
+        {_buttonBuilder('Популярные вопросы', helpCircleOutline, () => nav.push(<FAQScreen />))}
+        {_buttonBuilder('Чат с оператором', chatbubbleOutline, openChat)}
+        {_buttonBuilder('Позвонить в поддержку', call, callHotline)}
+      </div>
+    </Page>
+  );
 }

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { createElement } from 'react';
+import { settings } from '#/config/settings';
+import type { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { alert } from '#/ui/alert';
+
+/** The help desk addresses the user by this name; until one is saved the hub asks for it. */
+export function needsNamePrompt(prefs: PreferencesStore): boolean {
+  return (prefs.getString(PrefKeys.userFullName) ?? '') === '';
+}
+
+/** Stored exactly as typed: spaces kept, an empty name allowed. */
+export function saveUserName(prefs: PreferencesStore, name: string): Promise<void> {
+  return prefs.setString(PrefKeys.userFullName, name);
+}
+
+/** The dialler address of the hotline, in international form. */
+export function hotlineUrl(phone: string = settings.hotlinePhone): string {
+  return `tel://+${phone.replace(/[^0-9]/g, '')}`;
+}
+
+export const chatOpenFailedMessage = 'Что-то пошло не так. Попробуйте позже';
+
+/**
+ * Pushes the chat screen, loading its code first; when that fails the user is told and
+ * stays where he is.
+ */
+export async function openChatScreen(push: (page: ReactNode) => void): Promise<void> {
+  try {
+    const { ChatScreen } = await import('./chat/ChatScreen');
+    push(createElement(ChatScreen));
+  } catch {
+    alert(chatOpenFailedMessage);
+  }
+}
