@@ -1,5 +1,91 @@
+import { useState } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { IonIcon } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { logOutOutline } from 'ionicons/icons';
+import { useLoginCubit } from '#/app/sessionContext';
+import { useCubitState } from '#/core/state';
 import { Page } from '#/ui/Page';
+import { accentColor, primaryColor } from '#/ui/theme';
+import { DebugButton } from './debug/DebugButton';
+import { fetchUserProfile, initials, refreshUserData, type UserProfile } from './userProfile';
+import './ProfileScreen.css';
 
-export function ProfileScreen() {
-  return <Page title="Профиль" />;
+function SignOutCard() {
+  const cubit = useLoginCubit();
+  // Redrawn with every sign-in state, looking the same in all of them.
+  useCubitState(cubit);
+  return (
+    <button type="button" className="profile-card profile-row profile-row--action" onClick={() => void cubit.logOut()}>
+      <IonIcon icon={logOutOutline} className="profile-logout-icon" style={{ color: primaryColor }} aria-hidden="true" />
+      <span>Выйти</span>
+    </button>
+  );
+}
+
+function DeleteAccountCard() {
+  const cubit = useLoginCubit();
+  const confirm = () => {
+    void alertController
+      .create({
+        mode: 'ios',
+        header: 'Удаление аккаунта',
+        message: 'Вы точно уверены, что хотите удалить аккаунт. Все ваши данные будут безвозвратно утеряны',
+        buttons: [
+          {
+            text: 'Удалить',
+            role: 'destructive',
+            // The deletion goes out with the token still stored; the sign-out then wipes everything.
+            handler: () => {
+              void cubit.delete();
+              void cubit.logOut();
+            },
+          },
+          { text: 'Отмена', role: 'cancel' },
+        ],
+      })
+      .then((a) => a.present());
+  };
+  return (
+    <button type="button" className="profile-card profile-row profile-row--centred" onClick={confirm}>
+      Удалить акканут
+    </button>
+  );
+}
+
+export interface ProfileScreenProps {
+  /** The platform the screen is drawn for; the account deletion exists on iOS only. */
+  platform?: string;
+}
+
+/** The third tab: name, initials and phone from the stored profile, sign-out, and on iOS the account deletion. */
+export function ProfileScreen({ platform = Capacitor.getPlatform() }: ProfileScreenProps) {
+  const [userProfile, setUserProfile] = useState<UserProfile | null>(() => fetchUserProfile());
+
+  const onRefresh = async () => {
+    setUserProfile(await refreshUserData());
+  };
+
+  return (
+    <Page title="Профиль" onRefresh={onRefresh} contentClassName="profile-content">
+      {userProfile && (
+        <div className="profile-list">
+          <div className="profile-header">
+            <div className="profile-avatar" style={{ background: accentColor }} aria-hidden="true">
+              {initials(userProfile)}
+            </div>
+            <div className="profile-header__name">{userProfile.fullName}</div>
+          </div>
+          <div className="profile-card">
+            <div className="profile-row">{userProfile.fullName}</div>
+            <div className="profile-divider" />
+            <div className="profile-row">{userProfile.profilePhone}</div>
+          </div>
+          <SignOutCard />
+          {platform === 'ios' ? <DeleteAccountCard /> : null}
+        </div>
+      )}
+      <DebugButton />
+    </Page>
+  );
 }

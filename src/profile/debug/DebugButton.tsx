@@ -1,0 +1,36 @@
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useNavigator } from '#/app/navigation';
+import { TapCounter } from './tapCounter';
+import './DebugButton.css';
+
+const DebugScreen = lazy(() => import('./DebugScreen').then((m) => ({ default: m.DebugScreen })));
+
+/** An invisible round area in the bottom-right corner; ten quick taps open the debug page. */
+export function DebugButton() {
+  const nav = useNavigator();
+  const [, setTapCount] = useState(0);
+  const counter = useRef<TapCounter | null>(null);
+  useEffect(() => {
+    const c = new TapCounter(setTapCount);
+    counter.current = c;
+    return () => c.dispose();
+  }, []);
+
+  const onTap = () => {
+    if (counter.current?.tap()) {
+      nav.push(
+        <Suspense fallback={null}>
+          <DebugScreen />
+        </Suspense>,
+      );
+    }
+  };
+
+  return (
+    <div slot="fixed" className="debug-button-slot">
+      <button type="button" className="debug-button" onClick={onTap}>
+        Debug
+      </button>
+    </div>
+  );
+}
