@@ -1,4 +1,5 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { contentSecurityPolicy } from './scripts/csp';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 
@@ -6,8 +7,25 @@ import { fileURLToPath } from 'node:url';
 // bundler otherwise lets it drop the components the app never uses.
 const sideEffectFree = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/](?!.*\.css$)/;
 
+// Only built apps carry the policy: the dev server's hot reload needs inline scripts.
+function csp(mode: string): Plugin {
+  return {
+    name: 'veltrana-csp',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv() };
+      const policy = contentSecurityPolicy(env).replace(/"/g, '&quot;');
+      return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
+    },
+  };
+}
+
+function pickViteEnv(): Record<string, string> {
+  return Object.fromEntries(Object.entries(process.env).filter(([k, v]) => k.startsWith('VITE_') && v !== undefined)) as Record<string, string>;
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), csp(mode)],
   resolve: {
     alias: { '#': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -15,6 +15,14 @@ describe('production bundle check', () => {
     expect(findProblems([{ name: 'assets/index.js', text }]).length > 0).toBe(flagged);
   });
 
+  it.each([
+    ['no policy', '<html><head></head></html>', true],
+    ['a policy', `<html><head><meta http-equiv="Content-Security-Policy" content="default-src 'self'" /></head></html>`, false],
+    ['a policy with eval', `<html><head><meta http-equiv="Content-Security-Policy" content="script-src 'unsafe-eval'" /></head></html>`, true],
+  ])('index.html with %s', (_name, text, flagged) => {
+    expect(findProblems([{ name: 'index.html', text }]).length > 0).toBe(flagged);
+  });
+
   it('refuses source maps', () => {
     expect(findProblems([{ name: 'assets/index.js.map', text: '{}' }])).toHaveLength(1);
   });

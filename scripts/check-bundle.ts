@@ -22,9 +22,9 @@ const forbidden: Array<[RegExp, string]> = [
   [/dev-push-|__messagingDouble/, 'the development messaging double'],
 ];
 
-// Library fallbacks that are not addresses the app talks to: axios uses this
-// origin only to parse relative URLs when no page location exists.
-const allowed = [/window\.location\.href\|\|`http:\/\/localhost`/];
+// Library fallbacks that are not addresses the app talks to: axios and the
+// socket client use these only when no page location exists.
+const allowed = [/window\.location\.href\|\|`http:\/\/localhost`/, /location\.hostname:`localhost`/, /hostname!==`localhost`/];
 
 export function findProblems(files: Array<{ name: string; text: string }>): string[] {
   const problems: string[] = [];
@@ -37,6 +37,10 @@ export function findProblems(files: Array<{ name: string; text: string }>): stri
       if (m) problems.push(`${name}: ${what} (…${scrubbed.slice(Math.max(0, m.index - 40), m.index + 40)}…)`);
     }
   }
+  const index = files.find((f) => f.name === 'index.html');
+  const policy = index && /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(index.text)?.[1];
+  if (index && !policy) problems.push('index.html: no content security policy');
+  if (policy && /'unsafe-eval'/.test(policy)) problems.push("index.html: the policy allows 'unsafe-eval'");
   return problems;
 }
 

@@ -24,8 +24,12 @@ export const test = base.extend<{ app: Page }>({
     });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    // The app runs under its content security policy: a refusal is a fault.
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) errors.push(m.text());
+    });
     await use(page);
-    expect(errors, 'uncaught errors in the page').toEqual([]);
+    expect(errors, 'uncaught errors or policy refusals in the page').toEqual([]);
   },
   app: async ({ page }, use) => {
     await page.goto('/');

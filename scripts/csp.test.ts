@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { contentSecurityPolicy } from './csp';
+
+const env = {
+  VITE_MOBILE_API_ORIGIN: 'https://m.veltrana.example',
+  VITE_SITE_ORIGIN: 'https://www.veltrana.example',
+  VITE_HELPDESK_SOCKET_URL: 'https://pubsub.helpdesk.example',
+  VITE_HELPDESK_API_URL: 'https://api.helpdesk.example/',
+};
+
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(policy.split('; ').map((d) => { const [k, ...v] = d.split(' '); return [k, v]; }));
+}
+
+describe('content security policy', () => {
+  it('lets scripts come only from the app, with no eval', () => {
+    const d = directives(contentSecurityPolicy(env));
+    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(d['default-src']).toEqual(["'self'"]);
+    expect(d['object-src']).toEqual(["'none'"]);
+  });
+
+  it('connects only to the configured hosts, sockets included', () => {
+    const d = directives(contentSecurityPolicy(env));
+    expect(d['connect-src']).toEqual(expect.arrayContaining(['https://m.veltrana.example', 'wss://pubsub.helpdesk.example', 'https://api.helpdesk.example']));
+    expect(d['connect-src'].every((s) => s === "'self'" || /veltrana\.example|helpdesk\.example/.test(s))).toBe(true);
+  });
+
+  it('allows data and blob images and frames only for the data: description', () => {
+    const d = directives(contentSecurityPolicy(env));
+    expect(d['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    expect(d['frame-src']).toEqual(['data:']);
+  });
+
+  it('ignores settings that are not web origins', () => {
+    const d = directives(contentSecurityPolicy({ VITE_MOBILE_API_ORIGIN: "javascript:alert(1)", VITE_SITE_ORIGIN: '' }));
+    expect(d['connect-src']).toEqual(["'self'"]);
+  });
+});
