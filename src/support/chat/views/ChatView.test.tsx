@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { otherUser, ownUser, type ViewMessage } from '../types';
@@ -37,9 +37,9 @@ describe('ChatView', () => {
       { type: 'unsupported', id: '2', author: otherUser },
       text('1', 'Здравствуйте', ownUser),
     ]);
-    expect(rows(container)).toEqual([['1', 'own'], ['3', 'other']]);
+    await waitFor(() => expect(rows(container)).toEqual([['1', 'own'], ['3', 'other']]));
     await rerenderChat([text('4', 'Спасибо', ownUser), text('3', 'Чем могу помочь?'), text('1', 'Здравствуйте', ownUser)]);
-    expect(rows(container)).toEqual([['1', 'own'], ['3', 'other'], ['4', 'own']]);
+    await waitFor(() => expect(rows(container)).toEqual([['1', 'own'], ['3', 'other'], ['4', 'own']]));
   });
 
   it('says so when the conversation is empty', async () => {
@@ -71,7 +71,7 @@ describe('ChatView', () => {
     await renderChat([file], { onMessageTap, onAttachmentPressed });
     // The list stays visibility:hidden here until its first scroll, which a DOM without layout never
     // finishes, and hidden elements have no accessible name: found by their label instead.
-    const button = screen.getByLabelText('File');
+    const button = await screen.findByLabelText('File');
     expect(button.tagName).toBe('BUTTON');
     expect(within(button).getByText('памятка.pdf')).toBeTruthy();
     expect(within(button).getByText('2.00 kB')).toBeTruthy();

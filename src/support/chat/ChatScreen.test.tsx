@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { VirtuosoMockContext } from 'react-virtuoso';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorProvider } from '#/app/navigation';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { setPhotoPickerForTests } from '#/platform/photoPicker';
+import { launchedUrls, setUrlOpenerForTests } from '#/platform/urlLauncher';
+import { MemoryBackend } from '#/storage/keyValueBackend';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { ChatCubit } from './ChatCubit';
+import { ChatScreen } from './ChatScreen';
+import type { ChatEvent, ChatMessage, IHelpDeskChatClient, MessageButton } from './types';
+
+// happy-dom refuses the undefined style text Ionic's components hand it; browsers take it as a string.
+const sheet = globalThis.CSSStyleSheet?.prototype as (CSSStyleSheet & { __patched?: boolean }) | undefined;
+if (sheet && !sheet.__patched) {
+  const replaceSync = sheet.replaceSync;
+  sheet.replaceSync = function (this: CSSStyleSheet, text: string) { return replaceSync.call(this, String(text)); };
+  sheet.__patched = true;
+}
+
+class FakeClient implements IHelpDeskChatClient {
+  listener: ((e: ChatEvent) => void) | null = null;
+  connect = vi.fn();
+  sendText = vi.fn();
+  sendFile = vi.fn(async () => {});
+  setIdentification = vi.fn();
+  dispose = vi.fn();
+  listen(l: (e: ChatEvent) => void) {
+    this.listener = l;
+    return { cancel: () => { this.listener = null; } };
+  }
+  push(e: ChatEvent) {
+    act(() => this.listener?.(e));
+  }
+}
+
+const base = { createdAt: '2025-06-01T10:00:00Z', name: null, avatar: null };
+const fromOperator = (id: number, text: string, buttons: MessageButton[] = []): ChatMessage => ({ ...base, id, fromClient: false, kind: 'text', text, buttons });
+const mine = (id: number, localId: number, text: string): ChatMessage => ({ ...base, id, fromClient: true, localId, status: id < 0 ? 'sending' : 'success', kind: 'text', text, buttons: [] });
+
+let client: FakeClient;
+
+beforeEach(async () => {
+  ServiceRegistry.resetForTests();
+  const prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
+  await prefs.setString(PrefKeys.userFullName, 'Иванов Иван');
+  await prefs.setString(PrefKeys.userProfilePhone, '79991234567');
+  ServiceRegistry.register(PreferencesStore, prefs);
+  client = new FakeClient();
+  launchedUrls.length = 0;
+  setUrlOpenerForTests(async () => {});
+});
+afterEach(() => {
+  cleanup();
+  setUrlOpenerForTests(null);
+  setPhotoPickerForTests(null);
+});
+
+function open(factory: () => Promise<IHelpDeskChatClient> = async () => client) {
+  const cubit = new ChatCubit(factory);
+  const view = render(
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 60 }}>
+      <NavigatorProvider>
+        <ChatScreen createCubit={() => cubit} />
+      </NavigatorProvider>
+    </VirtuosoMockContext.Provider>,
+  );
+  return { cubit, ...view };
+}
+
+const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
+
+describe('ChatScreen', () => {
+  it('shows only a progress indicator, without app bar, while the client cannot be created', async () => {
+    open(() => Promise.reject(new Error('no socket')));
+    await settle();
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+    expect(screen.queryByText('Чат с оператором')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+  });
+
+  it('identifies and connects the client, waits for the first list, shows an error event until the next list', async () => {
+    open();
+    await waitFor(() => expect(screen.getByText('Чат с оператором')).toBeTruthy());
+    expect(client.setIdentification).toHaveBeenCalledWith('Иванов Иван', 79991234567);
+    expect(client.connect).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Загрузка')).toBeTruthy();
+
+    client.push({ kind: 'messages', messages: [mine(-1, 3, 'Здравствуйте')] });
+    expect(await screen.findByText('Здравствуйте')).toBeTruthy();
+
+    client.push({ kind: 'error', error: 'socket closed' });
+    expect(screen.getByText('Error socket closed')).toBeTruthy();
+    expect(screen.queryByText('Здравствуйте')).toBeNull();
+
+    client.push({ kind: 'messages', messages: [mine(100, 3, 'Здравствуйте'), fromOperator(101, 'Добрый день!')] });
+    expect(await screen.findByText('Добрый день!')).toBeTruthy();
+    expect(screen.queryByText('Error socket closed')).toBeNull();
+    expect(client.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a button url through the launcher and sends the label of a button without one', async () => {
+    open();
+    await waitFor(() => expect(client.listener).not.toBeNull());
+    client.push({
+      kind: 'messages',
+      messages: [fromOperator(5, 'Выберите', [
+        { text: 'Наш сайт', url: 'https://veltrana.example/', type: null, isShow: true },
+        { text: 'Позвать оператора', url: null, type: null, isShow: false },
+      ])],
+    });
+    fireEvent.click(await screen.findByText('Наш сайт'));
+    fireEvent.click(screen.getByText('Позвать оператора'));
+    await waitFor(() => expect(launchedUrls).toEqual(['https://veltrana.example/']));
+    expect(client.sendText.mock.calls).toEqual([['Позвать оператора']]);
+  });
+
+  it('sends a picked photo from the sheet; "Назад" closes it and sends nothing', async () => {
+    const photo = { name: 'IMG_1.jpg', bytes: new Uint8Array([255, 216, 255]) };
+    const picker = vi.fn(async () => photo);
+    setPhotoPickerForTests(picker);
+    open();
+    await waitFor(() => expect(client.listener).not.toBeNull());
+    client.push({ kind: 'messages', messages: [] });
+    expect(await screen.findByText('No messages here yet')).toBeTruthy();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Send media' }));
+    await settle();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Назад' }));
+    await settle();
+    expect(picker).not.toHaveBeenCalled();
+    expect(client.sendFile).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Send media' }));
+    await settle();
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Фото' }));
+    await waitFor(() => expect(client.sendFile).toHaveBeenCalledWith('IMG_1.jpg', photo.bytes));
+  });
+
+  it('disposes the client when the screen goes away', async () => {
+    const { unmount, cubit } = open();
+    await waitFor(() => expect(client.connect).toHaveBeenCalled());
+    unmount();
+    await settle();
+    expect(client.dispose).toHaveBeenCalledTimes(1);
+    expect(cubit.isClosed).toBe(true);
+  });
+});

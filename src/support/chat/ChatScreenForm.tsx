@@ -1,0 +1,83 @@
+import { IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { createCubitContext } from '#/core/state';
+import { Page } from '#/ui/Page';
+import type { ChatCubit } from './ChatCubit';
+import { ownUser, type ChatEvent, type IHelpDeskChatClient, type ImageViewMessage, type TextMessageWithButtons, type ViewMessage } from './types';
+import { AttachmentSheet } from './views/AttachmentSheet';
+import { ChatView, type PartialText } from './views/ChatView';
+import { ImageMessage } from './views/ImageMessage';
+import { TextMessage } from './views/TextMessage';
+import './views/chat.css';
+
+/** What the form asks of the chat controller. */
+export type ChatActions = Pick<
+  ChatCubit,
+  'convertImages' | 'handleSendPressed' | 'handleMessageTap' | 'handleMessageButtonPressed' | 'handleFileSelection' | 'handleImageSelection'
+>;
+
+export const [ChatActionsProvider, useChatActions] = createCubitContext<ChatActions>('ChatCubit');
+
+// Failures of sending, picking and opening are not the user's concern here; they must not surface as page errors.
+const quietly = (run: () => unknown) => {
+  try {
+    void Promise.resolve(run()).catch(() => undefined);
+  } catch {
+    /* ignored on purpose */
+  }
+};
+
+/** The conversation with the operator, drawn from the client's message-list events. */
+export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClient }) {
+  const cubit = useChatActions();
+  const [event, setEvent] = useState<ChatEvent | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  useEffect(() => {
+    const subscription = usedeskChat.listen(setEvent);
+    usedeskChat.connect();
+    return () => subscription.cancel();
+  }, [usedeskChat]);
+
+  const messages = useMemo(() => (event?.kind === 'messages' ? cubit.convertImages(event.messages) : []), [cubit, event]);
+
+  const onSendPressed = useCallback((p: PartialText) => quietly(() => cubit.handleSendPressed(p)), [cubit]);
+  const onMessageTap = useCallback((m: ViewMessage) => quietly(() => cubit.handleMessageTap(m)), [cubit]);
+  const onButtonPressed = useCallback((text: string, url: string | null) => quietly(() => cubit.handleMessageButtonPressed(text, url)), [cubit]);
+  const textMessageBuilder = useCallback(
+    (m: TextMessageWithButtons, { showName }: { showName: boolean }) => <TextMessage message={m} buttons={m.buttons} showName={showName} onButtonPressed={onButtonPressed} />,
+    [onButtonPressed],
+  );
+  const imageMessageBuilder = useCallback((m: ImageViewMessage, { messageWidth }: { messageWidth: number }) => <ImageMessage message={m} messageWidth={messageWidth} />, []);
+
+  let body;
+  if (event?.kind === 'error') body = <div className="chat-center">{`Error ${event.error}`}</div>;
+  else if (!event) body = <div className="chat-center"><IonSpinner name="crescent" aria-label="Загрузка" /></div>;
+  else {
+    body = (
+      <ChatView
+        messages={messages}
+        user={ownUser}
+        onSendPressed={onSendPressed}
+        onAttachmentPressed={() => setSheetOpen(true)}
+        onMessageTap={onMessageTap}
+        textMessageBuilder={textMessageBuilder}
+        imageMessageBuilder={imageMessageBuilder}
+      />
+    );
+  }
+
+  return (
+    <Page title="Чат с оператором" back contentClassName="chat-content">
+      {body}
+      <AttachmentSheet
+        isOpen={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onPhoto={() => quietly(() => cubit.handleImageSelection())}
+        onFile={() => quietly(() => cubit.handleFileSelection())}
+      />
+    </Page>
+  );
+}
+
+export default ChatScreenForm;
