@@ -1,0 +1,73 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startStandins, type Standins } from '../../../devserver/index';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { Booking } from '#/bookings/Booking';
+import { BookingService } from '#/bookings/BookingService';
+import { AppLogger } from '#/core/logger';
+import { createUtilsDio } from '#/net/clients';
+import { MemoryBackend } from '#/storage/keyValueBackend';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { openTestDatabase } from '#/storage/testing';
+import { StoredBookingCubit } from './bookingDetailCubit';
+
+let standins: Standins;
+const CODE = 'VT0000101';
+const reservationPath = '/ths/api/v1/users/current/reservation';
+
+beforeAll(async () => {
+  standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
+});
+afterAll(() => standins.close());
+
+beforeEach(async () => {
+  standins.operator.store.reset();
+  standins.operator.faults.reset();
+  ServiceRegistry.resetForTests();
+  createUtilsDio(new AppLogger({ echo: false }), standins.operatorUrl);
+  await openTestDatabase();
+  const prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
+  ServiceRegistry.register(PreferencesStore, prefs);
+  await prefs.setString(PrefKeys.authToken, standins.operator.store.signIn('79991234567'));
+  await BookingService.initBookings();
+});
+
+const patch = (body: object) =>
+  fetch(`${standins.operatorUrl}/__dev/reservations/${CODE}`, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+
+const shownAmount = (c: StoredBookingCubit) => c.booking?.details.payAmountInRubbles;
+
+describe('StoredBookingCubit', () => {
+  it('reads the stored booking and shows the server change after a refresh', async () => {
+    const cubit = new StoredBookingCubit(CODE);
+    await cubit.init();
+    expect(shownAmount(cubit)).toBe(15000.5);
+    expect((await patch({ payAmountInRubbles: 0 })).ok).toBe(true);
+    await cubit.refresh();
+    expect(shownAmount(cubit)).toBe(0);
+    expect((await Booking.fromCode(CODE)).details.payAmountInRubbles).toBe(0);
+    // The card's picture and country are carried over, not lost by the refresh.
+    expect(cubit.booking?.details.destinationCountryName).toBe('Турция');
+  });
+
+  it('keeps what it shows when the server fails', async () => {
+    const cubit = new StoredBookingCubit(CODE);
+    await cubit.init();
+    const before = cubit.state;
+    await patch({ payAmountInRubbles: 0 });
+    standins.operator.faults.add({ method: 'GET', path: reservationPath, status: 500, times: 1 });
+    await expect(cubit.refresh()).resolves.toBeUndefined();
+    expect(cubit.state).toBe(before);
+    expect((await Booking.fromCode(CODE)).details.payAmountInRubbles).toBe(15000.5);
+  });
+
+  it('does nothing before the first read, and stays empty for an unknown code', async () => {
+    standins.operator.faults.requests.length = 0;
+    const cubit = new StoredBookingCubit('NOPE');
+    await cubit.refresh();
+    await cubit.init();
+    await cubit.refresh();
+    expect(cubit.state).toEqual({ kind: 'empty' });
+    expect(standins.operator.faults.requests.filter((r) => r.path === reservationPath)).toEqual([]);
+  });
+});
