@@ -1,5 +1,4 @@
-import { IonIcon } from '@ionic/react';
-import { alertController } from '@ionic/core/components';
+import { IonIcon, useIonAlert } from '@ionic/react';
 import { call, chatbubbleOutline, helpCircleOutline } from 'ionicons/icons';
 import { useNavigator } from '#/app/navigation';
 import { ServiceRegistry } from '#/app/serviceRegistry';
@@ -23,8 +22,10 @@ function _buttonBuilder(label: string, icon: string, onTap: () => void) {
 export function SupportScreen() {
   const nav = useNavigator();
 
-  const addUserNameInput = async (prefs: PreferencesStore) => {
-    const dialog = await alertController.create({
+  const [presentAlert, dismissAlert] = useIonAlert();
+
+  const addUserNameInput = (prefs: PreferencesStore) =>
+    presentAlert({
       header: 'Как к Вам обращаться?',
       inputs: [{ name: 'name', type: 'text', value: '', attributes: { 'aria-label': 'Как к Вам обращаться?' } }],
       backdropDismiss: true,
@@ -34,7 +35,7 @@ export function SupportScreen() {
           handler: (values: { name?: string }) => {
             void (async () => {
               await saveUserName(prefs, values.name ?? '');
-              await dialog.dismiss();
+              await dismissAlert();
               await openChatScreen(nav.push);
             })();
             // The dialog closes once the name is stored.
@@ -43,8 +44,6 @@ export function SupportScreen() {
         },
       ],
     });
-    await dialog.present();
-  };
 
   const openChat = () => {
     const prefs = ServiceRegistry.get(PreferencesStore);

@@ -1,0 +1,80 @@
+import { test, expect, operatorUrl, presetPreferences, storedPreferences } from './fixtures';
+import { openSignedIn } from './helpers/session';
+
+/** A session token from the stand-in, got through its API the way the app gets one. */
+async function serverToken(phone: string): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${operatorUrl}/ths${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const deviceId = 'e2e-support';
+  const { id } = (await (await post('/api/v1/auth/code/phone', { deviceId, phone })).json()) as { id: string };
+  const codes = (await (await fetch(`${operatorUrl}/__dev/codes?phone=${phone}`)).json()) as { sms: string };
+  const r = await post('/api/v1/auth/sign-in', { deviceId, phone, email: '', phoneCode: codes.sms, emailCode: '', phoneCodeId: String(id), emailCodeId: '' });
+  return ((await r.json()) as { token: string }).token;
+}
+
+const faqTitles = ['Как добавить тур в приложение?', 'Когда придут документы на тур?', 'Как оплатить тур?', 'Можно ли изменить даты поездки?'];
+
+test('the support tab lists the FAQ, opens an entry and calls the hotline', async ({ page }) => {
+  await openSignedIn(page, '79991234567');
+  await page.getByRole('tab', { name: 'Поддержка' }).click();
+  await expect(page.getByText('Отвечаем на срочные вопросы круглосуточно')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Популярные вопросы' }).click();
+  const entries = page.locator('.faq-head');
+  await expect(entries).toHaveText(faqTitles);
+  await expect(page.getByRole('button', { name: 'Задать вопрос' })).toHaveCount(0);
+
+  const entry = page.getByRole('button', { name: 'Как оплатить тур?' });
+  await entry.click();
+  await expect(entry).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByText('Откройте тур и нажмите «Оплатить»', { exact: false })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Задать вопрос' })).toBeVisible();
+  // Only the opened entry shows its answer.
+  await expect(page.getByText('Ваучер, билеты и страховка', { exact: false })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByRole('button', { name: 'Позвонить в поддержку' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __launchedUrls?: string[] }).__launchedUrls ?? []))
+    .toEqual(['tel://+78005553535']);
+});
+
+test('"Задать вопрос" opens the chat over the FAQ', async ({ page }) => {
+  await openSignedIn(page, '79991234567');
+  await page.getByRole('tab', { name: 'Поддержка' }).click();
+  await page.getByRole('button', { name: 'Популярные вопросы' }).click();
+  await page.getByRole('button', { name: 'Когда придут документы на тур?' }).click();
+  await page.getByRole('button', { name: 'Задать вопрос' }).click();
+  // The FAQ page is covered by the chat page and leaves the accessibility tree.
+  await expect(page.getByRole('button', { name: 'Задать вопрос' })).toHaveCount(0);
+  await expect(page.locator('.nav-page')).toHaveCount(2);
+});
+
+test('the chat asks for a name until one is saved, and keeps it as typed', async ({ page }) => {
+  // A signed-in start whose profile has no name yet.
+  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken('79991234567'), isAutorized: true, 'user:profilePhone': '79991234567' });
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Поддержка' }).click();
+
+  const chat = page.getByRole('button', { name: 'Чат с оператором' });
+  const prompt = page.locator('ion-alert').filter({ hasText: 'Как к Вам обращаться?' });
+  await chat.click();
+  await expect(prompt).toBeVisible();
+  // Tapping beside the dialog closes it and nothing else happens.
+  await page.locator('ion-alert ion-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(prompt).toHaveCount(0);
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+
+  await chat.click();
+  await prompt.getByRole('textbox').fill('  Анна ');
+  await prompt.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  expect((await storedPreferences(page))['user:fullName']).toBe(JSON.stringify('  Анна '));
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await chat.click();
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  await expect(prompt).toHaveCount(0);
+});
