@@ -1,17 +1,15 @@
 import { IonApp } from '@ionic/react';
-import { useEffect, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { AppBloc, type AppState } from './appBloc';
 import { NavigatorProvider, useNavigator } from './navigation';
 import { useProvided } from './rootScope';
 import { AppBlocProvider, AuthServiceProvider, LoginCubitProvider, useAppBloc } from './sessionContext';
 import { StartWidget } from './StartWidget';
-import { App } from './App';
+import { LazyApp, LazyMainAuth, LazyOnBoard } from './rootScreens';
 import { HttpInterface } from '#/net/HttpService';
 import { useCubitState } from '#/core/state';
 import type { AuthService } from '#/auth/AuthService';
 import { LoginCubit } from '#/auth/LoginCubit';
-import { MainAuth } from '#/auth/MainAuth';
-import { OnBoard } from '#/onboarding/OnBoard';
 
 function RootScreen() {
   const bloc = useAppBloc();
@@ -35,13 +33,14 @@ function RootScreen() {
 
   switch (state.kind) {
     case 'FirstStartState':
-      return <OnBoard />;
+      return <Suspense fallback={<div className="root-pending" />}><LazyOnBoard /></Suspense>;
     case 'LoadingState':
       return <StartWidget />;
     case 'UnAuthenticatedState':
-      return <MainAuth />;
+      return <Suspense fallback={<div className="root-pending" />}><LazyMainAuth /></Suspense>;
     case 'AuthenticatedState':
-      return <App key={session} />;
+      // Coming from the loading screen: it stays until the main screen's code is in.
+      return <Suspense fallback={<StartWidget />}><LazyApp key={session} /></Suspense>;
   }
 }
 

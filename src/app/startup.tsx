@@ -13,6 +13,8 @@ import { ServiceRegistry } from './serviceRegistry';
 import { RootScope, RootScopeProvider } from './rootScope';
 import { AuthSolver } from './AuthSolver';
 import { rootScopeEntries } from './rootScopeEntries';
+import { preloadRootScreen } from './rootScreens';
+import { PrefKeys } from '#/storage/prefsKeys';
 
 /**
  * Start-up, each step awaited in this order. Nothing is caught: a failing step
@@ -32,6 +34,9 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
   initTestOffersDio(logger);
   const authService = new AuthService();
   await authService.isAuthenticated();
+  const prefs = ServiceRegistry.get(PreferencesStore);
+  if (!prefs.containsKey(PrefKeys.firstStart)) preloadRootScreen('onBoard');
+  preloadRootScreen(prefs.containsKey(PrefKeys.authToken) ? 'app' : 'auth');
   const scope = new RootScope();
   scope.provide(HttpInterface, new HttpService(mainDio()));
   for (const [type, instance] of rootScopeEntries()) scope.provide(type, instance);
