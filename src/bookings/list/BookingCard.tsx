@@ -19,7 +19,10 @@ interface Drag {
   axis: 'x' | 'y' | null;
 }
 
-/** Right-to-left slide that uncovers the action; a slide that ends past half opens it. */
+/**
+ * Right-to-left slide that uncovers the action; a slide that ends past half opens it.
+ * A sideways move is never a tap, even where nothing slides.
+ */
 function useSlide(enabled: boolean) {
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -27,7 +30,8 @@ function useSlide(enabled: boolean) {
   const swallowClick = useRef(false);
 
   const onPointerDown = (e: PointerEvent<HTMLElement>) => {
-    if (!enabled || (e.pointerType === 'mouse' && e.button !== 0)) return;
+    if (e.pointerType === 'mouse' && e.button !== 0) return;
+    swallowClick.current = false;
     drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, from: offset, axis: null };
   };
   const onPointerMove = (e: PointerEvent<HTMLElement>) => {
@@ -38,13 +42,14 @@ function useSlide(enabled: boolean) {
     if (d.axis === null) {
       if (Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(dy)) {
         d.axis = 'x';
+        if (!enabled) return;
         setDragging(true);
         e.currentTarget.setPointerCapture?.(e.pointerId);
       } else if (Math.abs(dy) > SLOP) {
         d.axis = 'y';
       }
     }
-    if (d.axis === 'x') setOffset(Math.max(-ACTION_WIDTH, Math.min(0, d.from + dx)));
+    if (d.axis === 'x' && enabled) setOffset(Math.max(-ACTION_WIDTH, Math.min(0, d.from + dx)));
   };
   const onPointerEnd = (e: PointerEvent<HTMLElement>) => {
     const d = drag.current;
@@ -52,6 +57,7 @@ function useSlide(enabled: boolean) {
     drag.current = null;
     if (d.axis !== 'x') return;
     swallowClick.current = true;
+    if (!enabled) return;
     setDragging(false);
     setOffset((o) => (o < -ACTION_WIDTH / 2 ? -ACTION_WIDTH : 0));
   };

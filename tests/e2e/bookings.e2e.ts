@@ -1,0 +1,186 @@
+import { mkdtemp, readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test as base } from './fixtures';
+import { openSignedIn } from './helpers/session';
+import { getRequests, patchReservation } from './standin';
+
+const PHONE = '79991234567';
+const BARCODE_TEXT = 'QR7777777';
+
+/**
+ * One video frame (YUV 4:2:0, as Chromium's fake camera reads it) showing the QR
+ * code of `text` on white, large and centred.
+ */
+async function barcodeVideo(text: string): Promise<Buffer> {
+  const require = createRequire(import.meta.url);
+  const { prepareZXingModule, writeBarcode } = await import('zxing-wasm/writer');
+  const wasm = await readFile(require.resolve('zxing-wasm/writer/zxing_writer.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
+  const { symbol, error } = await writeBarcode(text, { format: 'QRCode' });
+  if (error) throw new Error(`QR code of ${text}: ${error}`);
+
+  const W = 640;
+  const H = 480;
+  const quiet = 4;
+  const scale = Math.floor(Math.min(W, H) / (symbol.width + 2 * quiet));
+  const left = Math.floor((W - symbol.width * scale) / 2);
+  const top = Math.floor((H - symbol.height * scale) / 2);
+  const luma = Buffer.alloc(W * H, 255);
+  for (let my = 0; my < symbol.height; my++) {
+    for (let mx = 0; mx < symbol.width; mx++) {
+      if (symbol.data[my * symbol.width + mx] >= 128) continue;
+      for (let y = 0; y < scale; y++) luma.fill(0, (top + my * scale + y) * W + left + mx * scale, (top + my * scale + y) * W + left + (mx + 1) * scale);
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  return Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\nFRAME\n`), luma, chroma]);
+}
+
+// Chromium's fake camera shows the booking's barcode to every page of this file.
+const test = base.extend<object, { fakeCameraFile: string }>({
+  fakeCameraFile: [async ({}, use) => {
+    const dir = await mkdtemp(join(tmpdir(), 'fake-camera-'));
+    const file = join(dir, 'barcode.y4m');
+    await writeFile(file, await barcodeVideo(BARCODE_TEXT));
+    await use(file);
+  }, { scope: 'worker' }],
+  launchOptions: [async ({ launchOptions, fakeCameraFile }, use) => {
+    await use({
+      ...launchOptions,
+      args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${fakeCameraFile}`],
+    });
+  }, { scope: 'worker' }],
+});
+test.use({ permissions: ['camera'] });
+
+const panel = (page: Page) => page.getByRole('tabpanel');
+const card = (page: Page, code: string) => panel(page).locator('.booking-card').filter({ hasText: code });
+const codesShown = (page: Page) => panel(page).locator('.booking-card__code').allTextContents();
+
+async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 300, { steps: 20 });
+  await page.mouse.up();
+}
+
+async function slideLeft(page: Page, tile: Locator): Promise<void> {
+  const box = (await tile.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 180, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+async function openAddSheet(page: Page) {
+  await page.getByRole('banner').getByRole('button', { name: 'Добавить тур' }).click();
+  const sheet = page.locator('ion-modal.bottom-sheet');
+  await expect(sheet.getByText('Введите номер брони')).toBeVisible();
+  return sheet;
+}
+
+test.beforeEach(async ({ page }) => {
+  await openSignedIn(page, PHONE);
+  await expect(panel(page).locator('.booking-card').first()).toBeVisible();
+});
+
+test('current and completed tours are split by end date, newest start first', async ({ page }) => {
+  expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000106', 'VT0000102', 'VT0000101']);
+  // Its hotel has no photos: the grey box with the logo.
+  await expect(card(page, 'VT0000106').getByRole('img', { name: 'Veltrana' })).toBeVisible();
+  await expect(card(page, 'VT0000101').getByRole('img', { name: 'Фото отеля' })).toBeVisible();
+  await expect(card(page, 'VT0000101')).toContainText('Турция');
+
+  await page.getByRole('tab', { name: 'Завершенные' }).click();
+  // VT0000104 has no end date; the server's incomplete VT0000107 never shows.
+  expect(await codesShown(page)).toEqual(['VT0000104', 'VT0000103']);
+  await expect(card(page, 'VT0000104')).toContainText('— 30.11.0001');
+});
+
+test('pulling the list down shows what changed on the server', async ({ page }) => {
+  await patchReservation('VT0000101', { destinationWebCountry: { id: 1, name: 'Греция' } });
+  await expect(card(page, 'VT0000101')).toContainText('Турция');
+  await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
+  await expect(card(page, 'VT0000101')).toContainText('Греция');
+  expect(await codesShown(page)).not.toContain('VT0000107');
+});
+
+test('only linked bookings slide open, and "Удалить" unlinks without asking', async ({ page }) => {
+  await slideLeft(page, card(page, 'VT0000105').locator('.booking-card__tile'));
+  await expect(card(page, 'VT0000105').getByRole('button', { name: 'Удалить' })).toHaveCount(0);
+  await expect(page.getByText('Номер брони: VT0000105')).toHaveCount(0);
+
+  await slideLeft(page, card(page, 'VT0000106').locator('.booking-card__tile'));
+  await card(page, 'VT0000106').getByRole('button', { name: 'Удалить' }).click();
+  await expect(card(page, 'VT0000106')).toHaveCount(0);
+  expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000102', 'VT0000101']);
+  const unlinks = (await getRequests()).filter((r) => r.path.endsWith('/reservations/unlink'));
+  expect(unlinks.map((r) => r.body)).toEqual([{ reservationCode: 'VT0000106' }]);
+});
+
+test('a tap opens the booking, and back returns to the list', async ({ page }) => {
+  await card(page, 'VT0000102').getByText('VT0000102').click();
+  await expect(page.getByText('Номер брони: VT0000102')).toBeVisible();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(card(page, 'VT0000102')).toBeVisible();
+});
+
+test('linking by number sends it trimmed in capitals and opens the new booking', async ({ page }) => {
+  const sheet = await openAddSheet(page);
+  await sheet.getByLabel('Введите номер брони').fill('ab12345 ');
+  await sheet.getByLabel('Введите номер документа').fill('1234567890');
+  await sheet.getByRole('button', { name: 'Добавить' }).click();
+
+  await expect(page.getByText('Номер брони: AB12345')).toBeVisible();
+  await expect(sheet).toBeHidden();
+  const links = (await getRequests()).filter((r) => r.path.endsWith('/reservations/link'));
+  expect(links.map((r) => r.body)).toEqual([{ reservationCode: 'AB12345', userPersonalDocumentNumber: '1234567890' }]);
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(card(page, 'AB12345')).toBeVisible();
+  expect(await codesShown(page)).toContain('AB12345');
+});
+
+test('a wrong document shows the server\'s message and the form stays usable', async ({ page }) => {
+  const sheet = await openAddSheet(page);
+  await sheet.getByLabel('Введите номер брони').fill('AB12345');
+  await sheet.getByLabel('Введите номер документа').fill('0000000000');
+  await sheet.getByRole('button', { name: 'Добавить' }).click();
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Бронь не найдена');
+  await dialog.getByRole('button', { name: 'Ok' }).click();
+  await expect(sheet.getByLabel('Введите номер брони')).toHaveValue('AB12345');
+  await expect(sheet.getByLabel('Введите номер брони')).toBeEditable();
+  await sheet.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(sheet).toBeHidden();
+  expect(await codesShown(page)).not.toContain('AB12345');
+});
+
+test('the barcode shown to the camera links its booking', async ({ page }) => {
+  const sheet = await openAddSheet(page);
+  await sheet.getByRole('button', { name: 'Отсканировать штрихкод' }).click();
+  await expect(page.getByRole('dialog', { name: 'Сканирование штрихкода' }).getByRole('button', { name: 'Закрыть' })).toBeVisible();
+  await expect(page.getByText(`Номер брони: ${BARCODE_TEXT}`)).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('.scanner-overlay')).toHaveCount(0);
+  const links = (await getRequests()).filter((r) => r.path.endsWith('/reservations/link/barcode'));
+  expect(links.map((r) => r.body)).toEqual([{ reservationCode: BARCODE_TEXT }]);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(card(page, BARCODE_TEXT)).toBeVisible();
+});
+
+test('switching to another tab and back rebuilds the list', async ({ page }) => {
+  await page.getByRole('tab', { name: 'Завершенные' }).click();
+  await expect(page.getByRole('tab', { name: 'Завершенные' })).toHaveAttribute('aria-selected', 'true');
+  const tabs = page.getByRole('tablist', { name: 'Разделы' });
+  await tabs.getByRole('tab', { name: 'Поддержка' }).click();
+  await expect(page.getByRole('tab', { name: 'Завершенные' })).toHaveCount(0);
+  await tabs.getByRole('tab', { name: 'Мои туры' }).click();
+  await expect(page.getByRole('tab', { name: 'Текущие' })).toHaveAttribute('aria-selected', 'true');
+  expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000106', 'VT0000102', 'VT0000101']);
+});
