@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { IonIcon } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { logOutOutline } from 'ionicons/icons';
 import { useLoginCubit } from '#/app/sessionContext';
 import { useCubitState } from '#/core/state';
@@ -26,6 +27,8 @@ function SignOutCard() {
 function DeleteAccountCard() {
   const cubit = useLoginCubit();
   const confirm = () => {
+    // The controller waits until the element is defined.
+    defineAlert();
     void alertController
       .create({
         mode: 'ios',
