@@ -1,0 +1,49 @@
+export interface Figure {
+  id: string;
+  figure: string;
+  measuredAs: string;
+  baseline: string;
+  goal: string;
+  status: 'met' | 'not met' | 'not measured';
+  value?: {
+    app: number;
+    baseline?: number;
+    ratio?: number;
+    unit: string;
+    extra?: Record<string, number>;
+  };
+  samples?: { app: number[]; baseline?: number[] };
+  note?: string;
+}
+
+const num = (x: number, unit: string) => {
+  if (unit === 'B') return `${(x / 1024).toFixed(1)} kB`;
+  if (unit === 'ms') return `${Math.round(x)} ms`;
+  return `${Math.round(x * 10) / 10} ${unit}`;
+};
+
+function measured(f: Figure): string {
+  const v = f.value;
+  if (!v) return `not measured: ${f.note ?? 'no result'}`;
+  const x = v.extra ?? {};
+  if (f.id.startsWith('blocking-')) {
+    return `longest ${num(v.app, 'ms')} vs ${num(v.baseline ?? 0, 'ms')} = ${v.ratio!.toFixed(2)}×; TBT ${num(x.tbtMs, 'ms')} (reference ${num(x.baselineTbtMs, 'ms')})`;
+  }
+  if (f.id === 'fill-200') {
+    return `${v.app} % app-side at 50 ms (${num(x.appMs50, 'ms')} of ${num(x.totalMs50, 'ms')}, stand-in ${num(x.serverMs50, 'ms')}, ${x.requests} requests); ` +
+      `at 0 ms: ${num(x.appMs0, 'ms')} of ${num(x.totalMs0, 'ms')}; ${x.runs} runs each`;
+  }
+  if (f.id === 'scroll-500') return `${v.app} frames (worst frame ${num(x.worstFrameMs, 'ms')})`;
+  if (v.ratio !== undefined && v.baseline !== undefined) return `${num(v.app, v.unit)} vs ${num(v.baseline, v.unit)} = **${v.ratio.toFixed(2)}×**`;
+  return `**${num(v.app, v.unit)}**`;
+}
+
+/** The figures as a Markdown table, one row each. */
+export function formatTable(figures: readonly Figure[]): string {
+  const rows = [
+    '| figure | measured as | baseline | measured (median) | goal | met |',
+    '|---|---|---|---|---|---|',
+    ...figures.map((f) => `| ${f.figure} | ${f.measuredAs} | ${f.baseline} | ${measured(f)} | ${f.goal} | ${f.status === 'met' ? 'yes' : f.status === 'not met' ? '**no**' : 'not measured'} |`),
+  ];
+  return rows.join('\n');
+}

@@ -1,0 +1,447 @@
+// Start-up and booking paths timed against reference pages measured in the same run.
+// Usage: npx tsx bench/run.ts   (BENCH_RUNS=10, BENCH_ONLY=id,id…, PORT_BASE=8800)
+import { spawnSync } from 'node:child_process';
+import { cpus } from 'node:os';
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { dirname, join } from 'node:path';
+import { startStandins } from '../devserver/index';
+import { seedReservations } from '../devserver/data/demo';
+import { freshPage, launchChromium, prefill, probe, timedLoad, CPU_SLOWDOWN, type LoadFigures } from './lib/browser';
+import { onboardingDone, Operator, requestCode, selectedTab, shown, signedInProfile, tabButton, typeCode } from './lib/app';
+import { serveStatic } from './lib/serve';
+import { coveredTime, median, medianRatio } from './lib/stats';
+import { installProbe, type StorageSnapshot } from './lib/probe';
+import type { StoreRow } from './store/loops';
+import { storeInNode } from './store/node';
+import { formatTable, type Figure } from './lib/report';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = join(here, '..');
+const dist = join(here, 'dist');
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10));
+/** The 50 ms fill takes some 25 s a run; fewer runs keep the whole bench within its ten minutes. */
+const FILL_RUNS = Math.max(1, Number(process.env.BENCH_FILL_RUNS ?? 5));
+const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
+const base = Number(process.env.PORT_BASE ?? 8800);
+const ports = { app: base, operator: base + 1, site: base + 2, helpdesk: base + 3, blank: base + 4, ionic: base + 5, store: base + 6 };
+const phones = { five: '79990000005', fifty: '79990000050', many: '79990000500', fill: '79990000200' };
+
+function sh(cmd: string, args: string[], env: Record<string, string> = {}): void {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`);
+}
+
+function build(): void {
+  const origin = (p: number) => `http://127.0.0.1:${p}`;
+  sh('npx', ['vite', 'build', '--mode', 'standin', '--outDir', join(dist, 'app'), '--emptyOutDir', '--logLevel', 'error'], {
+    VITE_MOBILE_API_ORIGIN: origin(ports.operator),
+    VITE_TEST_OFFERS_ORIGIN: origin(ports.operator),
+    VITE_SITE_ORIGIN: origin(ports.site),
+    VITE_HELPDESK_SOCKET_URL: origin(ports.helpdesk),
+    VITE_HELPDESK_API_URL: origin(ports.helpdesk),
+    VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
+  });
+  for (const page of ['blank', 'ionic', 'store']) {
+    sh('npx', ['vite', 'build', '-c', 'bench/vite.config.ts', '--mode', page, '--logLevel', 'error']);
+  }
+}
+
+/** A then B, `n` times, so that drift of the machine falls on both alike. */
+async function alternate<T>(n: number, a: () => Promise<T>, b: () => Promise<T>): Promise<{ a: T[]; b: T[] }> {
+  const out = { a: [] as T[], b: [] as T[] };
+  for (let i = 0; i < n; i++) {
+    out.a.push(await a());
+    out.b.push(await b());
+  }
+  return out;
+}
+
+const stat = (xs: number[]) => Math.round(median(xs) * 10) / 10;
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const wanted = (id: string) => ONLY.size === 0 || ONLY.has(id);
+  console.log(`Building the app and the reference pages…`);
+  build();
+
+  const standins = await startStandins({
+    operatorPort: ports.operator, sitePort: ports.site, helpdeskPort: ports.helpdesk, quiet: true,
+  });
+  // The stand-in's own reply time: from a request's arrival until its reply is sent.
+  const replies: [number, number][] = [];
+  const clock = () => performance.timeOrigin + performance.now();
+  standins.operator.app.server.prependListener('request', (_req, res) => {
+    const at = clock();
+    res.once('finish', () => replies.push([at, clock()]));
+  });
+  const operator = new Operator(standins.operatorUrl);
+  const sites = {
+    app: await serveStatic(join(dist, 'app'), ports.app),
+    blank: await serveStatic(join(dist, 'pages/blank'), ports.blank, 'blank.html'),
+    ionic: await serveStatic(join(dist, 'pages/ionic'), ports.ionic, 'ionic.html'),
+    store: await serveStatic(join(dist, 'pages/store'), ports.store, 'store.html'),
+  };
+  const appUrl = sites.app.url;
+  const browser = await launchChromium();
+  const figures: Figure[] = [];
+  const profiles = new Map<string, StorageSnapshot>();
+  const profile = async (key: keyof typeof phones, n: number, allCurrent = false) => {
+    let p = profiles.get(key);
+    if (!p) {
+      p = await signedInProfile(browser, appUrl, operator, phones[key], n, allCurrent);
+      profiles.set(key, p);
+    }
+    return p;
+  };
+
+  const attempt = async (ids: string[], fn: () => Promise<void>, describe: Omit<Figure, 'value' | 'status'>[]) => {
+    if (!ids.some(wanted)) return;
+    const t = Date.now();
+    try {
+      await fn();
+    } catch (e) {
+      const reason = e instanceof Error ? e.message.split('\n')[0] : String(e);
+      console.error(`  failed: ${reason}`);
+      for (const d of describe) if (!figures.some((f) => f.id === d.id)) figures.push({ ...d, status: 'not measured', note: reason });
+    }
+    console.log(`  (${((Date.now() - t) / 1000).toFixed(0)} s)`);
+  };
+
+  const ionicLoad = async (): Promise<LoadFigures> => {
+    const run = await freshPage(browser);
+    try {
+      return await timedLoad(run, `${sites.ionic.url}/`, shown.baseline, join(dist, 'pages/ionic'));
+    } finally {
+      await run.close();
+    }
+  };
+  const appLoad = async (target: string[], snapshot?: StorageSnapshot, local: Record<string, string> = {}) => {
+    const run = await freshPage(browser);
+    try {
+      await prefill(run.page, appUrl, snapshot, local);
+      return await timedLoad(run, `${appUrl}/`, target, join(dist, 'app'));
+    } finally {
+      await run.close();
+    }
+  };
+
+  const loadFigures = (id: string, what: string, app: LoadFigures[], ionic: LoadFigures[]) => {
+    const jsApp = median(app.map((r) => r.jsGzipBytes));
+    const jsIonic = median(ionic.map((r) => r.jsGzipBytes));
+    const longApp = app.map((r) => r.longestTaskMs);
+    const longIonic = ionic.map((r) => r.longestTaskMs);
+    const tbtApp = app.map((r) => r.tbtMs);
+    figures.push({
+      id: `js-${id}`,
+      figure: `JS loaded before the first screen (${what})`,
+      measuredAs: 'gzip bytes of every script fetched until ready',
+      baseline: 'the minimal Ionic page',
+      goal: '≤ 1.4×',
+      value: { app: jsApp, baseline: jsIonic, ratio: jsApp / jsIonic, unit: 'B' },
+      status: jsApp / jsIonic <= 1.4 ? 'met' : 'not met',
+    });
+    const longRatio = medianRatio(longApp, longIonic);
+    const tbt = median(tbtApp);
+    figures.push({
+      id: `blocking-${id}`,
+      figure: `main-thread blocking at start (${what})`,
+      measuredAs: 'longest task; total blocking time until ready',
+      baseline: 'the minimal Ionic page',
+      goal: 'longest ≤ 1.5×, TBT ≤ 200 ms',
+      value: { app: stat(longApp), baseline: stat(longIonic), ratio: longRatio, unit: 'ms', extra: { tbtMs: stat(tbtApp), baselineTbtMs: stat(ionic.map((r) => r.tbtMs)) } },
+      status: longRatio <= 1.5 && tbt <= 200 ? 'met' : 'not met',
+    });
+  };
+
+  // --- cold start to the sign-in step ---------------------------------------
+  await attempt(['cold-signin', 'js-signin', 'blocking-signin'], async () => {
+    console.log('Cold start to the sign-in step…');
+    const r = await alternate(RUNS, () => appLoad(shown.phoneStep, undefined, onboardingDone), ionicLoad);
+    const ratio = medianRatio(r.a.map((x) => x.readyMs), r.b.map((x) => x.readyMs));
+    figures.push({
+      id: 'cold-signin',
+      figure: 'cold start to the sign-in step',
+      measuredAs: 'fresh profile with "FirstStart" stored, load → phone step visible',
+      baseline: 'the minimal Ionic page → ready',
+      goal: '≤ 1.3×',
+      value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio, unit: 'ms' },
+      samples: { app: r.a.map((x) => x.readyMs), baseline: r.b.map((x) => x.readyMs) },
+      status: ratio <= 1.3 ? 'met' : 'not met',
+    });
+    loadFigures('signin', 'sign-in step', r.a, r.b);
+  }, [
+    { id: 'cold-signin', figure: 'cold start to the sign-in step', measuredAs: 'load → phone step visible', baseline: 'the minimal Ionic page', goal: '≤ 1.3×' },
+  ]);
+
+  // --- cold start of a signed-in user with 50 bookings ----------------------
+  await attempt(['cold-50', 'js-50', 'blocking-50'], async () => {
+    console.log('Cold start of a signed-in user with 50 bookings…');
+    const snapshot = await profile('fifty', 50);
+    const r = await alternate(RUNS, () => appLoad(shown.bookingCard, snapshot), ionicLoad);
+    const ratio = medianRatio(r.a.map((x) => x.readyMs), r.b.map((x) => x.readyMs));
+    figures.push({
+      id: 'cold-50',
+      figure: 'cold start of a signed-in user with 50 bookings',
+      measuredAs: 'load → first booking card visible',
+      baseline: 'the minimal Ionic page → ready',
+      goal: '≤ 1.6×',
+      value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio, unit: 'ms' },
+      samples: { app: r.a.map((x) => x.readyMs), baseline: r.b.map((x) => x.readyMs) },
+      status: ratio <= 1.6 ? 'met' : 'not met',
+    });
+    loadFigures('50', 'signed in, 50 bookings', r.a, r.b);
+  }, [
+    { id: 'cold-50', figure: 'cold start of a signed-in user with 50 bookings', measuredAs: 'load → first booking card visible', baseline: 'the minimal Ionic page', goal: '≤ 1.6×' },
+  ]);
+
+  // --- opening the tours tab --------------------------------------------------
+  /** Signed in at the profile tab, then a tap on "Мои туры" timed until the first card shows. */
+  const openToursTab = async (snapshot: StorageSnapshot) => {
+    const run = await freshPage(browser);
+    try {
+      await prefill(run.page, appUrl, snapshot);
+      await timedLoad(run, `${appUrl}/`, shown.bookingCard, join(dist, 'app'));
+      const p = probe(run.page);
+      await run.page.click(tabButton(3));
+      await p.when([selectedTab(3)]);
+      await run.page.waitForTimeout(500);
+      const { t0, t1 } = await p.tap(tabButton(1), shown.bookingCard);
+      return t1 - t0;
+    } finally {
+      await run.close();
+    }
+  };
+  await attempt(['tours-tab'], async () => {
+    console.log('Opening the tours tab, 500 bookings vs 5…');
+    const many = await profile('many', 500);
+    const few = await profile('five', 5, true);
+    const r = await alternate(RUNS, () => openToursTab(many), () => openToursTab(few));
+    const ratio = medianRatio(r.a, r.b);
+    figures.push({
+      id: 'tours-tab',
+      figure: 'opening the tours tab',
+      measuredAs: '500 stored bookings, tap → cards painted',
+      baseline: 'the same app with 5',
+      goal: '≤ 1.5×',
+      value: { app: stat(r.a), baseline: stat(r.b), ratio, unit: 'ms' },
+      samples: { app: r.a, baseline: r.b },
+      status: ratio <= 1.5 ? 'met' : 'not met',
+    });
+  }, [{ id: 'tours-tab', figure: 'opening the tours tab', measuredAs: '500 stored bookings vs 5, tap → cards painted', baseline: 'the same app with 5', goal: '≤ 1.5×' }]);
+
+  // --- scrolling 500 bookings -------------------------------------------------
+  await attempt(['scroll-500'], async () => {
+    console.log('Scrolling 500 bookings…');
+    const many = await profile('many', 500);
+    const counts: number[] = [];
+    const worst: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await freshPage(browser);
+      try {
+        await prefill(run.page, appUrl, many);
+        await timedLoad(run, `${appUrl}/`, shown.bookingCard, join(dist, 'app'));
+        await run.page.waitForTimeout(500);
+        const p = probe(run.page);
+        const box = await run.page.locator('.booking-card').first().boundingBox();
+        await run.page.mouse.move(box ? box.x + box.width / 2 : 200, box ? box.y + box.height / 2 : 300);
+        await p.startFrames();
+        for (let step = 0; step < 40; step++) {
+          await run.page.mouse.wheel(0, 240);
+          await run.page.waitForTimeout(50);
+        }
+        await run.page.waitForTimeout(300);
+        const frames = await p.stopFrames();
+        const gaps = frames.slice(1).map((t, k) => t - frames[k]);
+        counts.push(gaps.filter((g) => g >= 50).length);
+        worst.push(Math.max(0, ...gaps));
+        const moved = await run.page.evaluate(() => document.querySelectorAll('.booking-card').length > 0);
+        if (!moved) throw new Error('the list vanished while scrolling');
+      } finally {
+        await run.close();
+      }
+    }
+    const m = median(counts);
+    figures.push({
+      id: 'scroll-500',
+      figure: 'scrolling 500 bookings',
+      measuredAs: '40 wheel steps: frames of 50 ms or more',
+      baseline: '—',
+      goal: '≤ 2',
+      value: { app: m, unit: 'frames', extra: { worstFrameMs: stat(worst) } },
+      samples: { app: counts },
+      status: m <= 2 ? 'met' : 'not met',
+    });
+  }, [{ id: 'scroll-500', figure: 'scrolling 500 bookings', measuredAs: '40 wheel steps: frames of 50 ms or more', baseline: '—', goal: '≤ 2' }]);
+
+  // --- initial fill of 200 bookings -------------------------------------------
+  await attempt(['fill-200'], async () => {
+    console.log('Initial fill of 200 bookings at 0 ms and 50 ms per reply…');
+    await operator.seed(phones.fill, 200);
+    const delayed = new Set<string>();
+    const fill = async (delayMs: number) => {
+      const run = await freshPage(browser);
+      try {
+        await prefill(run.page, appUrl, undefined, onboardingDone);
+        await run.page.addInitScript(installProbe, null);
+        await run.throttle();
+        await run.page.goto(`${appUrl}/`);
+        const code = await requestCode(run.page, operator, phones.fill);
+        const p = probe(run.page);
+        const origin = await p.timeOrigin();
+        standins.operator.faults.clear();
+        if (delayMs > 0) {
+          for (const key of delayed) {
+            const [method, path] = key.split(' ');
+            standins.operator.faults.add({ method, path, delayMs, times: 0 });
+          }
+        }
+        standins.operator.faults.requests = [];
+        replies.length = 0;
+        const main = p.when(shown.mainScreen, 300_000);
+        const t0 = clock();
+        await typeCode(run.page, code);
+        const t1 = origin + (await main);
+        standins.operator.faults.clear();
+        for (const r of standins.operator.faults.requests) delayed.add(`${r.method} ${r.path}`);
+        const total = t1 - t0;
+        const server = coveredTime(replies, t0, t1);
+        const requests = standins.operator.faults.requests.length;
+        return { total, server, app: total - server, requests };
+      } finally {
+        standins.operator.faults.clear();
+        await run.close();
+      }
+    };
+    // The first 0 ms run also learns which routes the fill calls, for the 50 ms runs to delay.
+    const r = await alternate(FILL_RUNS, () => fill(0), () => fill(50));
+    const share = r.b.map((x) => x.app / x.total);
+    const m = median(share);
+    figures.push({
+      id: 'fill-200',
+      figure: 'initial fill of 200 bookings',
+      measuredAs: 'sign-in → main screen, stand-in at 0 ms and at 50 ms per reply',
+      baseline: "the stand-in's own reply times",
+      goal: 'app-side time ≤ 10 % of the total at 50 ms',
+      value: {
+        app: Math.round(m * 1000) / 10,
+        unit: '% app-side at 50 ms',
+        extra: {
+          totalMs0: stat(r.a.map((x) => x.total)),
+          appMs0: stat(r.a.map((x) => x.app)),
+          serverMs0: stat(r.a.map((x) => x.server)),
+          totalMs50: stat(r.b.map((x) => x.total)),
+          appMs50: stat(r.b.map((x) => x.app)),
+          serverMs50: stat(r.b.map((x) => x.server)),
+          requests: median(r.b.map((x) => x.requests)),
+          runs: FILL_RUNS,
+        },
+      },
+      samples: { app: r.b.map((x) => x.app), baseline: r.b.map((x) => x.server) },
+      status: m <= 0.1 ? 'met' : 'not met',
+    });
+  }, [{ id: 'fill-200', figure: 'initial fill of 200 bookings', measuredAs: 'sign-in → main screen at 0 and 50 ms per reply', baseline: "the stand-in's own reply times", goal: 'app-side ≤ 10 % at 50 ms' }]);
+
+  // --- storing 1,000 bookings --------------------------------------------------
+  await attempt(['store-node', 'store-browser'], async () => {
+    console.log('Storing 1,000 bookings, Node and browser…');
+    const rows: StoreRow[] = seedReservations('ST', 1000, standins.operatorUrl).map((r) => ({ code: r.code, version: '1', details: r.details }));
+    const node = await storeInNode(rows, RUNS);
+    const nodeRatio = medianRatio(node.app, node.raw);
+    figures.push({
+      id: 'store-node',
+      figure: 'storing 1,000 bookings (Node)',
+      measuredAs: '`writeToDB` in a loop, then the image saved',
+      baseline: 'a raw sql.js loop of the same rows',
+      goal: '≤ 1.2×',
+      value: { app: stat(node.app), baseline: stat(node.raw), ratio: nodeRatio, unit: 'ms' },
+      samples: { app: node.app, baseline: node.raw },
+      status: nodeRatio <= 1.2 ? 'met' : 'not met',
+    });
+    const run = await freshPage(browser);
+    try {
+      await run.page.goto(`${sites.store.url}/`);
+      await run.page.waitForFunction(() => 'ready' === document.getElementById('root')?.textContent);
+      type StoreApi = { prepare(r: StoreRow[]): Promise<void>; app(): Promise<number>; raw(): Promise<number> };
+      const call = (what: 'app' | 'raw') => run.page.evaluate((w) => (window as unknown as { __store: StoreApi }).__store[w](), what);
+      await run.page.evaluate((given) => (window as unknown as { __store: StoreApi }).__store.prepare(given), rows);
+      await run.throttle();
+      await call('app');
+      await call('raw');
+      const r = await alternate(RUNS, () => call('app'), () => call('raw'));
+      const ratio = medianRatio(r.a, r.b);
+      figures.push({
+        id: 'store-browser',
+        figure: 'storing 1,000 bookings (browser, 4× CPU)',
+        measuredAs: '`writeToDB` in a loop, then the image saved to IndexedDB',
+        baseline: 'a raw sql.js loop of the same rows',
+        goal: '≤ 1.2×',
+        value: { app: stat(r.a), baseline: stat(r.b), ratio, unit: 'ms' },
+        samples: { app: r.a, baseline: r.b },
+        status: ratio <= 1.2 ? 'met' : 'not met',
+      });
+    } finally {
+      await run.close();
+    }
+  }, [
+    { id: 'store-node', figure: 'storing 1,000 bookings (Node)', measuredAs: '`writeToDB` in a loop', baseline: 'a raw sql.js loop of the same rows', goal: '≤ 1.2×' },
+    { id: 'store-browser', figure: 'storing 1,000 bookings (browser, 4× CPU)', measuredAs: '`writeToDB` in a loop', baseline: 'a raw sql.js loop of the same rows', goal: '≤ 1.2×' },
+  ]);
+
+  // --- hotel screen -------------------------------------------------------------
+  await attempt(['hotel'], async () => {
+    console.log('Hotel screen…');
+    const few = await profile('five', 5, true);
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const run = await freshPage(browser);
+      try {
+        await prefill(run.page, appUrl, few);
+        await timedLoad(run, `${appUrl}/`, shown.bookingCard, join(dist, 'app'));
+        const p = probe(run.page);
+        await run.page.locator('.booking-card').first().click();
+        await p.when(shown.bookingHotelRow, 60_000);
+        await run.page.waitForTimeout(500);
+        const { t0, t1 } = await p.tap(shown.bookingHotelRow[0], shown.hotel);
+        times.push(t1 - t0);
+      } finally {
+        await run.close();
+      }
+    }
+    const m = median(times);
+    figures.push({
+      id: 'hotel',
+      figure: 'hotel screen',
+      measuredAs: 'tap on a hotel → carousel and name painted',
+      baseline: '—',
+      goal: `≤ 300 ms at ${CPU_SLOWDOWN}×`,
+      value: { app: stat(times), unit: 'ms' },
+      samples: { app: times },
+      status: m <= 300 ? 'met' : 'not met',
+    });
+  }, [{ id: 'hotel', figure: 'hotel screen', measuredAs: 'tap on a hotel → carousel and name painted', baseline: '—', goal: '≤ 300 ms at 4×' }]);
+
+  await browser.close();
+  await Promise.all(Object.values(sites).map((s) => s.close()));
+  await standins.close();
+
+  const result = {
+    at: new Date().toISOString(),
+    durationS: Math.round((Date.now() - started) / 1000),
+    machine: { cpus: cpus().length, cpu: cpus()[0]?.model ?? '', node: process.version, cpuSlowdown: CPU_SLOWDOWN, viewport: 'Pixel 5' },
+    runs: RUNS,
+    fillRuns: FILL_RUNS,
+    figures,
+  };
+  writeFileSync(join(here, 'results.json'), JSON.stringify(result, null, 2) + '\n');
+  console.log('\n' + formatTable(figures));
+  console.log(`\n${RUNS} runs of each, medians; ${result.durationS} s. Written to bench/results.json.`);
+}
+
+main().then(
+  () => process.exit(0),
+  (e: unknown) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+
+// The reference pages are built exactly as the app is: same React plugin, same
+// side-effect rule for Ionic, so the comparison measures our code and nothing else.
+// One page per build (`--mode blank|ionic|store`), so no page shares chunks with another.
+const sideEffectFree = /node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/](?!.*\.css$)/;
+const here = (p: string) => fileURLToPath(new URL(p, import.meta.url));
+const pages = ['blank', 'ionic', 'store'];
+
+export default defineConfig(({ mode }) => {
+  if (!pages.includes(mode)) throw new Error(`--mode must be one of ${pages.join(', ')}`);
+  return {
+    root: here('./pages'),
+    base: '/',
+    // The storing page opens app.db from the app's own template.
+    publicDir: mode === 'store' ? here('../public') : false,
+    plugins: [react()],
+    resolve: { alias: { '#': here('../src') } },
+    logLevel: 'warn',
+    build: {
+      outDir: here(`./dist/pages/${mode}`),
+      emptyOutDir: true,
+      rolldownOptions: {
+        input: { index: here(`./pages/${mode}.html`) },
+        treeshake: { moduleSideEffects: (id: string) => !sideEffectFree.test(id) },
+      },
+    },
+  };
+});
