@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorProvider } from '#/app/navigation';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { LoginCubitProvider } from '#/app/sessionContext';
+import { AuthService } from '#/auth/AuthService';
+import { LoginCubit } from '#/auth/LoginCubit';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { MemoryBackend } from '#/storage/keyValueBackend';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { ProfileScreen } from './ProfileScreen';
+
+let cubit: LoginCubit;
+
+beforeEach(async () => {
+  ServiceRegistry.resetForTests();
+  const prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
+  void prefs.setString(PrefKeys.userFullName, 'Иванов Иван');
+  void prefs.setString(PrefKeys.userProfilePhone, '+79991234567');
+  ServiceRegistry.register(PreferencesStore, prefs);
+  cubit = new LoginCubit(new AuthService());
+});
+afterEach(cleanup);
+
+const show = (platform: string) =>
+  render(
+    <NavigatorProvider>
+      <LoginCubitProvider value={cubit}>
+        <ProfileScreen platform={platform} />
+      </LoginCubitProvider>
+    </NavigatorProvider>,
+  );
+
+describe('ProfileScreen', () => {
+  it('draws the stored profile and signs out with a tap', () => {
+    const logOut = vi.spyOn(cubit, 'logOut').mockResolvedValue();
+    const { container } = show('android');
+    expect(container.querySelector('.profile-avatar')?.textContent).toBe('ИИ');
+    expect(screen.getAllByText('Иванов Иван')).toHaveLength(2);
+    expect(screen.getByText('+79991234567')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Выйти' }));
+    expect(logOut).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['android', 0],
+    ['web', 0],
+    ['ios', 1],
+  ])('on %s shows %i account-deletion entries', (platform, count) => {
+    show(platform);
+    expect(screen.queryAllByText('Удалить акканут')).toHaveLength(count);
+  });
+});
