@@ -2,6 +2,18 @@ import { IonInput } from '@ionic/react';
 import { useState } from 'react';
 import { internationalNumber, russia, type Country } from './phoneNumber';
 
+// Drawn, not an emoji: not every system has a font with flag glyphs.
+function FlagRu() {
+  return (
+    <svg className="phone-input__flag" width="24" height="16" viewBox="0 0 3 2" aria-hidden="true">
+      <rect width="3" height="2" fill="#fff" />
+      <rect y="0.667" width="3" height="0.667" fill="#0039a6" />
+      <rect y="1.333" width="3" height="0.667" fill="#d52b1e" />
+      <rect width="3" height="2" fill="none" stroke="#bdbdbd" strokeWidth="0.06" />
+    </svg>
+  );
+}
+
 /**
  * The phone field with its country in front. Russia is the only country, so
  * the selector shows the flag and dial code and does not open.
@@ -15,7 +27,7 @@ export function PhoneInput({ onChange, disabled, country = russia }: {
   return (
     <div className="phone-input">
       <span className="phone-input__country" role="img" aria-label={`${country.name} ${country.dialCode}`}>
-        <span className="phone-input__flag" aria-hidden="true">{country.flag}</span>
+        <FlagRu />
         <span className="phone-input__dial" aria-hidden="true">{country.dialCode}</span>
       </span>
       <IonInput

@@ -3,11 +3,10 @@ import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js'
 export interface Country {
   code: CountryCode;
   dialCode: string;
-  flag: string;
   name: string;
 }
 
-export const russia: Country = { code: 'RU', dialCode: '+7', flag: '🇷🇺', name: 'Россия' };
+export const russia: Country = { code: 'RU', dialCode: '+7', name: 'Россия' };
 
 /**
  * The typed number in international form: the library's normalised "+7…" when
