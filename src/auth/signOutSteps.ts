@@ -1,3 +1,4 @@
+import { deletePushToken } from '#/notifications/push';
 import { deleteDatabase, deleteFilesDirectory, initStorage } from '#/storage/storageInit';
 
 /** The platform work of a sign-out, in the order the auth service runs it. */
@@ -9,14 +10,8 @@ export interface SignOutSteps {
   initStorage(): Promise<void>;
 }
 
-/**
- * Stand-in for the messaging wrapper's token deletion until push registration
- * exists; with nothing registered there is nothing to invalidate.
- */
-export async function deletePushRegistrationToken(): Promise<void> {}
-
 export const defaultSignOutSteps: SignOutSteps = {
-  deletePushToken: deletePushRegistrationToken,
+  deletePushToken,
   deleteDatabase,
   deleteFilesDirectory,
   initStorage,
