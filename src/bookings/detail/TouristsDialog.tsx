@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import type { Tourist } from './detailText';
 
 /** The tourists attached to one service; closes on the cross, Escape or a tap outside. */
@@ -11,7 +12,8 @@ export function TouristsDialog({ tourists, onClose }: { tourists: Tourist[] | nu
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
   }, [onClose]);
-  return (
+  // Over the whole screen, app bar included: a tap anywhere outside closes it.
+  return createPortal(
     <div className="bd-dialog-backdrop" onClick={onClose}>
       <div className="bd-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(e) => e.stopPropagation()}>
         <div className="bd-dialog__title">
@@ -41,6 +43,7 @@ export function TouristsDialog({ tourists, onClose }: { tourists: Tourist[] | nu
           )}
         </div>
       </div>
-    </div>
+    </div>,
+    document.body,
   );
 }
