@@ -33,8 +33,14 @@ export async function lastCodes(phone: string): Promise<LastCodes> {
 /** Stores the onboarding's "do not show again" choice before the app's scripts run. */
 export async function skipOnboardingOnNextLoad(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    // Plain preferences live under the plugin's prefix, as JSON text.
-    window.localStorage.setItem('CapacitorStorage.FirstStart', JSON.stringify('1'));
+    // Init scripts run in every frame; sandboxed frames have no storage to touch.
+    if (window.top !== window) return;
+    try {
+      // Plain preferences live under the plugin's prefix, as JSON text.
+      window.localStorage.setItem('CapacitorStorage.FirstStart', JSON.stringify('1'));
+    } catch {
+      /* no storage in this document */
+    }
   });
 }
 
