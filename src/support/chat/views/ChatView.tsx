@@ -87,7 +87,23 @@ export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, o
   const items = useMemo(() => messages.filter((m) => m.type !== 'unsupported').reverse(), [messages]);
   const firstItemIndex = useFirstItemIndex(items);
   const listRef = useRef<VirtuosoHandle>(null);
+  const areaRef = useRef<HTMLDivElement>(null);
   const justSent = useRef(false);
+  const atBottom = useRef(true);
+
+  // The input line growing (or the keyboard opening) shrinks the list: a reader at the bottom stays there.
+  useEffect(() => {
+    const el = areaRef.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    let height = el.clientHeight;
+    const ro = new ResizeObserver(() => {
+      const next = el.clientHeight;
+      if (next < height && atBottom.current) listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
+      height = next;
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
 
   const tap = useCallback((m: ViewMessage) => onMessageTap?.(m), [onMessageTap]);
 
@@ -128,7 +144,7 @@ export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, o
 
   return (
     <div className="chat-view" ref={rootRef}>
-      <div className="chat-list-area">
+      <div className="chat-list-area" ref={areaRef}>
         {items.length === 0 ? (
           <div className="chat-empty">{texts.emptyChatPlaceholder}</div>
         ) : (
@@ -147,6 +163,9 @@ export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, o
                 return 'auto';
               }
               return atBottom ? 'smooth' : false;
+            }}
+            atBottomStateChange={(bottom) => {
+              atBottom.current = bottom;
             }}
             increaseViewportBy={{ top: 400, bottom: 200 }}
             itemContent={(_, m) => renderMessage(m)}
