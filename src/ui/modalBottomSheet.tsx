@@ -18,6 +18,12 @@ export function useBottomSheet(): SheetHandle {
   return sheet;
 }
 
+/** Hosts a sheet's screen outside a real sheet (tests, embedding): `onClose` gets the result. */
+export function BottomSheetScope({ onClose, children }: { onClose: (result?: SheetResult) => void; children: ReactNode }) {
+  const handle = useMemo<SheetHandle>(() => ({ close: onClose }), [onClose]);
+  return <SheetContext.Provider value={handle}>{children}</SheetContext.Provider>;
+}
+
 interface Open {
   screen: ReactNode;
   resolve: (r: SheetResult) => void;

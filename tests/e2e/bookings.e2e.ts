@@ -3,12 +3,14 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test as base } from './fixtures';
+import { expect, operatorUrl, test as base } from './fixtures';
 import { openSignedIn } from './helpers/session';
 import { getRequests, patchReservation } from './standin';
 
 const PHONE = '79991234567';
 const BARCODE_TEXT = 'QR7777777';
+/** Signs in without the e-mail step and, once cleared, has no bookings. */
+const EMPTY_PHONE = '79990000001';
 
 /**
  * One video frame (YUV 4:2:0, as Chromium's fake camera reads it) showing the QR
@@ -41,6 +43,7 @@ async function barcodeVideo(text: string): Promise<Buffer> {
 
 // Chromium's fake camera shows the booking's barcode to every page of this file.
 const test = base.extend<object, { fakeCameraFile: string }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads a fixture's needs from this pattern
   fakeCameraFile: [async ({}, use) => {
     const dir = await mkdtemp(join(tmpdir(), 'fake-camera-'));
     const file = join(dir, 'barcode.y4m');
@@ -85,102 +88,127 @@ async function openAddSheet(page: Page) {
   return sheet;
 }
 
-test.beforeEach(async ({ page }) => {
-  await openSignedIn(page, PHONE);
-  await expect(panel(page).locator('.booking-card').first()).toBeVisible();
+test.describe('with the demo bookings', () => {
+  test.beforeEach(async ({ page }) => {
+    await openSignedIn(page, PHONE);
+    await expect(panel(page).locator('.booking-card').first()).toBeVisible();
+  });
+
+  test('current and completed tours are split by end date, newest start first', async ({ page }) => {
+    expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000106', 'VT0000102', 'VT0000101']);
+    // Its hotel has no photos: the grey box with the logo.
+    await expect(card(page, 'VT0000106').getByRole('img', { name: 'Veltrana' })).toBeVisible();
+    await expect(card(page, 'VT0000101').getByRole('img', { name: 'Фото отеля' })).toBeVisible();
+    await expect(card(page, 'VT0000101')).toContainText('Турция');
+
+    await page.getByRole('tab', { name: 'Завершенные' }).click();
+    // VT0000104 has no end date; the server's incomplete VT0000107 never shows.
+    expect(await codesShown(page)).toEqual(['VT0000104', 'VT0000103']);
+    await expect(card(page, 'VT0000104')).toContainText('— 30.11.0001');
+  });
+
+  test('pulling the list down shows what changed on the server', async ({ page }) => {
+    await patchReservation('VT0000101', { destinationWebCountry: { id: 1, name: 'Греция' } });
+    await expect(card(page, 'VT0000101')).toContainText('Турция');
+    await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
+    await expect(card(page, 'VT0000101')).toContainText('Греция');
+    expect(await codesShown(page)).not.toContain('VT0000107');
+  });
+
+  test('only linked bookings slide open, and "Удалить" unlinks without asking', async ({ page }) => {
+    await slideLeft(page, card(page, 'VT0000105').locator('.booking-card__tile'));
+    await expect(card(page, 'VT0000105').getByRole('button', { name: 'Удалить' })).toHaveCount(0);
+    await expect(page.getByText('Номер брони: VT0000105')).toHaveCount(0);
+
+    await slideLeft(page, card(page, 'VT0000106').locator('.booking-card__tile'));
+    await card(page, 'VT0000106').getByRole('button', { name: 'Удалить' }).click();
+    await expect(card(page, 'VT0000106')).toHaveCount(0);
+    expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000102', 'VT0000101']);
+    const unlinks = (await getRequests()).filter((r) => r.path.endsWith('/reservations/unlink'));
+    expect(unlinks.map((r) => r.body)).toEqual([{ reservationCode: 'VT0000106' }]);
+  });
+
+  test('a tap opens the booking, and back returns to the list', async ({ page }) => {
+    await card(page, 'VT0000102').getByText('VT0000102').click();
+    await expect(page.getByText('Номер брони: VT0000102')).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(card(page, 'VT0000102')).toBeVisible();
+  });
+
+  test('linking by number sends it trimmed in capitals and opens the new booking', async ({ page }) => {
+    const sheet = await openAddSheet(page);
+    await sheet.getByLabel('Введите номер брони').fill('ab12345 ');
+    await sheet.getByLabel('Введите номер документа').fill('1234567890');
+    await sheet.getByRole('button', { name: 'Добавить' }).click();
+
+    await expect(page.getByText('Номер брони: AB12345')).toBeVisible();
+    await expect(sheet).toBeHidden();
+    const links = (await getRequests()).filter((r) => r.path.endsWith('/reservations/link'));
+    expect(links.map((r) => r.body)).toEqual([{ reservationCode: 'AB12345', userPersonalDocumentNumber: '1234567890' }]);
+
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(card(page, 'AB12345')).toBeVisible();
+    expect(await codesShown(page)).toContain('AB12345');
+  });
+
+  test('a wrong document shows the server\'s message and the form stays usable', async ({ page }) => {
+    const sheet = await openAddSheet(page);
+    await sheet.getByLabel('Введите номер брони').fill('AB12345');
+    await sheet.getByLabel('Введите номер документа').fill('0000000000');
+    await sheet.getByRole('button', { name: 'Добавить' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog).toContainText('Бронь не найдена');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    await expect(sheet.getByLabel('Введите номер брони')).toHaveValue('AB12345');
+    await expect(sheet.getByLabel('Введите номер брони')).toBeEditable();
+    await sheet.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(sheet).toBeHidden();
+    expect(await codesShown(page)).not.toContain('AB12345');
+  });
+
+  test('the barcode shown to the camera links its booking', async ({ page }) => {
+    const sheet = await openAddSheet(page);
+    await sheet.getByRole('button', { name: 'Отсканировать штрихкод' }).click();
+    await expect(page.getByRole('dialog', { name: 'Сканирование штрихкода' }).getByRole('button', { name: 'Закрыть' })).toBeVisible();
+    await expect(page.getByText(`Номер брони: ${BARCODE_TEXT}`)).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('.scanner-overlay')).toHaveCount(0);
+    const links = (await getRequests()).filter((r) => r.path.endsWith('/reservations/link/barcode'));
+    expect(links.map((r) => r.body)).toEqual([{ reservationCode: BARCODE_TEXT }]);
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(card(page, BARCODE_TEXT)).toBeVisible();
+  });
+
+  test('switching to another tab and back rebuilds the list', async ({ page }) => {
+    await page.getByRole('tab', { name: 'Завершенные' }).click();
+    await expect(page.getByRole('tab', { name: 'Завершенные' })).toHaveAttribute('aria-selected', 'true');
+    const tabs = page.getByRole('tablist', { name: 'Разделы' });
+    await tabs.getByRole('tab', { name: 'Поддержка' }).click();
+    await expect(page.getByRole('tab', { name: 'Завершенные' })).toHaveCount(0);
+    await tabs.getByRole('tab', { name: 'Мои туры' }).click();
+    await expect(page.getByRole('tab', { name: 'Текущие' })).toHaveAttribute('aria-selected', 'true');
+    expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000106', 'VT0000102', 'VT0000101']);
+  });
 });
 
-test('current and completed tours are split by end date, newest start first', async ({ page }) => {
-  expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000106', 'VT0000102', 'VT0000101']);
-  // Its hotel has no photos: the grey box with the logo.
-  await expect(card(page, 'VT0000106').getByRole('img', { name: 'Veltrana' })).toBeVisible();
-  await expect(card(page, 'VT0000101').getByRole('img', { name: 'Фото отеля' })).toBeVisible();
-  await expect(card(page, 'VT0000101')).toContainText('Турция');
-
+test('with no bookings both tabs say so, and a pull on the empty tab synchronises', async ({ page }) => {
+  const seed = async (bookings: number, replace: boolean) => {
+    const r = await fetch(`${operatorUrl}/__dev/seed`, {
+      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: EMPTY_PHONE, bookings, replace }),
+    });
+    expect(r.ok).toBe(true);
+    return ((await r.json()) as { codes: string[] }).codes;
+  };
+  await seed(0, true);
+  await openSignedIn(page, EMPTY_PHONE);
+  for (const tab of ['Завершенные', 'Текущие']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect(panel(page).getByText('Забронированных туров не найдено')).toBeVisible();
+    await expect(panel(page).getByRole('button', { name: 'Добавить тур' })).toBeVisible();
+  }
+  const [code] = await seed(1, true);
+  await pullDown(page, panel(page).getByText('Забронированных туров не найдено'));
+  await expect.poll(async () => (await getRequests()).filter((r) => r.path.endsWith('/users/current/reservations')).length).toBe(2);
+  // The seeded tour ended long ago.
   await page.getByRole('tab', { name: 'Завершенные' }).click();
-  // VT0000104 has no end date; the server's incomplete VT0000107 never shows.
-  expect(await codesShown(page)).toEqual(['VT0000104', 'VT0000103']);
-  await expect(card(page, 'VT0000104')).toContainText('— 30.11.0001');
-});
-
-test('pulling the list down shows what changed on the server', async ({ page }) => {
-  await patchReservation('VT0000101', { destinationWebCountry: { id: 1, name: 'Греция' } });
-  await expect(card(page, 'VT0000101')).toContainText('Турция');
-  await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
-  await expect(card(page, 'VT0000101')).toContainText('Греция');
-  expect(await codesShown(page)).not.toContain('VT0000107');
-});
-
-test('only linked bookings slide open, and "Удалить" unlinks without asking', async ({ page }) => {
-  await slideLeft(page, card(page, 'VT0000105').locator('.booking-card__tile'));
-  await expect(card(page, 'VT0000105').getByRole('button', { name: 'Удалить' })).toHaveCount(0);
-  await expect(page.getByText('Номер брони: VT0000105')).toHaveCount(0);
-
-  await slideLeft(page, card(page, 'VT0000106').locator('.booking-card__tile'));
-  await card(page, 'VT0000106').getByRole('button', { name: 'Удалить' }).click();
-  await expect(card(page, 'VT0000106')).toHaveCount(0);
-  expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000102', 'VT0000101']);
-  const unlinks = (await getRequests()).filter((r) => r.path.endsWith('/reservations/unlink'));
-  expect(unlinks.map((r) => r.body)).toEqual([{ reservationCode: 'VT0000106' }]);
-});
-
-test('a tap opens the booking, and back returns to the list', async ({ page }) => {
-  await card(page, 'VT0000102').getByText('VT0000102').click();
-  await expect(page.getByText('Номер брони: VT0000102')).toBeVisible();
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await expect(card(page, 'VT0000102')).toBeVisible();
-});
-
-test('linking by number sends it trimmed in capitals and opens the new booking', async ({ page }) => {
-  const sheet = await openAddSheet(page);
-  await sheet.getByLabel('Введите номер брони').fill('ab12345 ');
-  await sheet.getByLabel('Введите номер документа').fill('1234567890');
-  await sheet.getByRole('button', { name: 'Добавить' }).click();
-
-  await expect(page.getByText('Номер брони: AB12345')).toBeVisible();
-  await expect(sheet).toBeHidden();
-  const links = (await getRequests()).filter((r) => r.path.endsWith('/reservations/link'));
-  expect(links.map((r) => r.body)).toEqual([{ reservationCode: 'AB12345', userPersonalDocumentNumber: '1234567890' }]);
-
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await expect(card(page, 'AB12345')).toBeVisible();
-  expect(await codesShown(page)).toContain('AB12345');
-});
-
-test('a wrong document shows the server\'s message and the form stays usable', async ({ page }) => {
-  const sheet = await openAddSheet(page);
-  await sheet.getByLabel('Введите номер брони').fill('AB12345');
-  await sheet.getByLabel('Введите номер документа').fill('0000000000');
-  await sheet.getByRole('button', { name: 'Добавить' }).click();
-  const dialog = page.locator('ion-alert');
-  await expect(dialog).toContainText('Бронь не найдена');
-  await dialog.getByRole('button', { name: 'Ok' }).click();
-  await expect(sheet.getByLabel('Введите номер брони')).toHaveValue('AB12345');
-  await expect(sheet.getByLabel('Введите номер брони')).toBeEditable();
-  await sheet.getByRole('button', { name: 'Закрыть' }).click();
-  await expect(sheet).toBeHidden();
-  expect(await codesShown(page)).not.toContain('AB12345');
-});
-
-test('the barcode shown to the camera links its booking', async ({ page }) => {
-  const sheet = await openAddSheet(page);
-  await sheet.getByRole('button', { name: 'Отсканировать штрихкод' }).click();
-  await expect(page.getByRole('dialog', { name: 'Сканирование штрихкода' }).getByRole('button', { name: 'Закрыть' })).toBeVisible();
-  await expect(page.getByText(`Номер брони: ${BARCODE_TEXT}`)).toBeVisible({ timeout: 20_000 });
-  await expect(page.locator('.scanner-overlay')).toHaveCount(0);
-  const links = (await getRequests()).filter((r) => r.path.endsWith('/reservations/link/barcode'));
-  expect(links.map((r) => r.body)).toEqual([{ reservationCode: BARCODE_TEXT }]);
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await expect(card(page, BARCODE_TEXT)).toBeVisible();
-});
-
-test('switching to another tab and back rebuilds the list', async ({ page }) => {
-  await page.getByRole('tab', { name: 'Завершенные' }).click();
-  await expect(page.getByRole('tab', { name: 'Завершенные' })).toHaveAttribute('aria-selected', 'true');
-  const tabs = page.getByRole('tablist', { name: 'Разделы' });
-  await tabs.getByRole('tab', { name: 'Поддержка' }).click();
-  await expect(page.getByRole('tab', { name: 'Завершенные' })).toHaveCount(0);
-  await tabs.getByRole('tab', { name: 'Мои туры' }).click();
-  await expect(page.getByRole('tab', { name: 'Текущие' })).toHaveAttribute('aria-selected', 'true');
-  expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000106', 'VT0000102', 'VT0000101']);
+  await expect(card(page, code)).toBeVisible();
 });

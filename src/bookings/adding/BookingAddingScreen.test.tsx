@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startStandins, type Standins } from '../../../devserver/index';
+import type { Fault } from '../../../devserver/faults';
+import { NavigatorProvider } from '#/app/navigation';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { AppLogger } from '#/core/logger';
+import { createUtilsDio, dio } from '#/net/clients';
+import { scriptedScanner, setBarcodeScannerForTests } from '#/platform/barcodeScanner';
+import { MemoryBackend } from '#/storage/keyValueBackend';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { openTestDatabase } from '#/storage/testing';
+import { BottomSheetScope } from '#/ui/modalBottomSheet';
+import { Booking } from '../Booking';
+import { BookingAddingScreen, NO_CONNECTION_MESSAGE } from './BookingAddingScreen';
+
+// happy-dom refuses the undefined style text Ionic's components hand it; browsers take it as a string.
+const styleSheet = globalThis.CSSStyleSheet?.prototype as (CSSStyleSheet & { __patched?: boolean }) | undefined;
+if (styleSheet && !styleSheet.__patched) {
+  const replaceSync = styleSheet.replaceSync;
+  styleSheet.replaceSync = function (this: CSSStyleSheet, text: string) { return replaceSync.call(this, String(text)); };
+  styleSheet.__patched = true;
+}
+
+const alerts: string[] = [];
+vi.mock('#/ui/alert', () => ({ alert: (m: string) => alerts.push(m) }));
+vi.mock('../list/detailPage', () => ({ bookingDetailPage: (b: Booking) => <p>{`Страница брони ${b.code}`}</p> }));
+
+const LINK = '/ths/api/v1/users/current/reservations/link';
+let standins: Standins;
+let closed: Array<boolean | undefined>;
+
+beforeAll(async () => {
+  standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
+});
+afterAll(() => standins.close());
+
+beforeEach(async () => {
+  standins.operator.store.reset();
+  standins.operator.faults.reset();
+  ServiceRegistry.resetForTests();
+  createUtilsDio(new AppLogger({ echo: false }), standins.operatorUrl);
+  // Node's own HTTP: the page's origin plays no part in these tests.
+  dio().defaults.adapter = 'http';
+  const prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
+  ServiceRegistry.register(PreferencesStore, prefs);
+  await prefs.setString(PrefKeys.authToken, standins.operator.store.signIn('79991234567'));
+  await openTestDatabase();
+  alerts.length = 0;
+  closed = [];
+  render(
+    <NavigatorProvider>
+      <BottomSheetScope onClose={(r) => closed.push(r)}>
+        <BookingAddingScreen />
+      </BottomSheetScope>
+    </NavigatorProvider>,
+  );
+});
+afterEach(() => {
+  cleanup();
+  setBarcodeScannerForTests(null);
+});
+
+const fault = (f: Partial<Fault> & Pick<Fault, 'path'>) => standins.operator.faults.add({ method: 'POST', times: 1, ...f });
+const requests = (path: string) => standins.operator.faults.requests.filter((r) => r.path === path).map((r) => r.body);
+const codeField = () => screen.getByLabelText('Введите номер брони') as HTMLInputElement;
+const documentField = () => screen.getByLabelText('Введите номер документа') as HTMLInputElement;
+const addButton = () => screen.getByRole('button', { name: 'Добавить' });
+
+function enter(code: string, document: string) {
+  fireEvent.change(codeField(), { target: { value: code } });
+  fireEvent.change(documentField(), { target: { value: document } });
+}
+
+describe('BookingAddingScreen', () => {
+  it('sends the number trimmed and in capitals once, stores the booking and opens it', async () => {
+    expect(codeField().maxLength).toBe(10);
+    enter('  ab12345 ', ' 1234567890');
+    fireEvent.click(addButton());
+    fireEvent.click(addButton());
+    expect(addButton().getAttribute('aria-busy')).toBe('true');
+    await screen.findByText('Страница брони AB12345');
+
+    expect(requests(LINK)).toEqual([{ reservationCode: 'AB12345', userPersonalDocumentNumber: '1234567890' }]);
+    expect(closed).toEqual([true]);
+    const stored = await Booking.fromCode('AB12345');
+    expect(stored).toMatchObject({ version: '3', isLoaded: true, isLinked: true });
+    expect(stored.details).toMatchObject({
+      destinationCountryName: 'ОАЭ',
+      hotelPhotoUrl: `${standins.operatorUrl}/photos/marina-1-city.svg`,
+    });
+  });
+
+  it('sends an empty document field as an empty document number', async () => {
+    enter('AB12345', '');
+    fireEvent.click(addButton());
+    await waitFor(() => expect(alerts).toEqual(['Бронь не найдена']));
+    expect(requests(LINK)).toEqual([{ reservationCode: 'AB12345', userPersonalDocumentNumber: '' }]);
+  });
+
+  it.each([
+    ['the server\'s message', { status: 404, body: { userMessage: 'Бронь не найдена' } }, 'Бронь не найдена'],
+    ['the fallback without a message', { status: 500, body: { error: 'x' } }, NO_CONNECTION_MESSAGE],
+    ['the fallback without a reply', { drop: true }, NO_CONNECTION_MESSAGE],
+  ])('shows %s and gives the form back with the texts kept', async (_name, f, message) => {
+    fault({ path: LINK, ...f });
+    enter('AB12345', '1234567890');
+    fireEvent.click(addButton());
+    await waitFor(() => expect(alerts).toEqual([message]));
+    await waitFor(() => expect(addButton().textContent).toBe('Добавить'));
+    expect([codeField().value, codeField().readOnly, documentField().value]).toEqual(['AB12345', false, '1234567890']);
+    expect(closed).toEqual([]);
+  });
+
+  it('keeps the sheet when the linked booking cannot be loaded', async () => {
+    standins.operator.faults.add({ method: 'GET', path: '/ths/api/v1/users/current/reservation', status: 503, body: { userMessage: 'Сервис недоступен' }, times: 1 });
+    enter('AB12345', '1234567890');
+    fireEvent.click(addButton());
+    await waitFor(() => expect(alerts).toEqual(['Сервис недоступен']));
+    expect(closed).toEqual([]);
+    await expect(Booking.fromCode('AB12345')).rejects.toThrow();
+  });
+
+  it('sends nothing when the scan is cancelled, and a scanned code to the barcode link', async () => {
+    const scanner = scriptedScanner(['-1', ' qr7777777']);
+    setBarcodeScannerForTests(scanner);
+    const scan = screen.getByRole('button', { name: 'Отсканировать штрихкод' });
+    fireEvent.click(scan);
+    await waitFor(() => expect(scanner.calls).toHaveLength(1));
+    expect(scanner.calls[0]).toEqual({ cancelText: 'Закрыть', showFlash: true, scanLineColor: '#ff6666' });
+    fireEvent.click(scan);
+    await screen.findByText('Страница брони QR7777777');
+    expect(standins.operator.faults.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body])).toEqual([
+      [`${LINK}/barcode`, { reservationCode: 'QR7777777' }],
+    ]);
+  });
+});
