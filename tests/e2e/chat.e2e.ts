@@ -108,7 +108,8 @@ test('a picked photo shows from its local bytes while it uploads, then from the 
   expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([640, 480]);
   const sent = await helpdeskMessages();
   expect(sent).toHaveLength(1);
-  expect(sent[0].file).toMatchObject({ type: 'image/png', size: String(png.length) });
+  // The web picker re-encodes the photo as the phones do.
+  expect(sent[0].file).toMatchObject({ type: 'image/jpeg' });
 });
 
 test("an operator's file opens its address on tap", async ({ page }) => {
