@@ -79,7 +79,7 @@ export function VeltranaMap({ coordinates, name }: { coordinates: [number, numbe
           <h2>{name}</h2>
           <p>{`Координаты: ${lat}, ${lng}`}</p>
           <p>Карта сейчас недоступна.</p>
-          <IonButton fill="outline" onClick={() => void launchUrl(mapsAppUrl({ lat, lng }, name))}>
+          <IonButton fill="outline" className="map-fallback__open" onClick={() => void launchUrl(mapsAppUrl({ lat, lng }, name))}>
             Открыть в приложении карт
           </IonButton>
         </div>
