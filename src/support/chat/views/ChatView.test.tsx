@@ -42,6 +42,18 @@ describe('ChatView', () => {
     await waitFor(() => expect(rows(container)).toEqual([['1', 'own'], ['3', 'other'], ['4', 'own']]));
   });
 
+  it('gives older messages put before the first one lower list indexes, so the rows shown keep theirs', async () => {
+    const { container, rerenderChat } = await renderChat([text('11', 'Б'), text('10', 'А')]);
+    const indexes = () => Object.fromEntries(Array.from(container.querySelectorAll<HTMLElement>('[data-item-index]')).map((el) => [el.querySelector<HTMLElement>('.chat-row')!.dataset.messageId, Number(el.dataset.itemIndex)]));
+    await waitFor(() => expect(Object.keys(indexes())).toHaveLength(2));
+    const before = indexes();
+    await rerenderChat([text('12', 'В'), text('11', 'Б'), text('10', 'А'), text('9', 'Я'), text('8', 'Ю')]);
+    await waitFor(() => expect(Object.keys(indexes())).toHaveLength(5));
+    const after = indexes();
+    expect([after['10'], after['11']]).toEqual([before['10'], before['11']]);
+    expect([after['8'], after['9'], after['12']]).toEqual([before['10'] - 2, before['10'] - 1, before['11'] + 1]);
+  });
+
   it('says so when the conversation is empty', async () => {
     const { container } = await renderChat([]);
     expect(screen.getByText('No messages here yet')).toBeTruthy();
