@@ -1,23 +1,14 @@
 import type { Page } from '@playwright/test';
-import { test, expect, operatorUrl, helpdeskUrl, presetPreferences } from './fixtures';
+import { test, expect, helpdeskUrl, presetPreferences } from './fixtures';
 import { helpdeskMessages, helpdeskSample, operatorMessage } from './standin';
+import { serverToken } from './helpers/session';
 
 const phone = '79991234567';
 
-/** A session token from the stand-in, got through its API the way the app gets one. */
-async function serverToken(): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${operatorUrl}/ths${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const deviceId = 'e2e-chat';
-  const { id } = (await (await post('/api/v1/auth/code/phone', { deviceId, phone })).json()) as { id: string };
-  const codes = (await (await fetch(`${operatorUrl}/__dev/codes?phone=${phone}`)).json()) as { sms: string };
-  const r = await post('/api/v1/auth/sign-in', { deviceId, phone, email: '', phoneCode: codes.sms, emailCode: '', phoneCodeId: String(id), emailCodeId: '' });
-  return ((await r.json()) as { token: string }).token;
-}
 
 /** Signed in, with the name already given, on the open chat showing its (empty) conversation. */
 async function openChat(page: Page): Promise<void> {
-  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(), isAutorized: true, 'user:profilePhone': phone, 'user:fullName': 'Анна' });
+  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(phone), isAutorized: true, 'user:profilePhone': phone, 'user:fullName': 'Анна' });
   await page.goto('/');
   await page.getByRole('tab', { name: 'Поддержка' }).click();
   await page.getByRole('button', { name: 'Чат с оператором' }).click();
@@ -33,7 +24,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 test('a first chat asks for the name; a typed message shows at once, is confirmed, and the operator answers', async ({ page }) => {
-  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(), isAutorized: true, 'user:profilePhone': phone });
+  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(phone), isAutorized: true, 'user:profilePhone': phone });
   await page.goto('/');
   await page.getByRole('tab', { name: 'Поддержка' }).click();
   await page.getByRole('button', { name: 'Чат с оператором' }).click();

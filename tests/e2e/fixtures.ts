@@ -47,6 +47,8 @@ const protectedKeys = ['authToken', 'usedesk_chat:token'];
  */
 export async function presetPreferences(page: Page, values: Record<string, unknown>): Promise<void> {
   await page.addInitScript(({ entries, secure }) => {
+    // Init scripts run in every frame; the sandboxed description frame has no storage.
+    if (window.top !== window) return;
     if (sessionStorage.getItem('__preset_done')) return;
     sessionStorage.setItem('__preset_done', '1');
     for (const [k, v] of Object.entries(entries)) {

@@ -1,19 +1,11 @@
 import { test, expect, presetPreferences, operatorUrl } from './fixtures';
+import { serverToken } from './helpers/session';
 
 async function fault(body: Record<string, unknown>) {
   const r = await fetch(`${operatorUrl}/__dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
   expect(r.ok).toBe(true);
 }
 
-/** A token the stand-in accepts: sign in through its API the way the app does. */
-async function serverToken(phone = '79991234567'): Promise<string> {
-  const post = (path: string, body: unknown) => fetch(`${operatorUrl}/ths${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const deviceId = 'e2e-device';
-  const { id } = (await (await post('/api/v1/auth/code/phone', { deviceId, phone })).json()) as { id: string };
-  const codes = (await (await fetch(`${operatorUrl}/__dev/codes?phone=${phone}`)).json()) as { sms: string };
-  const r = await post('/api/v1/auth/sign-in', { deviceId, phone, email: '', phoneCode: codes.sms, emailCode: '', phoneCodeId: String(id), emailCodeId: '' });
-  return ((await r.json()) as { token: string }).token;
-}
 
 const cookiePath = '/ths/api/v1/auth/sign-in/booking';
 const mainTab = (page: import('@playwright/test').Page) => page.getByRole('tab', { name: 'Мои туры' });

@@ -1,16 +1,6 @@
-import { test, expect, operatorUrl, presetPreferences, storedPreferences } from './fixtures';
-import { openSignedIn } from './helpers/session';
+import { test, expect, presetPreferences, storedPreferences } from './fixtures';
+import { openSignedIn, serverToken } from './helpers/session';
 
-/** A session token from the stand-in, got through its API the way the app gets one. */
-async function serverToken(phone: string): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${operatorUrl}/ths${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const deviceId = 'e2e-support';
-  const { id } = (await (await post('/api/v1/auth/code/phone', { deviceId, phone })).json()) as { id: string };
-  const codes = (await (await fetch(`${operatorUrl}/__dev/codes?phone=${phone}`)).json()) as { sms: string };
-  const r = await post('/api/v1/auth/sign-in', { deviceId, phone, email: '', phoneCode: codes.sms, emailCode: '', phoneCodeId: String(id), emailCodeId: '' });
-  return ((await r.json()) as { token: string }).token;
-}
 
 const faqTitles = ['Как добавить тур в приложение?', 'Когда придут документы на тур?', 'Как оплатить тур?', 'Можно ли изменить даты поездки?'];
 

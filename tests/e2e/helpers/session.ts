@@ -86,3 +86,18 @@ export async function openSignedIn(page: Page, phone: string, appUrl?: string): 
   await page.goto(appUrl ?? '/');
   await signIn(page, phone);
 }
+
+/**
+ * A session token from the stand-in, got through its API the way the app gets
+ * one, for journeys that start already signed in (with `presetPreferences`).
+ */
+export async function serverToken(phone = '79991234567'): Promise<string> {
+  const post = (path: string, body: unknown) =>
+    fetch(`${operatorUrl}/ths${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const deviceId = 'e2e-device';
+  const { id } = (await (await post('/api/v1/auth/code/phone', { deviceId, phone })).json()) as { id: string };
+  const { sms } = await readCodes(phone);
+  const r = await post('/api/v1/auth/sign-in', { deviceId, phone, email: '', phoneCode: sms, emailCode: '', phoneCodeId: String(id), emailCodeId: '' });
+  if (!r.ok) throw new Error(`sign-in answered ${r.status}`);
+  return ((await r.json()) as { token: string }).token;
+}
