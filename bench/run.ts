@@ -20,8 +20,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
 const dist = join(here, 'dist');
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10));
-/** The 50 ms fill takes some 25 s a run; fewer runs keep the whole bench within its ten minutes. */
-const FILL_RUNS = Math.max(1, Number(process.env.BENCH_FILL_RUNS ?? 5));
+/** The 50 ms fill takes some 30 s a run; fewer runs keep the whole bench within its ten minutes. */
+const FILL_RUNS = Math.max(1, Number(process.env.BENCH_FILL_RUNS ?? 3));
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const base = Number(process.env.PORT_BASE ?? 8800);
 const ports = { app: base, operator: base + 1, site: base + 2, helpdesk: base + 3, blank: base + 4, ionic: base + 5, store: base + 6 };
@@ -236,6 +236,7 @@ async function main(): Promise<void> {
     const many = await profile('many', 500);
     const counts: number[] = [];
     const worst: number[] = [];
+    const scrolledPx: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const run = await freshPage(browser);
       try {
@@ -255,8 +256,13 @@ async function main(): Promise<void> {
         const gaps = frames.slice(1).map((t, k) => t - frames[k]);
         counts.push(gaps.filter((g) => g >= 50).length);
         worst.push(Math.max(0, ...gaps));
-        const moved = await run.page.evaluate(() => document.querySelectorAll('.booking-card').length > 0);
-        if (!moved) throw new Error('the list vanished while scrolling');
+        const scrolled = await run.page.evaluate(async () => {
+          const content = document.querySelector('.main-body ion-content') as HTMLIonContentElement | null;
+          const el = content ? await content.getScrollElement() : null;
+          return { top: el?.scrollTop ?? 0, cards: document.querySelectorAll('.booking-card').length };
+        });
+        if (scrolled.top < 2000 || scrolled.cards === 0) throw new Error(`the list did not scroll (${scrolled.top} px, ${scrolled.cards} cards shown)`);
+        scrolledPx.push(scrolled.top);
       } finally {
         await run.close();
       }
@@ -268,7 +274,7 @@ async function main(): Promise<void> {
       measuredAs: '40 wheel steps: frames of 50 ms or more',
       baseline: '—',
       goal: '≤ 2',
-      value: { app: m, unit: 'frames', extra: { worstFrameMs: stat(worst) } },
+      value: { app: m, unit: 'frames', extra: { worstFrameMs: stat(worst), scrolledPx: stat(scrolledPx) } },
       samples: { app: counts },
       status: m <= 2 ? 'met' : 'not met',
     });
@@ -400,7 +406,9 @@ async function main(): Promise<void> {
         await timedLoad(run, `${appUrl}/`, shown.bookingCard, join(dist, 'app'));
         const p = probe(run.page);
         await run.page.locator('.booking-card').first().click();
-        await p.when(shown.bookingHotelRow, 60_000);
+        await p.when(shown.hotelsSummary, 60_000);
+        await run.page.locator(shown.hotelsSummary[0]).click();
+        await p.when(shown.bookingHotelRow, 30_000);
         await run.page.waitForTimeout(500);
         const { t0, t1 } = await p.tap(shown.bookingHotelRow[0], shown.hotel);
         times.push(t1 - t0);

@@ -9,6 +9,7 @@ export const shown = {
   mainScreen: ['[role="tablist"][aria-label="Разделы"]'],
   bookingCard: ['.booking-card'],
   hotel: ['.hotel-h1', '.hotel-carousel .swiper-slide-active img'],
+  hotelsSummary: ['.bd-hotels summary'],
   bookingHotelRow: ['.bd-hotel'],
 };
 

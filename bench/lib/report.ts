@@ -33,7 +33,7 @@ function measured(f: Figure): string {
     return `${v.app} % app-side at 50 ms (${num(x.appMs50, 'ms')} of ${num(x.totalMs50, 'ms')}, stand-in ${num(x.serverMs50, 'ms')}, ${x.requests} requests); ` +
       `at 0 ms: ${num(x.appMs0, 'ms')} of ${num(x.totalMs0, 'ms')}; ${x.runs} runs each`;
   }
-  if (f.id === 'scroll-500') return `${v.app} frames (worst frame ${num(x.worstFrameMs, 'ms')})`;
+  if (f.id === 'scroll-500') return `**${v.app}** frames (worst frame ${num(x.worstFrameMs, 'ms')}, ${Math.round(x.scrolledPx)} px scrolled)`;
   if (v.ratio !== undefined && v.baseline !== undefined) return `${num(v.app, v.unit)} vs ${num(v.baseline, v.unit)} = **${v.ratio.toFixed(2)}×**`;
   return `**${num(v.app, v.unit)}**`;
 }
