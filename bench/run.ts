@@ -70,9 +70,11 @@ async function main(): Promise<void> {
   });
   // The stand-in's own reply time: from a request's arrival until its reply is sent.
   const replies: [number, number][] = [];
+  let preflights = 0;
   const clock = () => performance.timeOrigin + performance.now();
-  standins.operator.app.server.prependListener('request', (_req, res) => {
+  standins.operator.app.server.prependListener('request', (req, res) => {
     const at = clock();
+    if (req.method === 'OPTIONS') preflights++;
     res.once('finish', () => replies.push([at, clock()]));
   });
   const operator = new Operator(standins.operatorUrl);
@@ -139,6 +141,7 @@ async function main(): Promise<void> {
       baseline: 'the minimal Ionic page',
       goal: '≤ 1.4×',
       value: { app: jsApp, baseline: jsIonic, ratio: jsApp / jsIonic, unit: 'B' },
+      scripts: { app: app[0].scripts, baseline: ionic[0].scripts },
       status: jsApp / jsIonic <= 1.4 ? 'met' : 'not met',
     });
     const longRatio = medianRatio(longApp, longIonic);
@@ -304,6 +307,7 @@ async function main(): Promise<void> {
         }
         standins.operator.faults.requests = [];
         replies.length = 0;
+        preflights = 0;
         const main = p.when(shown.mainScreen, 300_000);
         const t0 = clock();
         await typeCode(run.page, code);
@@ -313,7 +317,7 @@ async function main(): Promise<void> {
         const total = t1 - t0;
         const server = coveredTime(replies, t0, t1);
         const requests = standins.operator.faults.requests.length;
-        return { total, server, app: total - server, requests };
+        return { total, server, app: total - server, requests, preflights };
       } finally {
         standins.operator.faults.clear();
         await run.close();
@@ -340,6 +344,7 @@ async function main(): Promise<void> {
           appMs50: stat(r.b.map((x) => x.app)),
           serverMs50: stat(r.b.map((x) => x.server)),
           requests: median(r.b.map((x) => x.requests)),
+          preflights: median(r.b.map((x) => x.preflights)),
           runs: FILL_RUNS,
         },
       },
@@ -399,6 +404,7 @@ async function main(): Promise<void> {
     console.log('Hotel screen…');
     const few = await profile('five', 5, true);
     const times: number[] = [];
+    const nameTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const run = await freshPage(browser);
       try {
@@ -410,8 +416,11 @@ async function main(): Promise<void> {
         await run.page.locator(shown.hotelsSummary[0]).click();
         await p.when(shown.bookingHotelRow, 30_000);
         await run.page.waitForTimeout(500);
+        // The name alone, to tell the screen's own time from the photo's.
+        const name = p.when([shown.hotel[0]], 30_000);
         const { t0, t1 } = await p.tap(shown.bookingHotelRow[0], shown.hotel);
         times.push(t1 - t0);
+        nameTimes.push((await name) - t0);
       } finally {
         await run.close();
       }
@@ -423,7 +432,7 @@ async function main(): Promise<void> {
       measuredAs: 'tap on a hotel → carousel and name painted',
       baseline: '—',
       goal: `≤ 300 ms at ${CPU_SLOWDOWN}×`,
-      value: { app: stat(times), unit: 'ms' },
+      value: { app: stat(times), unit: 'ms', extra: { nameMs: stat(nameTimes) } },
       samples: { app: times },
       status: m <= 300 ? 'met' : 'not met',
     });

@@ -22,6 +22,7 @@ export default defineConfig(({ mode }) => {
     build: {
       outDir: here(`./dist/pages/${mode}`),
       emptyOutDir: true,
+      sourcemap: process.env.SOURCEMAP === '1',
       rolldownOptions: {
         input: { index: here(`./pages/${mode}.html`) },
         treeshake: { moduleSideEffects: (id: string) => !sideEffectFree.test(id) },

@@ -57,7 +57,7 @@ export interface LoadFigures {
   longestTaskMs: number;
   tbtMs: number;
   jsGzipBytes: number;
-  scripts: string[];
+  scripts: { path: string; gzipBytes: number }[];
 }
 
 const gzipCache = new Map<string, number>();
@@ -89,14 +89,14 @@ export async function timedLoad(run: RunPage & { throttle(): Promise<void> }, ur
       .filter((e) => (e as PerformanceResourceTiming).responseEnd <= until && new URL(e.name).origin === location.origin && /\.m?js$/.test(new URL(e.name).pathname))
       .map((e) => new URL(e.name).pathname),
   }), readyMs);
-  const unique = [...new Set(scripts)];
+  const sized = [...new Set(scripts)].map((path) => ({ path, gzipBytes: gzipSize(join(dir, path)) }));
   const { longest, tbt } = blocking(tasks, readyMs);
   return {
     readyMs,
     longestTaskMs: longest,
     tbtMs: tbt,
-    jsGzipBytes: unique.reduce((sum, p) => sum + gzipSize(join(dir, p)), 0),
-    scripts: unique,
+    jsGzipBytes: sized.reduce((sum, s) => sum + s.gzipBytes, 0),
+    scripts: sized.sort((a, b) => b.gzipBytes - a.gzipBytes),
   };
 }
 

@@ -13,6 +13,8 @@ export interface Figure {
     extra?: Record<string, number>;
   };
   samples?: { app: number[]; baseline?: number[] };
+  /** Scripts fetched before the first screen, largest first (from the first run). */
+  scripts?: { app: { path: string; gzipBytes: number }[]; baseline: { path: string; gzipBytes: number }[] };
   note?: string;
 }
 
@@ -30,9 +32,10 @@ function measured(f: Figure): string {
     return `longest ${num(v.app, 'ms')} vs ${num(v.baseline ?? 0, 'ms')} = ${v.ratio!.toFixed(2)}×; TBT ${num(x.tbtMs, 'ms')} (reference ${num(x.baselineTbtMs, 'ms')})`;
   }
   if (f.id === 'fill-200') {
-    return `${v.app} % app-side at 50 ms (${num(x.appMs50, 'ms')} of ${num(x.totalMs50, 'ms')}, stand-in ${num(x.serverMs50, 'ms')}, ${x.requests} requests); ` +
+    return `${v.app} % app-side at 50 ms (${num(x.appMs50, 'ms')} of ${num(x.totalMs50, 'ms')}, stand-in ${num(x.serverMs50, 'ms')}, ${x.requests} requests + ${x.preflights} CORS preflights); ` +
       `at 0 ms: ${num(x.appMs0, 'ms')} of ${num(x.totalMs0, 'ms')}; ${x.runs} runs each`;
   }
+  if (f.id === 'hotel') return `**${num(v.app, 'ms')}** (name alone ${num(x.nameMs, 'ms')})`;
   if (f.id === 'scroll-500') return `**${v.app}** frames (worst frame ${num(x.worstFrameMs, 'ms')}, ${Math.round(x.scrolledPx)} px scrolled)`;
   if (v.ratio !== undefined && v.baseline !== undefined) return `${num(v.app, v.unit)} vs ${num(v.baseline, v.unit)} = **${v.ratio.toFixed(2)}×**`;
   return `**${num(v.app, v.unit)}**`;
