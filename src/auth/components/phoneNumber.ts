@@ -1,4 +1,8 @@
-import { parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js';
+import { parsePhoneNumberFromString as parseWith, type CountryCode, type MetadataJson } from 'libphonenumber-js/core';
+import metadata from './phoneMetadata.json';
+
+// Only the numbers of the calling code +7 are handled here (scripts/make-phone-metadata.ts).
+const parsePhoneNumberFromString = (text: string, country: CountryCode) => parseWith(text, country, metadata as unknown as MetadataJson);
 
 export interface Country {
   code: CountryCode;
