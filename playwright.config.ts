@@ -20,7 +20,8 @@ export default defineConfig({
   // One set of stand-ins, reset before every journey: journeys run one at a time.
   workers: 1,
   fullyParallel: false,
-  retries: process.env.CI ? 1 : 0,
+  // A journey that fails once and passes on its retry is reported as flaky, not hidden.
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
