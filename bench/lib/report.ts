@@ -29,7 +29,7 @@ function measured(f: Figure): string {
   if (!v) return `not measured: ${f.note ?? 'no result'}`;
   const x = v.extra ?? {};
   if (f.id.startsWith('blocking-')) {
-    return `longest ${num(v.app, 'ms')} vs ${num(v.baseline ?? 0, 'ms')} = ${v.ratio!.toFixed(2)}×; TBT ${num(x.tbtMs, 'ms')} (reference ${num(x.baselineTbtMs, 'ms')})`;
+    return `longest ${num(v.app, 'ms')} vs ${num(v.baseline ?? 0, 'ms')} = ${v.ratio!.toFixed(3)}×; TBT ${num(x.tbtMs, 'ms')} (reference ${num(x.baselineTbtMs, 'ms')})`;
   }
   if (f.id === 'fill-200') {
     return `${v.app} % app-side at 50 ms (${num(x.appMs50, 'ms')} of ${num(x.totalMs50, 'ms')}, stand-in ${num(x.serverMs50, 'ms')}, ${x.requests} requests + ${x.preflights} CORS preflights); ` +
@@ -37,7 +37,7 @@ function measured(f: Figure): string {
   }
   if (f.id === 'hotel') return `**${num(v.app, 'ms')}** (name alone ${num(x.nameMs, 'ms')})`;
   if (f.id === 'scroll-500') return `**${v.app}** frames (worst frame ${num(x.worstFrameMs, 'ms')}, ${Math.round(x.scrolledPx)} px scrolled)`;
-  if (v.ratio !== undefined && v.baseline !== undefined) return `${num(v.app, v.unit)} vs ${num(v.baseline, v.unit)} = **${v.ratio.toFixed(2)}×**`;
+  if (v.ratio !== undefined && v.baseline !== undefined) return `${num(v.app, v.unit)} vs ${num(v.baseline, v.unit)} = **${v.ratio.toFixed(3)}×**`;
   return `**${num(v.app, v.unit)}**`;
 }
 
