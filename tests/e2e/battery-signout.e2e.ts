@@ -1,0 +1,160 @@
+import type { Page } from '@playwright/test';
+import { test, expect, operatorUrl } from './fixtures';
+import { signIn, skipOnboardingOnNextLoad } from './helpers/session';
+import { helpdeskMessages, helpdeskSample, operatorMessage } from './standin';
+import type { Database } from 'sql.js';
+import { rows, storageKeys, storedDatabase, storedFiles, tableCounts, schema } from './helpers/battery/storage';
+
+const PHONE = '79991234567';
+
+/** A document of this user in the "files" directory, as the filesystem plugin stores it on the web. */
+async function putUserDocument(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const r = indexedDB.open('Disc');
+      r.onsuccess = () => resolve(r.result);
+      r.onerror = () => reject(r.error);
+    });
+    const now = Date.now();
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction('FileStorage', 'readwrite');
+      tx.objectStore('FileStorage').put({ path: '/DOCUMENTS/files/voucher.pdf', folder: '/DOCUMENTS/files', type: 'file', size: 8, ctime: now, mtime: now, content: 'JVBERi0xLjQ=' });
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error);
+    });
+    db.close();
+  });
+}
+
+async function openChatAndSend(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Поддержка' }).click();
+  await page.getByRole('button', { name: 'Чат с оператором' }).click();
+  // The name is asked only when the profile has none.
+  const prompt = page.locator('ion-alert').filter({ hasText: 'Как к Вам обращаться?' });
+  const input = page.getByPlaceholder('Написать сообщение');
+  await expect(prompt.or(input)).toBeVisible();
+  if (await prompt.isVisible()) {
+    await prompt.getByRole('textbox').fill('Иван');
+    await prompt.getByRole('button', { name: 'Сохранить' }).click();
+  }
+  await page.getByPlaceholder('Написать сообщение').fill('Где мой ваучер?');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect.poll(async () => (await helpdeskMessages()).map((m) => m.text)).toEqual(['Где мой ваучер?']);
+}
+
+const pdfBytes = async () => Buffer.from(await (await fetch(helpdeskSample('prices.pdf'))).arrayBuffer());
+
+async function pickFile(page: Page, name: string): Promise<void> {
+  const pdf = await pdfBytes();
+  await page.getByRole('button', { name: 'Send media' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('menuitem', { name: 'Файл' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: pdf });
+}
+
+async function sendFile(page: Page): Promise<void> {
+  await pickFile(page, 'ваучер.pdf');
+  await expect.poll(async () => (await helpdeskMessages()).filter((m) => m.file).map((m) => m.file!.name)).toEqual(['ваучер.pdf']);
+}
+
+/** Picks a file and kills the app while it uploads: its copy stays in the upload cache. */
+async function killDuringUpload(page: Page): Promise<void> {
+  await page.route('**/uapi/v1/send_file', () => { /* never answered */ });
+  await pickFile(page, 'паспорт.pdf');
+  await expect.poll(async () => (await storedFiles(page)).filter((f) => f.path.startsWith('/CACHE/')).map((f) => f.path)).toEqual(['/CACHE/паспорт.pdf']);
+  await page.reload();
+  await expect(page.getByRole('tablist', { name: 'Разделы' })).toBeVisible();
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+}
+
+/** A fresh install at the sign-in step; its database, as made from the template, is kept for comparison. */
+async function freshInstall(page: Page): Promise<Database> {
+  await skipOnboardingOnNextLoad(page);
+  await page.goto('/');
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  let db: Database | null = null;
+  // Saved once the migration has run on the template.
+  await expect.poll(async () => {
+    db = await storedDatabase(page);
+    return db && rows(db, 'PRAGMA user_version')[0];
+  }).toEqual({ user_version: 1 });
+  return db!;
+}
+
+/** Nothing of the user is left: the database is the template again, only the first-start key, no files, no chat. */
+async function expectNothingLeft(page: Page, template: Database): Promise<void> {
+  const keys = await storageKeys(page);
+  const prefs = keys.filter((k) => /^(CapacitorStorage\.|capacitor-storage_)/.test(k));
+  expect(prefs, 'preferences left after the sign-out').toEqual(prefs.filter((k) => k.includes('FirstStart')));
+  expect(prefs.length).toBeGreaterThan(0);
+  // "_capuid" is the web build's device identifier, which belongs to the installation, not the user.
+  expect(keys.filter((k) => k !== '_capuid'), 'other browser storage').toEqual(prefs);
+
+  await expect.poll(async () => {
+    const db = await storedDatabase(page);
+    return db && tableCounts(db);
+  }, { message: 'the database re-created from the template' }).toEqual(tableCounts(template));
+  const db = (await storedDatabase(page))!;
+  expect(schema(db)).toEqual(schema(template));
+  expect(rows(db, 'PRAGMA user_version')).toEqual(rows(template, 'PRAGMA user_version'));
+
+  const files = await storedFiles(page);
+  expect(files.filter((f) => f.type !== 'directory').map((f) => f.path), 'files left in the documents or temporary directory').toEqual([]);
+
+  // No chat of this user stays connected.
+  expect(await operatorMessage({ text: 'Вы ещё здесь?' })).toBe(0);
+}
+
+test('a sign-out leaves nothing of the user: database, preferences, files, upload cache, chat, push token', async ({ page }) => {
+  const template = await freshInstall(page);
+  await signIn(page, PHONE);
+  await expect(page.locator('.booking-card').filter({ hasText: 'VT0000101' })).toBeVisible();
+  await putUserDocument(page);
+  await openChatAndSend(page);
+  await sendFile(page);
+  await page.getByRole('button', { name: 'Назад' }).click();
+
+  await signOut(page);
+  const tokens = (await (await fetch(`${operatorUrl}/__dev/push-tokens`)).json()) as Array<{ token: string }>;
+  expect(tokens.at(-1)?.token, 'the empty push token after the sign-out').toBe('');
+  await page.reload();
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  await expectNothingLeft(page, template);
+
+  // The next user starts clean.
+  await signIn(page, '79997654321');
+  await expect(page.locator('.booking-card')).toHaveCount(0);
+});
+
+// Known fault, kept failing on purpose until the sign-out also empties the temporary directory.
+test('a sign-out also removes the copy an upload killed midway left in the upload cache', async ({ page }) => {
+  test.fail();
+  const template = await freshInstall(page);
+  await signIn(page, PHONE);
+  await openChatAndSend(page);
+  await killDuringUpload(page);
+  await signOut(page);
+  await page.reload();
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  await expectNothingLeft(page, template);
+});
+
+test('a sign-out without a connection still wipes everything and shows the sign-in step', async ({ page, context }) => {
+  const template = await freshInstall(page);
+  await signIn(page, PHONE);
+  await expect(page.locator('.booking-card').filter({ hasText: 'VT0000101' })).toBeVisible();
+  await putUserDocument(page);
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible({ timeout: 15_000 });
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  await expectNothingLeft(page, template);
+});
