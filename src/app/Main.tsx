@@ -59,7 +59,9 @@ function MainView() {
     });
     if (!created.current) {
       created.current = true;
-      void initLocalNotifications().catch(() => undefined).then(() => registerNotification()).catch(() => undefined);
+      // Both started, neither awaited: the registration does not wait for the local notifications.
+      void initLocalNotifications().catch(() => undefined);
+      void registerNotification().catch(() => undefined);
     }
     return off;
   }, []);

@@ -1,0 +1,108 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from './App';
+
+// happy-dom refuses the undefined style text Ionic's components hand it; browsers take it as a string.
+const styleSheet = globalThis.CSSStyleSheet?.prototype as (CSSStyleSheet & { __patched?: boolean }) | undefined;
+if (styleSheet && !styleSheet.__patched) {
+  const replaceSync = styleSheet.replaceSync;
+  styleSheet.replaceSync = function (this: CSSStyleSheet, text: string) { return replaceSync.call(this, String(text)); };
+  styleSheet.__patched = true;
+}
+
+const push = vi.hoisted(() => ({
+  initLocalNotifications: vi.fn<() => Promise<void>>(),
+  registerNotification: vi.fn<() => Promise<void>>(),
+}));
+vi.mock('#/notifications/push', () => push);
+
+const mounts = vi.hoisted(() => ({ list: 0 }));
+function TabScreen({ name }: { name: string }) {
+  const [text, setText] = useState('');
+  return <input aria-label={name} value={text} onChange={(e) => setText(e.target.value)} />;
+}
+vi.mock('#/bookings/list/BookingListScreen', () => ({
+  BookingListScreen: () => {
+    // Counted at mount only: a rebuild of the same screen keeps its state.
+    useState(() => { mounts.list += 1; return null; });
+    return <TabScreen name="Туры" />;
+  },
+}));
+vi.mock('#/support/SupportScreen', () => ({ SupportScreen: () => <TabScreen name="Помощь" /> }));
+vi.mock('#/profile/ProfileScreen', () => ({ ProfileScreen: () => <TabScreen name="Пользователь" /> }));
+
+let visibility: DocumentVisibilityState = 'visible';
+Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+const becomes = (state: DocumentVisibilityState) => act(() => {
+  visibility = state;
+  document.dispatchEvent(new Event('visibilitychange'));
+});
+
+beforeEach(() => {
+  mounts.list = 0;
+  visibility = 'visible';
+  push.initLocalNotifications.mockReset().mockResolvedValue();
+  push.registerNotification.mockReset().mockResolvedValue();
+});
+afterEach(cleanup);
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+
+describe('Main', () => {
+  it('shows the three tabs, keeps the selected tab on a second tap and starts a left tab afresh', () => {
+    render(<App />);
+    expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Мои туры', 'Поддержка', 'Профиль']);
+    expect(tab('Мои туры').getAttribute('aria-selected')).toBe('true');
+
+    fireEvent.change(screen.getByLabelText('Туры'), { target: { value: 'набранный текст' } });
+    fireEvent.click(tab('Мои туры'));
+    expect((screen.getByLabelText('Туры') as HTMLInputElement).value).toBe('набранный текст');
+    expect(mounts.list).toBe(1);
+
+    fireEvent.click(tab('Поддержка'));
+    expect(screen.queryByLabelText('Туры')).toBeNull();
+    expect(screen.getByLabelText('Помощь')).toBeTruthy();
+    fireEvent.click(tab('Профиль'));
+    expect(screen.getByLabelText('Пользователь')).toBeTruthy();
+
+    fireEvent.click(tab('Мои туры'));
+    expect((screen.getByLabelText('Туры') as HTMLInputElement).value).toBe('');
+    expect(mounts.list).toBe(2);
+  });
+
+  it('starts on the first tab after a new sign-in', () => {
+    const first = render(<App />);
+    fireEvent.click(tab('Профиль'));
+    first.unmount();
+    render(<App />);
+    expect(tab('Мои туры').getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('registers for push at once, without waiting for the local notifications', () => {
+    push.initLocalNotifications.mockReturnValue(new Promise(() => undefined));
+    render(<App />);
+    expect(push.initLocalNotifications).toHaveBeenCalledTimes(1);
+    expect(push.registerNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('registers again on each return to the foreground, not on leaving it, and no more once gone', async () => {
+    push.registerNotification.mockRejectedValue(new Error('no token'));
+    const view = render(<App />);
+    await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(1));
+
+    becomes('hidden');
+    expect(push.registerNotification).toHaveBeenCalledTimes(1);
+    becomes('visible');
+    expect(push.registerNotification).toHaveBeenCalledTimes(2);
+    becomes('hidden');
+    becomes('visible');
+    expect(push.registerNotification).toHaveBeenCalledTimes(3);
+
+    view.unmount();
+    becomes('hidden');
+    becomes('visible');
+    expect(push.registerNotification).toHaveBeenCalledTimes(3);
+  });
+});
