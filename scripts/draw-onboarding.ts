@@ -125,16 +125,16 @@ const hotel = frame(244.92, `
 
 const outputs: Array<[string, string, number, number]> = [
   ['public/assets/veltrana_blue_logo.png', logo, 200, 64],
-  ['public/assets/onboarding/onBoard_1.png', tour, 249.36, 241],
-  ['public/assets/onboarding/onBoard_2.png', notifications, 249.36, 241],
-  ['public/assets/onboarding/onBoard_3.png', chat, 243.3, 241],
-  ['public/assets/onboarding/onBoard_4.png', hotel, 244.92, 241],
+  ['public/assets/onBoard/onBoard_1.png', tour, 249.36, 241],
+  ['public/assets/onBoard/onBoard_2.png', notifications, 249.36, 241],
+  ['public/assets/onBoard/onBoard_3.png', chat, 243.3, 241],
+  ['public/assets/onBoard/onBoard_4.png', hotel, 244.92, 241],
 ];
 
 const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run'] });
 try {
-  mkdirSync(join(root, 'public/assets/onboarding'), { recursive: true });
+  mkdirSync(join(root, 'public/assets/onBoard'), { recursive: true });
   for (const [file, svg, w, h] of outputs) {
     const width = Math.round(w * SCALE);
     const height = Math.round(h * SCALE);

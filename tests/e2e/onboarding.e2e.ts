@@ -6,10 +6,50 @@ const titles = ['Информация по туру', 'Уведомления п
 const title = (page: Page, t: string) => page.getByRole('heading', { name: t });
 const dot = (page: Page, n: number) => page.getByRole('button', { name: `Страница ${n}`, exact: true });
 
+/** The width and height, in CSS pixels, of what the dot paints over the white page. */
+async function paintedSize(page: Page, n: number): Promise<{ width: number; height: number }> {
+  const png = (await dot(page, n).screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.width;
+    c.height = img.height;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const { data: px } = g.getImageData(0, 0, c.width, c.height);
+    const rows = new Set<number>();
+    const cols = new Set<number>();
+    for (let y = 0; y < c.height; y++) {
+      for (let x = 0; x < c.width; x++) {
+        const i = (y * c.width + x) * 4;
+        if (Math.min(px[i], px[i + 1], px[i + 2]) < 230) { rows.add(y); cols.add(x); }
+      }
+    }
+    return { width: cols.size / devicePixelRatio, height: rows.size / devicePixelRatio };
+  }, png);
+}
+
 test('first start: the four pages by "Далее" and by dots, then sign-in by SMS to the main screen', async ({ page }) => {
+  const pictureRequests: string[] = [];
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/onBoard_\d\.png$/.test(path) && r.status() === 200) pictureRequests.push(path);
+  });
   await page.goto('/');
   await expect(title(page, titles[0])).toBeVisible();
   await expect(dot(page, 1)).toHaveAttribute('aria-current', 'page');
+  // All four pictures are fetched up front, from where the app keeps them.
+  await expect.poll(() => [...new Set(pictureRequests)].sort()).toEqual([1, 2, 3, 4].map((i) => `/assets/onBoard/onBoard_${i}.png`));
+  // Each dot is a 40 × 10 bar, whatever its tap area.
+  for (const n of [1, 2]) {
+    const size = await paintedSize(page, n);
+    expect(size.width).toBeGreaterThan(38);
+    expect(size.width).toBeLessThan(42);
+    expect(size.height).toBeGreaterThan(8);
+    expect(size.height).toBeLessThan(12);
+  }
   for (const t of titles.slice(1)) {
     await page.getByRole('button', { name: 'Далее' }).click();
     await expect(title(page, t)).toBeVisible();

@@ -10,10 +10,10 @@ export interface PictureInfo {
 }
 
 export const pictures: readonly PictureInfo[] = [
-  { title: 'Информация по туру', src: `${base}assets/onboarding/onBoard_1.png`, width: 249.36 },
-  { title: 'Уведомления по туру', src: `${base}assets/onboarding/onBoard_2.png`, width: 249.36 },
-  { title: 'Чат с оператором', src: `${base}assets/onboarding/onBoard_3.png`, width: 243.3 },
-  { title: 'Информация по отелю', src: `${base}assets/onboarding/onBoard_4.png`, width: 244.92 },
+  { title: 'Информация по туру', src: `${base}assets/onBoard/onBoard_1.png`, width: 249.36 },
+  { title: 'Уведомления по туру', src: `${base}assets/onBoard/onBoard_2.png`, width: 249.36 },
+  { title: 'Чат с оператором', src: `${base}assets/onBoard/onBoard_3.png`, width: 243.3 },
+  { title: 'Информация по отелю', src: `${base}assets/onBoard/onBoard_4.png`, width: 244.92 },
 ];
 
 /** One introduction page: the logo above the title and the picture. */
