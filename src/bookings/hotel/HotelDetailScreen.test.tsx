@@ -60,6 +60,25 @@ describe('HotelDetailScreen', () => {
     expect(comforts.queryByRole('button', { name: 'Показать все удобства' })).toBeNull();
   });
 
+  it('shows exactly six active comforts whole, without the button', async () => {
+    await show([hotel({ attributeGroups: [{ id: 1, attributes: [...attrs(6, 'a'), { name: 'выкл', isActive: false }] }, { id: 34, attributes: attrs(2, 'скрыт') }] })]);
+    const comforts = within(await screen.findByRole('region', { name: 'Удобства' }));
+    expect(comforts.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['a1', 'a2', 'a3', 'a4', 'a5', 'a6']);
+    expect(comforts.queryByRole('button', { name: 'Показать все удобства' })).toBeNull();
+  });
+
+  it.each<[string, JsonMap, string, string]>([
+    ['false', { hasWifi: false, hasParking: false }, 'Нет', 'Нет'],
+    ['null', { hasWifi: null, hasParking: null }, 'Нет', 'Нет'],
+    ['absent', { hasWifi: undefined, hasParking: undefined }, 'Нет', 'Нет'],
+    ['true', { hasWifi: true, hasParking: true }, 'Есть', 'Есть'],
+  ])('Wi-Fi and parking %s', async (_, over, wifi, parking) => {
+    await show([hotel(over)]);
+    const order = within(await screen.findByRole('region', { name: 'Порядок проживания' }));
+    const value = (label: string) => order.getByText(label).nextElementSibling?.textContent;
+    expect([value('Имеется Wi-Fi'), value('Имеется парковка')]).toEqual([wifi, parking]);
+  });
+
   it('cuts a long review until it is tapped, and never a short one', async () => {
     await show([hotel()]);
     const reviews = within(await screen.findByRole('region', { name: 'Отзывы' }));
