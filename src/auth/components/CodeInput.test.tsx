@@ -65,6 +65,15 @@ describe('CodeInput', () => {
     expect(calls).toEqual(['email 1239 a@b.ru', 'email 1230 a@b.ru']);
   });
 
+  it('submits again when the four digits are replaced in place, as by the code offered after a resend', async () => {
+    const field = show();
+    fireEvent.change(field, { target: { value: '1234' } });
+    await act(async () => { vi.advanceTimersByTime(300); });
+    fireEvent.change(field, { target: { value: '5678' } });
+    await act(async () => { vi.advanceTimersByTime(300); });
+    expect(calls).toEqual(['phone 79991234567 1234', 'phone 79991234567 5678']);
+  });
+
   it('submits the current text on the keyboard\'s done action', async () => {
     const field = show();
     fireEvent.change(field, { target: { value: '12' } });

@@ -39,7 +39,9 @@ export function CodeInput({ enabled, phone, email, method }: {
   const onChange = (raw: string) => {
     if (!enabled) return;
     const next = normaliseCode(raw);
-    const completed = next.length === CODE_LENGTH && code.length < CODE_LENGTH;
+    // Any change that leaves four digits submits: typing the last one, or
+    // replacing the whole code (the offer from a resent SMS, a paste, an edit).
+    const completed = next.length === CODE_LENGTH && next !== code;
     setCode(next);
     if (timer.current) { clearTimeout(timer.current); timer.current = null; }
     if (completed) {
