@@ -62,7 +62,11 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const onPop = () => removeTop();
     window.addEventListener('popstate', onPop);
-    const off = onBackButton(() => { if (stackRef.current.length) nav.pop(); });
+    const off = onBackButton(() => {
+      if (!stackRef.current.length) return false;
+      nav.pop();
+      return true;
+    });
     return () => { window.removeEventListener('popstate', onPop); off(); };
   }, [nav, removeTop]);
 

@@ -25,11 +25,37 @@ export function onLifecycleChange(handler: (state: 'resumed' | 'paused') => void
   return () => document.removeEventListener('visibilitychange', onVis);
 }
 
-/** Android's hardware back button; nothing on other platforms. */
-export function onBackButton(handler: () => void): Off {
-  if (Capacitor.getPlatform() !== 'android') return () => undefined;
-  const h = App.addListener('backButton', handler);
-  return () => { void h.then((x) => x.remove()); };
+type BackDetail = { register(priority: number, handler: (processNextHandler: () => void) => void): void };
+
+/** Below Ionic's overlays (100) and menus (99): an open dialog closes before a page pops. */
+const PAGE_BACK_PRIORITY = 10;
+
+/**
+ * Android's hardware back button, through Ionic's prioritised handlers so that
+ * an open dialog or sheet takes it first. `handler` answers whether it used the
+ * press; when nobody did, the app goes to the background like any Android app.
+ */
+export function onBackButton(handler: () => boolean): Off {
+  const onIonBack = (ev: Event) => {
+    (ev as CustomEvent<BackDetail>).detail.register(PAGE_BACK_PRIORITY, (next) => {
+      if (!handler()) next();
+    });
+  };
+  document.addEventListener('ionBackButton', onIonBack);
+  let remove: (() => void) | null = null;
+  if (Capacitor.getPlatform() === 'android') {
+    // A listener turns off the web view's own history back; Ionic's handlers decide instead.
+    const h = App.addListener('backButton', () => undefined);
+    remove = () => { void h.then((x) => x.remove()); };
+    const atRoot = (ev: Event) => (ev as CustomEvent<BackDetail>).detail.register(-1, () => { void App.minimizeApp(); });
+    document.addEventListener('ionBackButton', atRoot);
+    const prev = remove;
+    remove = () => { prev(); document.removeEventListener('ionBackButton', atRoot); };
+  }
+  return () => {
+    document.removeEventListener('ionBackButton', onIonBack);
+    remove?.();
+  };
 }
 
 export async function appInfo(): Promise<{ version: string; build: string }> {
