@@ -158,6 +158,8 @@ test.describe('with the demo bookings', () => {
     await sheet.getByRole('button', { name: 'Добавить' }).click();
     const dialog = page.locator('ion-alert');
     await expect(dialog).toContainText('Бронь не найдена');
+    // Shown as written, not in the theme's capitals.
+    await expect(dialog.getByRole('button', { name: 'Ok' })).toHaveText('Ok', { useInnerText: true });
     await dialog.getByRole('button', { name: 'Ok' }).click();
     await expect(sheet.getByLabel('Введите номер брони')).toHaveValue('AB12345');
     await expect(sheet.getByLabel('Введите номер брони')).toBeEditable();
