@@ -39,6 +39,8 @@ class CapacitorLocalNotifications implements LocalNotificationsFacility {
   private tapListener: Promise<{ remove: () => Promise<void> }> | null = null;
 
   async createChannel(c: NotificationChannel): Promise<void> {
+    // The browser has no channels; the development build still runs the push path there.
+    if (!Capacitor.isNativePlatform()) return;
     // Android shows the launcher badge for every channel unless told otherwise; the plugin has no switch for it.
     await LocalNotifications.createChannel({
       id: c.id,
