@@ -51,4 +51,23 @@ describe('ProfileScreen', () => {
     show(platform);
     expect(screen.queryAllByText('Удалить акканут')).toHaveLength(count);
   });
+
+  it('on iOS confirms the deletion, then deletes and signs out at once', async () => {
+    const order: string[] = [];
+    vi.spyOn(cubit, 'delete').mockImplementation(() => { order.push('delete'); return new Promise(() => undefined); });
+    vi.spyOn(cubit, 'logOut').mockImplementation(() => { order.push('logOut'); return new Promise(() => undefined); });
+    show('ios');
+    fireEvent.click(screen.getByText('Удалить акканут'));
+    const dialog = await vi.waitFor(() => {
+      const a = document.querySelector('ion-alert');
+      if (!a?.querySelector('button')) throw new Error('no dialog yet');
+      return a;
+    });
+    expect(dialog.querySelector('.alert-title')?.textContent).toBe('Удаление аккаунта');
+    expect(dialog.querySelector('.alert-message')?.textContent).toBe('Вы точно уверены, что хотите удалить аккаунт. Все ваши данные будут безвозвратно утеряны');
+    const buttons = [...dialog.querySelectorAll('button.alert-button')];
+    expect(buttons.map((b) => b.textContent)).toEqual(['Удалить', 'Отмена']);
+    fireEvent.click(buttons[0]);
+    expect(order).toEqual(['delete', 'logOut']);
+  });
 });
