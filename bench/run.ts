@@ -160,7 +160,17 @@ async function main(): Promise<void> {
   // --- cold start to the sign-in step ---------------------------------------
   await attempt(['cold-signin', 'js-signin', 'blocking-signin'], async () => {
     console.log('Cold start to the sign-in step…');
-    const r = await alternate(RUNS, () => appLoad(shown.phoneStep, undefined, onboardingDone), ionicLoad);
+    // The blank React page rides along as the floor under both: what React alone costs here.
+    const blank: number[] = [];
+    const r = await alternate(RUNS, () => appLoad(shown.phoneStep, undefined, onboardingDone), async () => {
+      const run = await freshPage(browser);
+      try {
+        blank.push((await timedLoad(run, `${sites.blank.url}/`, shown.baseline, join(dist, 'pages/blank'))).readyMs);
+      } finally {
+        await run.close();
+      }
+      return ionicLoad();
+    });
     const ratio = medianRatio(r.a.map((x) => x.readyMs), r.b.map((x) => x.readyMs));
     figures.push({
       id: 'cold-signin',
@@ -168,7 +178,7 @@ async function main(): Promise<void> {
       measuredAs: 'fresh profile with "FirstStart" stored, load → phone step visible',
       baseline: 'the minimal Ionic page → ready',
       goal: '≤ 1.3×',
-      value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio, unit: 'ms' },
+      value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio, unit: 'ms', extra: { blankReactMs: stat(blank) } },
       samples: { app: r.a.map((x) => x.readyMs), baseline: r.b.map((x) => x.readyMs) },
       status: ratio <= 1.3 ? 'met' : 'not met',
     });

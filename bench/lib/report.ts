@@ -37,6 +37,7 @@ function measured(f: Figure): string {
   }
   if (f.id === 'hotel') return `**${num(v.app, 'ms')}** (name alone ${num(x.nameMs, 'ms')})`;
   if (f.id === 'scroll-500') return `**${v.app}** frames (worst frame ${num(x.worstFrameMs, 'ms')}, ${Math.round(x.scrolledPx)} px scrolled)`;
+  if (f.id === 'cold-signin') return `${num(v.app, 'ms')} vs ${num(v.baseline!, 'ms')} = **${v.ratio!.toFixed(3)}×** (blank React page ${num(x.blankReactMs, 'ms')})`;
   if (v.ratio !== undefined && v.baseline !== undefined) return `${num(v.app, v.unit)} vs ${num(v.baseline, v.unit)} = **${v.ratio.toFixed(3)}×**`;
   return `**${num(v.app, v.unit)}**`;
 }
