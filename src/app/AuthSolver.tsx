@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { Suspense, useEffect, useState } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppBloc, type AppState } from './appBloc';
 import { NavigatorProvider, useNavigator } from './navigation';
 import { useProvided } from './rootScope';
@@ -14,6 +14,7 @@ import { LoginCubit } from '#/auth/LoginCubit';
 function RootScreen() {
   const bloc = useAppBloc();
   const state = useCubitState(bloc);
+  const decided = useSyncExternalStore((l) => bloc.onDecided(l), () => bloc.decided);
   const http = useProvided(HttpInterface);
   const nav = useNavigator();
   // A new App for every entry into the signed-in state, even with the same cookie.
@@ -31,6 +32,7 @@ function RootScreen() {
     });
   }, [bloc, http, nav]);
 
+  if (!decided) return <div className="root-pending" />;
   switch (state.kind) {
     case 'FirstStartState':
       return <Suspense fallback={<div className="root-pending" />}><LazyOnBoard /></Suspense>;

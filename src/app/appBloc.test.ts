@@ -137,3 +137,22 @@ describe('AppBloc', () => {
     expect(bloc.state).toEqual({ kind: 'AuthenticatedState', cookie: '' });
   });
 });
+
+describe('first decision', () => {
+  it.each<[string, CurrPage]>([
+    ['signed out (no state change)', 'unAuth'],
+    ['first start', 'onBoard'],
+    ['signed in (before the cookie arrives)', 'auth'],
+  ])('is marked once the first answer, %s, is handled', async (_name, page) => {
+    await prefs.setBool('isAutorized', true);
+    const auth = new AuthService();
+    const bloc = new AppBloc(auth);
+    let calls = 0;
+    bloc.onDecided(() => calls++);
+    expect(bloc.decided).toBe(false);
+    auth.pageEvents.add(page);
+    await settle(bloc);
+    expect(bloc.decided).toBe(true);
+    expect(calls).toBe(1);
+  });
+});

@@ -37,6 +37,9 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   // "Signed out" while signed out changes nothing, even as the first answer.
   protected override readonly emitsFirstEqualState = false;
 
+  private _decided = false;
+  private readonly decidedListeners = new Set<() => void>();
+
   constructor(private readonly authService: AuthService) {
     super({ kind: 'UnAuthenticatedState' });
     this._userSubscription = authService.pageEvents.listen((page) => this._onUserChanged(page));
@@ -46,19 +49,42 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     void this.add(eventOf[page]);
   }
 
+  /**
+   * Whether the first root-page answer has been turned into a state. Until then
+   * the root view draws nothing rather than the initial sign-in screen, so a
+   * signed-in start never loads that screen's code.
+   */
+  get decided(): boolean {
+    return this._decided;
+  }
+
+  onDecided(listener: () => void): () => void {
+    this.decidedListeners.add(listener);
+    return () => this.decidedListeners.delete(listener);
+  }
+
+  private markDecided(): void {
+    if (this._decided) return;
+    this._decided = true;
+    for (const l of [...this.decidedListeners]) l();
+  }
+
   protected async mapEventToState(event: AppEvent, emit: (s: AppState) => void): Promise<void> {
     switch (event.kind) {
       case 'FirstStartEvent':
         emit({ kind: 'FirstStartState' });
+        this.markDecided();
         return;
       case 'UnAuthenticatedEvent':
         emit({ kind: 'UnAuthenticatedState' });
+        this.markDecided();
         return;
       case 'ContinueOfflineEvent':
         if (this.state.kind === 'LoadingState' && this.canContinueOffline()) emit({ kind: 'AuthenticatedState', cookie: '' });
         return;
       case 'AuthenticatedEvent': {
         emit(LoadingState);
+        this.markDecided();
         try {
           const response = await dio().post<unknown>('/api/v1/auth/sign-in/booking');
           const { cookieName, cookieValue } = parseJson(cookieReply, response.data, 'cookie reply');

@@ -13,11 +13,15 @@ const mainTab = (page: import('@playwright/test').Page) => page.getByRole('tab',
 test('a signed-in start shows the loading screen, then the main screen', async ({ page }) => {
   await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(), isAutorized: true });
   await fault({ method: 'POST', path: cookiePath, delayMs: 1500 });
+  const scripts: string[] = [];
+  page.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname); });
   await page.goto('/');
   await expect(page.getByText('Компания Велтрана осуществляет туры в более чем 65 стран мира')).toBeVisible();
   await expect(page.locator('.start-widget')).toHaveCSS('background-color', 'rgb(0, 121, 191)');
   await expect(page.locator('.plane-loader__orbit')).toHaveCSS('animation-duration', '2s');
   await expect(mainTab(page)).toBeVisible();
+  // The sign-in screens are never shown on this start, so their code is never fetched.
+  expect(scripts.filter((p) => /MainAuth/.test(p))).toEqual([]);
 });
 
 test('a failed cookie request offers a retry that moves on once the server answers', async ({ page }) => {
