@@ -172,3 +172,26 @@ describe('sql.js image persistence', () => {
     await db.close();
   });
 });
+
+describe('sql.js compiled statements', () => {
+  it('stay right across a failed run, a changed table and more texts than are kept', async () => {
+    const db = await SqlJsDatabase.open({ name: 'cache' });
+    await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY)');
+    const insert = 'INSERT INTO t (k) VALUES (?)';
+    expect(await db.execute(insert, ['a'])).toEqual({ changes: 1, lastInsertId: 1 });
+    await expect(db.execute(insert, ['a'])).rejects.toThrow(/UNIQUE/);
+    expect(await db.execute(insert, ['b'])).toEqual({ changes: 1, lastInsertId: 2 });
+    expect(await db.query('SELECT k FROM t WHERE k > ?', [''])).toEqual([{ k: 'a' }, { k: 'b' }]);
+
+    // Reset after use, so dropping the table is not blocked by a cached reader.
+    await db.execute('DROP TABLE t');
+    await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY, v INTEGER)');
+    await db.execute('INSERT INTO t (k, v) VALUES (?, ?)', ['c', 3]);
+    expect(await db.query('SELECT * FROM t WHERE k > ?', [''])).toEqual([{ k: 'c', v: 3 }]);
+
+    for (let i = 0; i < 100; i++) expect(await db.query(`SELECT ${i} AS n WHERE ? = 1`, [1])).toEqual([{ n: i }]);
+    expect(await db.execute(insert, ['d'])).toEqual({ changes: 1, lastInsertId: 2 });
+    expect(await db.query('SELECT count(*) AS n FROM t WHERE k > ?', [''])).toEqual([{ n: 2 }]);
+    await db.close();
+  });
+});

@@ -1,4 +1,4 @@
-import initSqlJs, { type Database, type SqlJsStatic } from 'sql.js';
+import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
 import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlValue } from './sqlDatabase';
 
 /** Where whole database images live between runs (IndexedDB on the web, memory in tests). */
@@ -55,6 +55,9 @@ export interface SqlJsOpenOptions {
  */
 export class SqlJsDatabase implements SqlDatabase {
   private queue: Promise<unknown> = Promise.resolve();
+  /** Jobs handed to the queue and not yet finished; while none are, a statement runs at once. */
+  private pending = 0;
+  private readonly statements: StatementCache;
   private dirty = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
@@ -73,6 +76,7 @@ export class SqlJsDatabase implements SqlDatabase {
     saveDelayMs: number,
   ) {
     this.saveDelayMs = saveDelayMs;
+    this.statements = new StatementCache(db);
     if (store && typeof window !== 'undefined' && typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', this.onVisibility);
       window.addEventListener('pagehide', this.onPageHide);
@@ -87,16 +91,16 @@ export class SqlJsDatabase implements SqlDatabase {
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-    return this.serial(() => {
-      const result = runStatement(this.db, sql, params);
+    return this.serialSync(() => {
+      const result = this.statements.execute(sql, params);
       this.touched();
       return result;
     });
   }
 
   query<T extends Row = Row>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    return this.serial(() => {
-      const rows = selectRows<T>(this.db, sql, params);
+    return this.serialSync(() => {
+      const rows = this.statements.select<T>(sql, params);
       if (mayWrite(sql)) this.touched();
       return rows;
     });
@@ -111,10 +115,10 @@ export class SqlJsDatabase implements SqlDatabase {
         if (!open) throw new Error('transaction already finished');
       };
       const tx: SqlExecutor = {
-        execute: async (sql, params = []) => { guard(); return runStatement(this.db, sql, params); },
+        execute: async (sql, params = []) => { guard(); return this.statements.execute(sql, params); },
         query: async <R extends Row = Row>(sql: string, params: readonly SqlValue[] = []) => {
           guard();
-          return selectRows<R>(this.db, sql, params);
+          return this.statements.select<R>(sql, params);
         },
       };
       try {
@@ -158,6 +162,7 @@ export class SqlJsDatabase implements SqlDatabase {
       try {
         await this.saveNow();
       } finally {
+        this.statements.clear();
         this.db.close();
       }
     }, true);
@@ -188,34 +193,109 @@ export class SqlJsDatabase implements SqlDatabase {
 
   private serial<T>(job: () => T | Promise<T>, internal = false): Promise<T> {
     if (this.closed && !internal) return Promise.reject(new Error(`database ${this.name} is closed`));
-    const run = this.queue.then(job, job);
+    this.pending++;
+    const counted = async () => {
+      try {
+        return await job();
+      } finally {
+        this.pending--;
+      }
+    };
+    const run = this.queue.then(counted, counted);
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  /** A synchronous job skips the queue's round trip when nothing is queued before it. */
+  private serialSync<T>(job: () => T): Promise<T> {
+    if (this.pending > 0 || this.closed) return this.serial(job);
+    try {
+      return Promise.resolve(job());
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+}
+
+const CACHED_STATEMENTS = 64;
+
+/**
+ * Prepared statements kept by their text, so a statement run again is not compiled
+ * again. Every statement is reset after use: none holds a lock between calls.
+ */
+class StatementCache {
+  private readonly byText = new Map<string, Statement>();
+  private rowId: Statement | null = null;
+
+  constructor(private readonly db: Database) {}
+
+  execute(sql: string, params: readonly SqlValue[]): ExecResult {
+    // Without parameters every statement of the text runs; with them only one can be bound.
+    if (params.length) {
+      const stmt = this.get(sql);
+      try {
+        stmt.bind(params as SqlValue[]);
+        stmt.step();
+      } finally {
+        stmt.reset();
+      }
+    } else {
+      this.db.run(sql);
+    }
+    const changes = this.db.getRowsModified();
+    return { changes, lastInsertId: this.lastInsertId() };
+  }
+
+  select<T extends Row>(sql: string, params: readonly SqlValue[]): T[] {
+    const stmt = this.get(sql);
+    try {
+      stmt.bind(params as SqlValue[]);
+      const rows: T[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject() as T);
+      return rows;
+    } finally {
+      stmt.reset();
+    }
+  }
+
+  clear(): void {
+    for (const stmt of this.byText.values()) stmt.free();
+    this.byText.clear();
+    this.rowId?.free();
+    this.rowId = null;
+  }
+
+  private lastInsertId(): number {
+    this.rowId ??= this.db.prepare('SELECT last_insert_rowid()');
+    try {
+      this.rowId.step();
+      const id = this.rowId.get()[0];
+      return typeof id === 'number' ? id : Number(id ?? 0);
+    } finally {
+      this.rowId.reset();
+    }
+  }
+
+  private get(sql: string): Statement {
+    const hit = this.byText.get(sql);
+    if (hit) {
+      // Most recently used last, so the first entry is the one to drop.
+      this.byText.delete(sql);
+      this.byText.set(sql, hit);
+      return hit;
+    }
+    const stmt = this.db.prepare(sql);
+    this.byText.set(sql, stmt);
+    if (this.byText.size > CACHED_STATEMENTS) {
+      const [oldest, dropped] = this.byText.entries().next().value as [string, Statement];
+      this.byText.delete(oldest);
+      dropped.free();
+    }
+    return stmt;
   }
 }
 
 /** Whether a statement given to `query` can change the image (reads of data and of pragmas cannot). */
 function mayWrite(sql: string): boolean {
   return !/^\s*(select|explain)\b/i.test(sql) && !/^\s*pragma\s+[\w.]+\s*;?\s*$/i.test(sql);
-}
-
-function runStatement(db: Database, sql: string, params: readonly SqlValue[]): ExecResult {
-  // Without parameters every statement of the text runs; with them only one can be bound.
-  if (params.length) db.run(sql, params as SqlValue[]);
-  else db.run(sql);
-  const changes = db.getRowsModified();
-  const id = db.exec('SELECT last_insert_rowid()')[0]?.values[0]?.[0];
-  return { changes, lastInsertId: typeof id === 'number' ? id : Number(id ?? 0) };
-}
-
-function selectRows<T extends Row>(db: Database, sql: string, params: readonly SqlValue[]): T[] {
-  const stmt = db.prepare(sql);
-  try {
-    stmt.bind(params as SqlValue[]);
-    const rows: T[] = [];
-    while (stmt.step()) rows.push(stmt.getAsObject() as T);
-    return rows;
-  } finally {
-    stmt.free();
-  }
 }
