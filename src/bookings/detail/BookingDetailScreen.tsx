@@ -23,7 +23,7 @@ function DetailBody({ booking }: { booking: Booking }) {
       <div className="bd-code">{`Номер брони: ${booking.code}`}</div>
       <MainInfo booking={booking} />
       {services.length > 0 && <HotelServices services={services} />}
-      {hotels.length > 0 && <InformationAboutHotels bookingCode={booking.code} hotels={hotels} />}
+      {hotels.length > 0 && <InformationAboutHotels booking={booking} hotels={hotels} />}
       {description !== undefined && description !== null && <TourInfo html={valueText(description)} />}
       <div style={{ height: 25 }} />
       <_PayInfo booking={booking} />

@@ -1,8 +1,8 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useNavigator } from '#/app/navigation';
 import { formattedDate, type Booking, type JsonMap } from '#/bookings/Booking';
 import { HTMLViewer } from '#/bookings/HTMLViewer';
-import { HotelDetailPage } from '#/bookings/hotel/lazyPages';
+import { HotelDetailPage, preloadHotelScreenWhenIdle } from '#/bookings/hotel/lazyPages';
 import { dateText, nameOf, touristsOf, valueText, type Tourist } from './detailText';
 import { TouristsDialog } from './TouristsDialog';
 
@@ -70,8 +70,9 @@ const Icon = ({ d, size, className }: { d: string; size: number; className?: str
   <svg className={className} viewBox="0 0 24 24" width={size} height={size} aria-hidden="true"><path d={d} fill="currentColor" /></svg>
 );
 
-export function InformationAboutHotels({ bookingCode, hotels }: { bookingCode: string; hotels: JsonMap[] }) {
+export function InformationAboutHotels({ booking, hotels }: { booking: Booking; hotels: JsonMap[] }) {
   const nav = useNavigator();
+  useEffect(() => preloadHotelScreenWhenIdle(), []);
   return (
     <section className="bd-card bd-hotels">
       <details>
@@ -84,7 +85,7 @@ export function InformationAboutHotels({ bookingCode, hotels }: { bookingCode: s
             const name = valueText(h.name);
             return (
               <li key={i}>
-                <button type="button" className="bd-row bd-hotel" onClick={() => nav.push(<HotelDetailPage bookingCode={bookingCode} name={name} />)}>
+                <button type="button" className="bd-row bd-hotel" onClick={() => nav.push(<HotelDetailPage bookingCode={booking.code} name={name} booking={booking} />)}>
                   <Icon d={BUILDING} size={40} className="bd-hotel__icon" />
                   <span className="bd-hotel__text">
                     <span className="bd-hotel__name">{name}</span>

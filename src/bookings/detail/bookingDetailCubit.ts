@@ -9,8 +9,9 @@ export type StoredBookingState = { kind: 'empty' } | { kind: 'shown'; booking: B
  * server on demand. Failures keep what is shown.
  */
 export class StoredBookingCubit extends Cubit<StoredBookingState> {
-  constructor(readonly bookingCode: string) {
-    super({ kind: 'empty' });
+  /** `shown`: a copy of this booking just read from the table by another screen. */
+  constructor(readonly bookingCode: string, shown?: Booking) {
+    super(shown ? { kind: 'shown', booking: shown } : { kind: 'empty' });
   }
 
   get booking(): Booking | null {

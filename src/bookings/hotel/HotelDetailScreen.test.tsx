@@ -118,4 +118,15 @@ describe('HotelDetailScreen', () => {
     expect(screen.queryByRole('heading', { level: 1 })).toBeNull();
     expect(screen.queryByText(/Не удалось/)).toBeNull();
   });
+
+  it('paints the copy its opener gives at once instead of the stored one', async () => {
+    const stored = new Booking('VT2', '1', true, true, { status: { name: 'x' }, isAnnulated: false, destinationWebCountry: { name: 'Т' }, hotelsDetails: [hotel({ cityName: 'Хранимый' })] });
+    await stored.writeToDB();
+    const given = new Booking('VT2', '1', true, true, { ...stored.details, hotelsDetails: [hotel({ cityName: 'Показанный' })] });
+    renderPage(<HotelDetailScreen bookingCode="VT2" name="Аурелия" booking={given} />);
+    // Synchronously, before any read of the table could have been answered.
+    expect(screen.getByText('Турция / Анталья / Показанный')).toBeTruthy();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByText('Турция / Анталья / Показанный')).toBeTruthy();
+  });
 });

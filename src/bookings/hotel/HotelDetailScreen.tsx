@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import type { Booking } from '#/bookings/Booking';
 import { StoredBookingCubit } from '#/bookings/detail/bookingDetailCubit';
 import { useCubitState } from '#/core/state';
 import { Page } from '#/ui/Page';
@@ -9,11 +10,11 @@ import './hotel.css';
 type Shown = { kind: 'none' } | { kind: 'hotel'; hotel: Hotel } | { kind: 'broken' };
 
 /** One hotel of a booking, found by its name in the stored details. */
-export function HotelDetailScreen({ bookingCode, name }: { bookingCode: string; name: string }) {
-  const [cubit] = useState(() => new StoredBookingCubit(bookingCode));
+export function HotelDetailScreen({ bookingCode, name, booking }: { bookingCode: string; name: string; booking?: Booking }) {
+  const [cubit] = useState(() => new StoredBookingCubit(bookingCode, booking));
   const state = useCubitState(cubit);
   useEffect(() => {
-    void cubit.init();
+    if (!cubit.booking) void cubit.init();
     return () => void cubit.close();
   }, [cubit]);
 

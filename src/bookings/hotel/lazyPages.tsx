@@ -1,9 +1,36 @@
 import { IonSpinner } from '@ionic/react';
 import { lazy, Suspense } from 'react';
+import type { Booking } from '#/bookings/Booking';
 import { Page } from '#/ui/Page';
 
-// The carousel and the map pull in sizeable code: load it only when a hotel is opened.
-const HotelDetailScreenLazy = lazy(() => import('./HotelDetailScreen'));
+let hotelScreen: ReturnType<typeof fetchHotelScreen> | null = null;
+const fetchHotelScreen = () => import('./HotelDetailScreen');
+
+/** The hotel screen's code, fetched once; a failed fetch is tried again on the next call. */
+export function preloadHotelScreen(): ReturnType<typeof fetchHotelScreen> {
+  if (!hotelScreen) {
+    hotelScreen = fetchHotelScreen();
+    hotelScreen.catch(() => { hotelScreen = null; });
+  }
+  return hotelScreen;
+}
+
+/**
+ * Fetches the hotel screen's code once the page is idle (at the latest after `timeoutMs`),
+ * so that a tap on a hotel does not wait for it. Returns a cancel function.
+ */
+export function preloadHotelScreenWhenIdle(timeoutMs = 2000): () => void {
+  const run = () => void preloadHotelScreen().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: timeoutMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, Math.min(timeoutMs, 300));
+  return () => clearTimeout(id);
+}
+
+// The carousel and the map pull in sizeable code: kept out of the first screens' bundle.
+const HotelDetailScreenLazy = lazy(preloadHotelScreen);
 const VeltranaMapLazy = lazy(() => import('./VeltranaMap'));
 
 function LoadingPage({ title }: { title: string }) {
@@ -16,10 +43,11 @@ function LoadingPage({ title }: { title: string }) {
   );
 }
 
-export function HotelDetailPage({ bookingCode, name }: { bookingCode: string; name: string }) {
+/** `booking`: the stored copy the opener already shows, so the screen need not read it again. */
+export function HotelDetailPage({ bookingCode, name, booking }: { bookingCode: string; name: string; booking?: Booking }) {
   return (
     <Suspense fallback={<LoadingPage title="Мои брони" />}>
-      <HotelDetailScreenLazy bookingCode={bookingCode} name={name} />
+      <HotelDetailScreenLazy bookingCode={bookingCode} name={name} booking={booking} />
     </Suspense>
   );
 }
