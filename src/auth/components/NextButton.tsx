@@ -8,7 +8,9 @@ export function NextButton({ busy, disabled, onClick }: { busy: boolean; disable
       shape="round"
       expand="block"
       disabled={busy || disabled}
-      onClick={onClick}
+      // The native button is disabled a frame later than the state changes: a double tap
+      // must not start the operation twice.
+      onClick={() => { if (!busy && !disabled) onClick(); }}
       aria-label="Далее"
       aria-busy={busy || undefined}
     >
