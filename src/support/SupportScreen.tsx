@@ -1,5 +1,6 @@
 import { IonIcon, useIonAlert } from '@ionic/react';
 import { call, chatbubbleOutline, helpCircleOutline } from 'ionicons/icons';
+import { useRef } from 'react';
 import { useNavigator } from '#/app/navigation';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { launchUrl } from '#/platform/urlLauncher';
@@ -24,31 +25,43 @@ export function SupportScreen() {
 
   const [presentAlert, dismissAlert] = useIonAlert();
 
-  const addUserNameInput = (prefs: PreferencesStore) =>
-    presentAlert({
+  // From the tap until the chat is pushed or the prompt closed unsaved: a double tap
+  // opens one prompt and one chat.
+  const opening = useRef(false);
+  const opened = () => { opening.current = false; };
+
+  const addUserNameInput = (prefs: PreferencesStore) => {
+    let saved = false;
+    return presentAlert({
       header: 'Как к Вам обращаться?',
       inputs: [{ name: 'name', type: 'text', value: '', attributes: { 'aria-label': 'Как к Вам обращаться?' } }],
       backdropDismiss: true,
+      onDidDismiss: () => { if (!saved) opened(); },
       buttons: [
         {
           text: 'Сохранить',
           handler: (values: { name?: string }) => {
+            if (saved) return false;
+            saved = true;
             void (async () => {
               await saveUserName(prefs, values.name ?? '');
               await dismissAlert();
               await openChatScreen(nav.push);
-            })();
+            })().finally(opened);
             // The dialog closes once the name is stored.
             return false;
           },
         },
       ],
     });
+  };
 
   const openChat = () => {
+    if (opening.current) return;
+    opening.current = true;
     const prefs = ServiceRegistry.get(PreferencesStore);
     if (needsNamePrompt(prefs)) void addUserNameInput(prefs);
-    else void openChatScreen(nav.push);
+    else void openChatScreen(nav.push).finally(opened);
   };
 
   const callHotline = () => {
