@@ -6,7 +6,7 @@ import { AuthService } from '#/auth/AuthService';
 import { createUtilsDio, initDio, initMobileDio, initTestOffersDio, mainDio } from '#/net/clients';
 import { HttpInterface, HttpService } from '#/net/HttpService';
 import { PreferencesStore } from '#/storage/PreferencesStore';
-import { initStorage } from '#/storage/storageInit';
+import { initStorage, warmUpStorage } from '#/storage/storageInit';
 import { loadPreferencesStore } from '#/platform/preferences';
 import { initFirebase } from '#/platform/firebase';
 import { ServiceRegistry } from './serviceRegistry';
@@ -21,6 +21,8 @@ import { PrefKeys } from '#/storage/prefsKeys';
  * ends start-up and the root view is never shown.
  */
 export async function startApp(): Promise<{ root: ReactElement; authService: AuthService }> {
+  // Only fetches and compiles the engine; the database is opened at its own step.
+  warmUpStorage();
   const logger = new AppLogger();
   ServiceRegistry.register(AppLogger, logger);
   setGlobalObserver(new Observer());

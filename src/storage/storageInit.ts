@@ -89,3 +89,20 @@ export async function deleteFilesDirectory(): Promise<void> {
   await filesReady;
   await filesystem().rmdir(FILES_DIRECTORY, { recursive: true });
 }
+
+/**
+ * Starts loading the database engine (and on the web its image store) without
+ * opening anything, so the download and compile overlap the start-up steps
+ * before the database is opened. Failures surface when the database is opened.
+ */
+export function warmUpStorage(): void {
+  void sqliteFacility().catch(() => undefined);
+  void loadSqlJsIfUsed().catch(() => undefined);
+}
+
+async function loadSqlJsIfUsed(): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) return;
+  const { loadSqlJs } = await import('./sqljsDatabase');
+  await loadSqlJs();
+}
