@@ -5,6 +5,7 @@ import { Booking, type JsonMap } from '#/bookings/Booking';
 import { renderPage } from '#/bookings/detail/renderForTests';
 import { openTestDatabase } from '#/storage/testing';
 import { HotelDetailScreen } from './HotelDetailScreen';
+import { HotelDetailPage, preloadHotelScreen } from './lazyPages';
 
 const LONG = 'Отдыхали семьёй в начале сезона. '.repeat(5); // 165 units
 const attrs = (n: number, prefix: string) => Array.from({ length: n }, (_, i) => ({ name: `${prefix}${i + 1}`, isActive: true }));
@@ -119,12 +120,13 @@ describe('HotelDetailScreen', () => {
     expect(screen.queryByText(/Не удалось/)).toBeNull();
   });
 
-  it('paints the copy its opener gives at once instead of the stored one', async () => {
+  it('paints the copy its opener gives in its first render once the code is loaded', async () => {
     const stored = new Booking('VT2', '1', true, true, { status: { name: 'x' }, isAnnulated: false, destinationWebCountry: { name: 'Т' }, hotelsDetails: [hotel({ cityName: 'Хранимый' })] });
     await stored.writeToDB();
     const given = new Booking('VT2', '1', true, true, { ...stored.details, hotelsDetails: [hotel({ cityName: 'Показанный' })] });
-    renderPage(<HotelDetailScreen bookingCode="VT2" name="Аурелия" booking={given} />);
-    // Synchronously, before any read of the table could have been answered.
+    await preloadHotelScreen();
+    renderPage(<HotelDetailPage bookingCode="VT2" name="Аурелия" booking={given} />);
+    // In the first render: no loading page once the code is there, and no read of the table awaited.
     expect(screen.getByText('Турция / Анталья / Показанный')).toBeTruthy();
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.getByText('Турция / Анталья / Показанный')).toBeTruthy();

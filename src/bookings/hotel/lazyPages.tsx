@@ -1,15 +1,20 @@
 import { IonSpinner } from '@ionic/react';
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import type { Booking } from '#/bookings/Booking';
 import { Page } from '#/ui/Page';
 
-let hotelScreen: ReturnType<typeof fetchHotelScreen> | null = null;
-const fetchHotelScreen = () => import('./HotelDetailScreen');
+type HotelScreenModule = typeof import('./HotelDetailScreen');
+let hotelScreen: Promise<HotelScreenModule> | null = null;
+/** Set once the code has arrived. Rendered directly then: a lazy component suspends on its first render even when its code is there, and React holds a revealed boundary back for some 300 ms. */
+let hotelScreenLoaded: HotelScreenModule['default'] | null = null;
 
 /** The hotel screen's code, fetched once; a failed fetch is tried again on the next call. */
-export function preloadHotelScreen(): ReturnType<typeof fetchHotelScreen> {
+export function preloadHotelScreen(): Promise<HotelScreenModule> {
   if (!hotelScreen) {
-    hotelScreen = fetchHotelScreen();
+    hotelScreen = import('./HotelDetailScreen').then((m) => {
+      hotelScreenLoaded = m.default;
+      return m;
+    });
     hotelScreen.catch(() => { hotelScreen = null; });
   }
   return hotelScreen;
@@ -45,6 +50,9 @@ function LoadingPage({ title }: { title: string }) {
 
 /** `booking`: the stored copy the opener already shows, so the screen need not read it again. */
 export function HotelDetailPage({ bookingCode, name, booking }: { bookingCode: string; name: string; booking?: Booking }) {
+  // Chosen once, so that the code arriving later does not swap the tree and remount the screen.
+  const [Loaded] = useState(() => hotelScreenLoaded);
+  if (Loaded) return <Loaded bookingCode={bookingCode} name={name} booking={booking} />;
   return (
     <Suspense fallback={<LoadingPage title="Мои брони" />}>
       <HotelDetailScreenLazy bookingCode={bookingCode} name={name} booking={booking} />
