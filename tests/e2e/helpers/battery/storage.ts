@@ -27,9 +27,13 @@ async function idbRead(page: Page, dbName: string, store: string, key?: string):
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
       });
-      // Bytes cross to the test as plain numbers.
-      if (value instanceof Uint8Array) return Array.from(value);
-      if (value instanceof ArrayBuffer) return Array.from(new Uint8Array(value));
+      // Bytes cross to the test as base64 text.
+      const bytes = value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
+      if (bytes) {
+        let bin = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return { base64: btoa(bin) };
+      }
       if (Array.isArray(value)) return value.map((v: { path?: string; type?: string }) => ({ path: v.path, type: v.type }));
       return value ?? null;
     } finally {
@@ -40,9 +44,9 @@ async function idbRead(page: Page, dbName: string, store: string, key?: string):
 
 /** The stored database image opened with sql.js, or null when there is none. */
 export async function storedDatabase(page: Page): Promise<Database | null> {
-  const bytes = (await idbRead(page, 'sqlite-images', 'images', DB_KEY)) as number[] | null;
-  if (!bytes) return null;
-  return new (await sqlJs).Database(new Uint8Array(bytes));
+  const stored = (await idbRead(page, 'sqlite-images', 'images', DB_KEY)) as { base64: string } | null;
+  if (!stored) return null;
+  return new (await sqlJs).Database(new Uint8Array(Buffer.from(stored.base64, 'base64')));
 }
 
 export async function templateDatabase(): Promise<Database> {
