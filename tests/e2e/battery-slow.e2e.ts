@@ -136,9 +136,10 @@ test('adding a booking: a double tap on "Добавить" links once, the form 
   await expect(add).toHaveAttribute('aria-busy', 'true');
   await expect(sheet.getByRole('button', { name: 'Отсканировать штрихкод' })).toBeDisabled();
   await expect(sheet.getByLabel('Введите номер брони')).not.toBeEditable();
-  // Still waiting for the details: another tap changes nothing.
+  // Linked, still waiting for the details: another tap changes nothing.
   await expect.poll(() => sent('GET', '/users/current/reservation')).toBe(1);
-  await add.click();
+  expect(await sent('POST', '/users/current/reservations/link')).toBe(1);
+  await add.click({ timeout: SLOW_MS });
   await expect(page.getByText('Номер брони: AB12345')).toBeVisible();
   expect(await sent('POST', '/users/current/reservations/link')).toBe(1);
   expect(await sent('GET', '/users/current/reservation')).toBe(1);
@@ -164,6 +165,13 @@ test('the chat opens under a slow help desk: one chat for a double tap, a progre
   await expect(page.getByText('No messages here yet')).toBeVisible();
   await expect(page.locator('.nav-page')).toHaveCount(1);
 
+  // With the name saved the tap opens the chat straight away, once.
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Чат с оператором' }).dblclick();
+  await expect(page.getByText('No messages here yet')).toBeVisible();
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+
   const events = (await (await fetch(`${helpdeskUrl}/__dev/events`)).json()) as Array<{ object: { type?: string } }>;
-  expect(events.filter((e) => e.object.type === '@@server/chat/INIT')).toHaveLength(1);
+  expect(events.filter((e) => e.object.type === '@@server/chat/INIT')).toHaveLength(2);
 });
