@@ -127,8 +127,9 @@ describe('secrets never reach the log', () => {
     const maskedKeys = new Set(all.filter(([, v]) => v === MASK).map(([k]) => k.toLowerCase()));
     expect([...maskedKeys].sort()).toEqual(expect.arrayContaining(['authorization', 'cookie', 'cookievalue', 'emailcode', 'phonecode', 'set-cookie', 'token']));
 
+    logger.flushConsole();
     const consoleAll = consoleText.join('\n');
-    expect(consoleText.length).toBeGreaterThan(10);
+    expect(consoleAll.split('\n').length).toBeGreaterThan(10);
     for (const s of longSecrets) expect(consoleAll).not.toContain(s);
     for (const c of codes) expect(consoleAll).not.toMatch(new RegExp(`(?<![\\d.:])${c}(?![\\d.:])`));
 

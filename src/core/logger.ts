@@ -57,6 +57,9 @@ export function maskBody(body: unknown, depth = 0): unknown {
 
 type Listener = () => void;
 
+/** Longest time an echo line is held back. */
+const ECHO_DELAY_MS = 250;
+
 /** The application's log: the last 200 entries in memory, each echoed to the console. */
 export class AppLogger {
   static readonly capacity = 200;
@@ -64,6 +67,9 @@ export class AppLogger {
   private nextId = 1;
   private readonly listeners = new Set<Listener>();
   private readonly echo: boolean;
+  /** Echo lines not yet written: a console call is costly when a debugger listens, so a burst shares one. */
+  private echoLines: string[] = [];
+  private echoTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(opts: { echo?: boolean } = {}) {
     this.echo = opts.echo ?? true;
@@ -106,11 +112,30 @@ export class AppLogger {
     for (const l of [...this.listeners]) l();
   }
 
+  /** Writes the echo lines still held back. */
+  flushConsole(): void {
+    if (this.echoTimer) {
+      clearTimeout(this.echoTimer);
+      this.echoTimer = null;
+    }
+    if (!this.echoLines.length) return;
+    const text = this.echoLines.join('\n');
+    this.echoLines = [];
+    console.log(text);
+  }
+
   private toConsole(e: LogEntry): void {
     const line = `[${e.kind}] ${e.message}`;
-    const fn = e.kind === 'error' || e.kind === 'httpError' ? console.error : e.kind === 'warning' ? console.warn : console.log;
-    if (e.error) fn(line, e.error);
-    else fn(line);
+    if (e.kind === 'error' || e.kind === 'httpError' || e.kind === 'warning') {
+      // Failures and warnings are written at once, after what came before them.
+      this.flushConsole();
+      const fn = e.kind === 'warning' ? console.warn : console.error;
+      if (e.error) fn(line, e.error);
+      else fn(line);
+      return;
+    }
+    this.echoLines.push(e.error ? `${line} ${e.error}` : line);
+    this.echoTimer ??= setTimeout(() => this.flushConsole(), ECHO_DELAY_MS);
   }
 }
 
