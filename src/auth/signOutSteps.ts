@@ -1,5 +1,16 @@
 import { deletePushToken } from '#/notifications/push';
+import { listTemp, deleteTempFile } from '#/platform/filesystem';
 import { deleteDatabase, deleteFilesDirectory, initStorage } from '#/storage/storageInit';
+
+/**
+ * The "files" directory, and the chat's upload cache: an upload cut off by the
+ * app closing leaves the user's file there, which the next user must not find.
+ */
+async function deleteUserFiles(): Promise<void> {
+  await deleteFilesDirectory();
+  const names = await listTemp().catch(() => [] as string[]);
+  await Promise.all(names.map((n) => deleteTempFile(n).catch(() => undefined)));
+}
 
 /** The platform work of a sign-out, in the order the auth service runs it. */
 export interface SignOutSteps {
@@ -13,6 +24,6 @@ export interface SignOutSteps {
 export const defaultSignOutSteps: SignOutSteps = {
   deletePushToken,
   deleteDatabase,
-  deleteFilesDirectory,
+  deleteFilesDirectory: deleteUserFiles,
   initStorage,
 };

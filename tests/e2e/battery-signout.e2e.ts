@@ -131,9 +131,7 @@ test('a sign-out leaves nothing of the user: database, preferences, files, uploa
   await expect(page.locator('.booking-card')).toHaveCount(0);
 });
 
-// Known fault, kept failing on purpose until the sign-out also empties the temporary directory.
 test('a sign-out also removes the copy an upload killed midway left in the upload cache', async ({ page }) => {
-  test.fail();
   const template = await freshInstall(page);
   await signIn(page, PHONE);
   await openChatAndSend(page);
