@@ -97,7 +97,7 @@ test.describe('with the demo bookings', () => {
   test('current and completed tours are split by end date, newest start first', async ({ page }) => {
     expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000106', 'VT0000102', 'VT0000101']);
     // Its hotel has no photos: the grey box with the logo.
-    await expect(card(page, 'VT0000106').getByRole('img', { name: 'Veltrana' })).toBeVisible();
+    await expect(card(page, 'VT0000106').getByRole('img', { name: 'Велтрана' })).toBeVisible();
     await expect(card(page, 'VT0000101').getByRole('img', { name: 'Фото отеля' })).toBeVisible();
     await expect(card(page, 'VT0000101')).toContainText('Турция');
 

@@ -131,7 +131,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
         {photo ? (
           <img src={photo} alt="Фото отеля" loading="lazy" decoding="async" onError={() => setPhotoFailed(true)} />
         ) : (
-          <div className="booking-card__placeholder"><img src={logoUrl} alt="Veltrana" /></div>
+          <div className="booking-card__placeholder"><img src={logoUrl} alt="Велтрана" /></div>
         )}
       </div>
       <div className="booking-card__slide">
