@@ -94,6 +94,7 @@ describe('ChatScreen', () => {
 
     client.push({ kind: 'error', error: 'socket closed' });
     expect(screen.getByText('Error socket closed')).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain('Не удалось подключиться к чату');
     expect(screen.queryByText('Здравствуйте')).toBeNull();
 
     client.push({ kind: 'messages', messages: [mine(100, 3, 'Здравствуйте'), fromOperator(101, 'Добрый день!')] });

@@ -51,8 +51,14 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
   const imageMessageBuilder = useCallback((m: ImageViewMessage, { messageWidth }: { messageWidth: number }) => <ImageMessage message={m} messageWidth={messageWidth} />, []);
 
   let body;
-  if (event?.kind === 'error') body = <div className="chat-center">{`Error ${event.error}`}</div>;
-  else if (!event) body = <div className="chat-center"><IonSpinner name="crescent" aria-label="Загрузка" /></div>;
+  if (event?.kind === 'error') {
+    body = (
+      <div className="chat-center chat-error" role="alert">
+        <div>{`Error ${event.error}`}</div>
+        <p className="chat-error__hint">Не удалось подключиться к чату. Проверьте подключение к интернету и откройте чат ещё раз.</p>
+      </div>
+    );
+  } else if (!event) body = <div className="chat-center"><IonSpinner name="crescent" aria-label="Загрузка" /></div>;
   else {
     body = (
       <ChatView
