@@ -3,6 +3,14 @@ import { useNavigator } from '#/app/navigation';
 import { Booking } from '../Booking';
 import { BookingService } from '../BookingService';
 import { bookingDetailPage } from './detailPage';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { AppLogger } from '#/core/logger';
+
+// Through the app's log, which keeps only the failure's description: the raw
+// error holds the request, bearer token included.
+function logFailure(what: string, e: unknown): void {
+  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).error(what, e);
+}
 
 /** Width of the uncovered delete action. */
 const ACTION_WIDTH = 96;
@@ -95,7 +103,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
     try {
       nav.push(bookingDetailPage(await Booking.fromCode(booking.code)));
     } catch (e) {
-      console.error('Opening a booking failed', e);
+      logFailure('Opening a booking failed', e);
     }
   };
 
@@ -105,7 +113,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
       if ((await BookingService.delete(booking.code)) !== 0) onRemoved();
     } catch (e) {
       // The card simply stays; the list tells nothing more.
-      console.warn('Unlinking a booking failed', e);
+      logFailure('Unlinking a booking failed', e);
     }
   };
 
