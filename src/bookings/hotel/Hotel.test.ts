@@ -17,6 +17,16 @@ describe('Hotel', () => {
     expect(h.getAddress).toBe('Ирем, 12, Белек');
   });
 
+  it.each([
+    ['paragraphs', '<p>Рядом с пляжем и у леса.</p><p>Пять бассейнов.</p>', 'Рядом с пляжем и у леса.\nПять бассейнов.'],
+    ['line breaks and headings', '<h3>Пляж</h3>Песок<br>Пирс<div>Бар</div>', 'Пляж\nПесок\nПирс\nБар'],
+    ['list items', '<ul><li>Wi-Fi</li><li><b>Спа</b></li></ul>', 'Wi-Fi\nСпа'],
+    ['nested blocks, no blank lines', '<div><p>Один</p></div><div><p>Два</p></div>', 'Один\nДва'],
+    ['inline elements only', '<p>Первая <b>линия</b>&nbsp;у <a href="#">моря</a></p>', 'Первая линия\u00a0у моря'],
+  ])('separates block elements by a line: %s', (_, html, text) => {
+    expect(eraseHtmlTags(html)).toBe(text);
+  });
+
   it('never runs or inserts what the HTML holds', () => {
     const w = window as unknown as { __ran?: boolean };
     const text = eraseHtmlTags('<img src=x onerror="window.__ran=true"><p>Текст</p>');
