@@ -51,6 +51,14 @@ describe('HotelDetailScreen', () => {
     expect(screen.getAllByRole('img', { name: /^Аурелия, фото/ }).length).toBeGreaterThanOrEqual(3);
   });
 
+  it('names each photo page once for a screen reader, repeats of the loop hidden', async () => {
+    await show([hotel({ photos: [{ url: 'http://127.0.0.1/p1.svg' }, { url: 'http://127.0.0.1/p2.svg' }] })]);
+    const carousel = await screen.findByRole('region', { name: 'Фотографии отеля' });
+    expect(carousel.querySelectorAll('.swiper-slide')).toHaveLength(4);
+    const pages = within(carousel).getAllByRole('group').map((g) => g.getAttribute('aria-label'));
+    expect(pages.sort()).toEqual(['Фото 1 из 2', 'Фото 2 из 2']);
+  });
+
   it('shows six comforts of the shown groups, then all on request', async () => {
     await show([hotel()]);
     const comforts = within(await screen.findByRole('region', { name: 'Удобства' }));

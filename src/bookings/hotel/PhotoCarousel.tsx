@@ -16,11 +16,23 @@ export function PhotoCarousel({ urls, name }: { urls: readonly string[]; name: s
   return (
     <div className="hotel-carousel" role="region" aria-roledescription="carousel" aria-label="Фотографии отеля">
       <Swiper slidesPerView={1.25} centeredSlides loop={pages.length > 1} spaceBetween={0} direction="horizontal">
-        {pages.map((url, i) => (
-          <SwiperSlide key={i} className="hotel-slide">
-            <img src={url} alt={`${name}, фото ${(i % urls.length) + 1}`} loading={i < 3 ? 'eager' : 'lazy'} />
-          </SwiperSlide>
-        ))}
+        {pages.map((url, i) => {
+          const n = (i % urls.length) + 1;
+          // Repeats exist only to keep the loop going: a screen reader meets each photo once.
+          const repeat = i >= urls.length;
+          return (
+            <SwiperSlide
+              key={i}
+              className="hotel-slide"
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`Фото ${n} из ${urls.length}`}
+              aria-hidden={repeat || undefined}
+            >
+              <img src={url} alt={`${name}, фото ${n}`} loading={i < 3 ? 'eager' : 'lazy'} />
+            </SwiperSlide>
+          );
+        })}
       </Swiper>
     </div>
   );
