@@ -25,7 +25,7 @@ function DetailBody({ booking }: { booking: Booking }) {
       {services.length > 0 && <HotelServices services={services} />}
       {hotels.length > 0 && <InformationAboutHotels booking={booking} hotels={hotels} />}
       {description !== undefined && description !== null && <TourInfo html={valueText(description)} />}
-      {/* The payment block keeps the cards' own 30-point gap; an extra spacer would double it. */}
+      <div style={{ height: 25 }} />
       <_PayInfo booking={booking} />
       <div style={{ height: 30 }} />
     </div>
