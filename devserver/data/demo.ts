@@ -233,7 +233,7 @@ const DESCRIPTION_HTML =
   '<li>питание «всё включено»</li><li>медицинская страховка</li></ul>' +
   '<p>Памятка туристу: возьмите загранпаспорт и распечатку ваучера.</p>';
 
-interface TourSpec {
+interface TourSeed {
   code: string;
   version?: string | null;
   start: string | null;
@@ -251,7 +251,7 @@ interface TourSpec {
 
 const STATUS_IDS: Record<string, number> = { 'Подтверждена': 2, 'Аннулирована': 5, 'Завершена': 7, 'В работе': 1 };
 
-export function reservationDetails(t: TourSpec, origin: string): JsonObject {
+export function reservationDetails(t: TourSeed, origin: string): JsonObject {
   const status = t.status ?? (t.annulled ? 'Аннулирована' : 'Подтверждена');
   const services: JsonObject[] = [];
   if (t.start) {

@@ -14,7 +14,7 @@ export interface CameraPosition {
   tilt: number;
 }
 
-export interface MarkerSpec {
+export interface MarkerOptions {
   id: string;
   position: LatLng;
   draggable: boolean;
@@ -31,7 +31,7 @@ export interface CreateMapOptions {
   element: HTMLElement;
   id: string;
   initialPosition: CameraPosition;
-  markers: MarkerSpec[];
+  markers: MarkerOptions[];
   onMarkerTap(markerId: string): void;
   /** The map failed after it was created (e.g. the key was refused). */
   onFailure?(error: Error): void;

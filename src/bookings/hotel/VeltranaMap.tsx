@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { launchUrl } from '#/platform/urlLauncher';
-import { mapsAppUrl, mapsFacility, type CameraPosition, type MapController, type MarkerSpec } from '#/platform/maps';
+import { mapsAppUrl, mapsFacility, type CameraPosition, type MapController, type MarkerOptions } from '#/platform/maps';
 import { Page } from '#/ui/Page';
 import './hotel.css';
 
@@ -12,7 +12,7 @@ export const CLOSE_UP_ZOOM = 19.151926040649414;
 export class MapState {
   readonly initialPosition: CameraPosition;
   readonly closeUpPosition: CameraPosition;
-  readonly marker: MarkerSpec;
+  readonly marker: MarkerOptions;
   /** Completed once, with the map's controller; marker taps before that wait for it. */
   readonly mapController: Promise<MapController>;
   completeController!: (c: MapController) => void;
