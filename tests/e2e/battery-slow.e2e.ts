@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, presetPreferences, helpdeskUrl } from './fixtures';
 import { openSignedIn, serverToken, typeCode, waitForCode } from './helpers/session';
 import { addFault, getRequests } from './standin';
+import { pullDown } from './helpers/gestures';
 
 const SLOW_MS = 2000;
 /** The indicator must show before the slow reply could have come. */
@@ -18,14 +19,6 @@ async function sent(method: string, path: string): Promise<number> {
   return (await getRequests()).filter((r) => r.method === method && r.path === API + path).length;
 }
 
-async function pullDown(page: Page, from: Locator): Promise<void> {
-  const box = (await from.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 300, { steps: 20 });
-  await page.mouse.up();
-}
 
 /** "Далее" while its request runs: disabled, a spinner instead of the label. */
 const busyNext = `

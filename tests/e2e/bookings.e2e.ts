@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, operatorUrl, test as base } from './fixtures';
 import { openSignedIn } from './helpers/session';
 import { getRequests, patchReservation } from './standin';
+import { pullDown } from './helpers/gestures';
 
 const PHONE = '79991234567';
 const BARCODE_TEXT = 'QR7777777';
@@ -63,14 +64,6 @@ const panel = (page: Page) => page.getByRole('tabpanel');
 const card = (page: Page, code: string) => panel(page).locator('.booking-card').filter({ hasText: code });
 const codesShown = (page: Page) => panel(page).locator('.booking-card__code').allTextContents();
 
-async function pullDown(page: Page, from: Locator): Promise<void> {
-  const box = (await from.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 300, { steps: 20 });
-  await page.mouse.up();
-}
 
 async function slideLeft(page: Page, tile: Locator): Promise<void> {
   const box = (await tile.boundingBox())!;

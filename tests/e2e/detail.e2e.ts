@@ -3,6 +3,7 @@ import { hotelEntry } from '../../devserver/data/demo';
 import { expect, operatorUrl, siteUrl, test } from './fixtures';
 import { openSignedIn, signIn } from './helpers/session';
 import { patchReservation } from './standin';
+import { pullDown } from './helpers/gestures';
 
 const PHONE = '79991234567';
 const AURELIA = 'Аурелия Бэй Резорт & СПА';
@@ -24,14 +25,6 @@ async function openBooking(page: Page, code: string): Promise<Locator> {
   return detail;
 }
 
-async function pullDown(page: Page, from: Locator): Promise<void> {
-  const box = (await from.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 300, { steps: 20 });
-  await page.mouse.up();
-}
 
 /** The app goes to the background and comes back, as after a visit to the browser. */
 async function leaveAndReturn(page: Page): Promise<void> {

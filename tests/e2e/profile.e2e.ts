@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { openSignedIn, signIn } from './helpers/session';
 import { addFault, getRequests } from './standin';
+import { pullDown } from './helpers/gestures';
 
 const PROFILE = '/ths/api/v1/users/current';
 const TOKEN_UPLOAD = '/ths/api/v1/users/current/device-notification-token';
@@ -13,14 +14,6 @@ async function openProfile(page: Page): Promise<Locator> {
   return content;
 }
 
-async function pullDown(page: Page, from: Locator): Promise<void> {
-  const box = (await from.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 300, { steps: 20 });
-  await page.mouse.up();
-}
 
 /** The page goes to the background and comes back, as when the user switches apps. */
 async function backgroundAndBack(page: Page, back = true): Promise<void> {

@@ -1,5 +1,5 @@
 // Malformed replies of the operator's API, injected one call at a time.
-import type { Locator, Page, Route } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import { operatorUrl } from '../../fixtures';
 import { addFault } from '../../standin';
 
@@ -43,14 +43,7 @@ export async function inject(page: Page, method: string, path: string, bad: Malf
   await page.route(url, handler);
 }
 
-export async function pullDown(page: Page, from: Locator): Promise<void> {
-  const box = (await from.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 300, { steps: 20 });
-  await page.mouse.up();
-}
+export { pullDown } from '../gestures';
 
 /** A message meant for the traveller: Russian words. */
 export const RUSSIAN = /[А-Яа-яЁё]{3,}/;

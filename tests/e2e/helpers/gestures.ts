@@ -1,0 +1,11 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** A finger pulling the list down from the top of `from`, far enough to start a refresh. */
+export async function pullDown(page: Page, from: Locator): Promise<void> {
+  const box = (await from.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 300, { steps: 20 });
+  await page.mouse.up();
+}
