@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/bookings/Booking';
 import { openTestDatabase } from '#/storage/testing';
@@ -86,6 +86,12 @@ describe('BookingDetailScreen', () => {
     fireEvent.click(screen.getByText('ИВАНОВ ИВАН'));
     expect(screen.queryByRole('dialog')).not.toBeNull();
     fireEvent.click(screen.getByRole('dialog').parentElement!);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // Android's back button, as Ionic hands it out: the highest priority handler runs.
+    open();
+    const handlers: Array<[number, () => void]> = [];
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (p: number, h: () => void) => handlers.push([p, h]) } }));
+    act(() => handlers.sort((a, b) => b[0] - a[0])[0][1]());
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 

@@ -9,8 +9,14 @@ export function TouristsDialog({ tourists, onClose }: { tourists: Tourist[] | nu
   useEffect(() => {
     closeRef.current?.focus();
     const onKey = (e: KeyboardEvent) => { if (e.key === 'Escape') onClose(); };
+    // Android's back button closes the dialog before it would pop the page (Ionic's overlay priority).
+    const onBack = (e: Event) => (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(100, onClose);
     document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      document.removeEventListener('ionBackButton', onBack);
+    };
   }, [onClose]);
   // Over the whole screen, app bar included: a tap anywhere outside closes it.
   return createPortal(
