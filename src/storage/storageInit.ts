@@ -1,8 +1,10 @@
+import { Capacitor } from '@capacitor/core';
 import { filesystem } from '#/platform/filesystem';
 import { AppDatabase, appDatabase, setAppDatabase } from './appDatabase';
 import { copyTemplate, DATABASE_VERSION, Migration, userVersion } from './migration';
 import type { SqlDatabase } from './sqlDatabase';
 import { sqliteFacility } from './sqliteFacility';
+import { loadSqlJs } from './sqljsDatabase';
 
 export const DATABASE_FILE = 'app.db';
 export const FILES_DIRECTORY = 'files';
@@ -101,8 +103,6 @@ export function warmUpStorage(): void {
 }
 
 async function loadSqlJsIfUsed(): Promise<void> {
-  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) return;
-  const { loadSqlJs } = await import('./sqljsDatabase');
   await loadSqlJs();
 }
