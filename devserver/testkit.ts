@@ -1,3 +1,4 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startStandins, type Standins } from './index';
 
 /** Small fetch wrapper for the stand-ins' own tests. */
@@ -20,4 +21,21 @@ export function client(base: string) {
 
 export async function startQuiet(): Promise<Standins> {
   return startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true, replyDelayMs: 20 });
+}
+
+/**
+ * One set of stand-ins for a test file on free ports, back to the seed data and
+ * without faults before each test. Call it before the file's own `beforeEach`.
+ */
+export function withStandins(onStart: (standins: Standins) => void): void {
+  let started: Standins | undefined;
+  beforeAll(async () => {
+    started = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
+    onStart(started);
+  });
+  afterAll(() => started?.close());
+  beforeEach(() => {
+    started!.operator.store.reset();
+    started!.operator.faults.reset();
+  });
 }

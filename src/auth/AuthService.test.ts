@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandins, type Standins } from '../../devserver/index';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Standins } from '../../devserver/index';
+import { withStandins } from '../../devserver/testkit';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { FormatError, HttpError } from '#/core/errors';
 import { AppLogger } from '#/core/logger';
@@ -42,14 +43,9 @@ function codes(phone: string) {
   return standins.operator.store.lastCodes.get(phone) ?? { sms: null, email: null };
 }
 
-beforeAll(async () => {
-  standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
-});
-afterAll(() => standins.close());
+withStandins((s) => { standins = s; });
 
 beforeEach(async () => {
-  standins.operator.store.reset();
-  standins.operator.faults.reset();
   ServiceRegistry.resetForTests();
   plain = new MemoryBackend();
   secure = new MemoryBackend();

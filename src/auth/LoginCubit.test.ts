@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandins, type Standins } from '../../devserver/index';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Standins } from '../../devserver/index';
+import { withStandins } from '../../devserver/testkit';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { FormatError, HttpError, TimeoutError } from '#/core/errors';
 import { AppLogger } from '#/core/logger';
@@ -48,14 +49,9 @@ describe('LoginCubit against the stand-in', () => {
   const fault = (path: string, f: { status?: number; body?: unknown; drop?: boolean; times?: number }) =>
     standins.operator.faults.add({ method: f.drop ? '*' : 'POST', path: `/ths/api/v1${path}`, times: 1, ...f });
 
-  beforeAll(async () => {
-    standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
-  });
-  afterAll(() => standins.close());
+  withStandins((s) => { standins = s; });
 
   beforeEach(async () => {
-    standins.operator.store.reset();
-    standins.operator.faults.reset();
     ServiceRegistry.resetForTests();
     prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
     ServiceRegistry.register(PreferencesStore, prefs);

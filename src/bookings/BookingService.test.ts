@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandins, type Standins } from '../../devserver/index';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Standins } from '../../devserver/index';
+import { withStandins } from '../../devserver/testkit';
 import type { Fault } from '../../devserver/faults';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { HttpError } from '#/core/errors';
@@ -19,10 +20,7 @@ const API = '/ths/api/v1/users/current';
 let standins: Standins;
 let db: AppDatabase;
 
-beforeAll(async () => {
-  standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
-});
-afterAll(() => standins.close());
+withStandins((s) => { standins = s; });
 
 async function signInAs(phone: string): Promise<void> {
   const prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
@@ -31,8 +29,6 @@ async function signInAs(phone: string): Promise<void> {
 }
 
 beforeEach(async () => {
-  standins.operator.store.reset();
-  standins.operator.faults.reset();
   ServiceRegistry.resetForTests();
   createUtilsDio(new AppLogger({ echo: false }), standins.operatorUrl);
   db = await openTestDatabase();

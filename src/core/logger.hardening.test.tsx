@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { inspect } from 'node:util';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandins, type Standins } from '../../devserver/index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Standins } from '../../devserver/index';
+import { withStandins } from '../../devserver/testkit';
 import { NavigatorProvider } from '#/app/navigation';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { AuthService } from '#/auth/AuthService';
@@ -26,14 +27,9 @@ let prefs: PreferencesStore;
 let logger: AppLogger;
 let consoleText: string[];
 
-beforeAll(async () => {
-  standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
-});
-afterAll(() => standins.close());
+withStandins((s) => { standins = s; });
 
 beforeEach(async () => {
-  standins.operator.store.reset();
-  standins.operator.faults.reset();
   ServiceRegistry.resetForTests();
   prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
   ServiceRegistry.register(PreferencesStore, prefs);

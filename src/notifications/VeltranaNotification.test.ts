@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { FormatError, HttpError } from '#/core/errors';
@@ -8,7 +8,8 @@ import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { openTestDatabase } from '#/storage/testing';
 import type { AppDatabase } from '#/storage/appDatabase';
-import { startStandins, type Standins } from '../../devserver/index';
+import type { Standins } from '../../devserver/index';
+import { withStandins } from '../../devserver/testkit';
 import { VeltranaNotification } from './VeltranaNotification';
 
 // Local time of this worker: UTC+3 all year round.
@@ -72,15 +73,9 @@ describe('read and delete marks', () => {
   let db: AppDatabase;
   let prefs: PreferencesStore;
 
-  beforeAll(async () => {
-    standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
-  });
-  afterAll(async () => {
-    await standins?.close();
-  });
+  withStandins((s) => { standins = s; });
 
   beforeEach(async () => {
-    await fetch(`${standins.operatorUrl}/__dev/reset`, { method: 'POST' });
     ServiceRegistry.resetForTests();
     prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
     ServiceRegistry.register(PreferencesStore, prefs);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { createUtilsDio } from '#/net/clients';
@@ -7,7 +7,8 @@ import { MessagingDouble, setMessagingForTests, type PushMessage } from '#/platf
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PrefKeys } from '#/storage/prefsKeys';
-import { startStandins, type Standins } from '../../devserver/index';
+import type { Standins } from '../../devserver/index';
+import { withStandins } from '../../devserver/testkit';
 import { deletePushToken, initLocalNotifications, notificationId, registerNotification, resetPushForTests } from './push';
 
 const TOKEN_PATH = '/ths/api/v1/users/current/device-notification-token';
@@ -17,15 +18,9 @@ let prefs: PreferencesStore;
 let messaging: MessagingDouble;
 let local: LocalNotificationsDouble;
 
-beforeAll(async () => {
-  standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
-});
-afterAll(async () => {
-  await standins?.close();
-});
+withStandins((s) => { standins = s; });
 
 beforeEach(async () => {
-  await fetch(`${standins.operatorUrl}/__dev/reset`, { method: 'POST' });
   ServiceRegistry.resetForTests();
   prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
   ServiceRegistry.register(PreferencesStore, prefs);

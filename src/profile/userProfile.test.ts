@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { FormatError } from '#/core/errors';
@@ -6,7 +6,8 @@ import { createUtilsDio } from '#/net/clients';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PrefKeys } from '#/storage/prefsKeys';
-import { startStandins, type Standins } from '../../devserver/index';
+import type { Standins } from '../../devserver/index';
+import { withStandins } from '../../devserver/testkit';
 import { initials, refreshUserData, storeProfileMembers } from './userProfile';
 
 describe('initials', () => {
@@ -70,14 +71,8 @@ describe('refreshUserData', () => {
   let prefs: PreferencesStore;
   const PROFILE = '/ths/api/v1/users/current';
 
-  beforeAll(async () => {
-    standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
-  });
-  afterAll(async () => {
-    await standins?.close();
-  });
+  withStandins((s) => { standins = s; });
   beforeEach(async () => {
-    await fetch(`${standins.operatorUrl}/__dev/reset`, { method: 'POST' });
     ServiceRegistry.resetForTests();
     prefs = await freshPrefs();
     void prefs.setString(PrefKeys.authToken, standins.operator.store.signIn('79991234567'));

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandins, type Standins } from '../../devserver/index';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Standins } from '../../devserver/index';
+import { withStandins } from '../../devserver/testkit';
 import type { Fault } from '../../devserver/faults';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { AppLogger } from '#/core/logger';
@@ -22,14 +23,9 @@ let standins: Standins;
 let db: AppDatabase;
 let prefs: PreferencesStore;
 
-beforeAll(async () => {
-  standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
-});
-afterAll(() => standins.close());
+withStandins((s) => { standins = s; });
 
 beforeEach(async () => {
-  standins.operator.store.reset();
-  standins.operator.faults.reset();
   ServiceRegistry.resetForTests();
   ServiceRegistry.register(AppLogger, new AppLogger({ echo: false }));
   createUtilsDio(ServiceRegistry.get(AppLogger), standins.operatorUrl);

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startStandins, type Standins } from '../../../devserver/index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Standins } from '../../../devserver/index';
+import { withStandins } from '../../../devserver/testkit';
 import type { Fault } from '../../../devserver/faults';
 import { NavigatorProvider } from '#/app/navigation';
 import { ServiceRegistry } from '#/app/serviceRegistry';
@@ -32,14 +33,9 @@ const LINK = '/ths/api/v1/users/current/reservations/link';
 let standins: Standins;
 let closed: Array<boolean | undefined>;
 
-beforeAll(async () => {
-  standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
-});
-afterAll(() => standins.close());
+withStandins((s) => { standins = s; });
 
 beforeEach(async () => {
-  standins.operator.store.reset();
-  standins.operator.faults.reset();
   ServiceRegistry.resetForTests();
   createUtilsDio(new AppLogger({ echo: false }), standins.operatorUrl);
   // Node's own HTTP: the page's origin plays no part in these tests.

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startStandins, type Standins } from '../../../devserver/index';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Standins } from '../../../devserver/index';
+import { withStandins } from '../../../devserver/testkit';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { Booking } from '#/bookings/Booking';
 import { BookingService } from '#/bookings/BookingService';
@@ -15,14 +16,9 @@ let standins: Standins;
 const CODE = 'VT0000101';
 const reservationPath = '/ths/api/v1/users/current/reservation';
 
-beforeAll(async () => {
-  standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
-});
-afterAll(() => standins.close());
+withStandins((s) => { standins = s; });
 
 beforeEach(async () => {
-  standins.operator.store.reset();
-  standins.operator.faults.reset();
   ServiceRegistry.resetForTests();
   createUtilsDio(new AppLogger({ echo: false }), standins.operatorUrl);
   await openTestDatabase();

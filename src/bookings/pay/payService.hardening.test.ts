@@ -1,14 +1,12 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startStandins, type Standins } from '../../../devserver/index';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Standins } from '../../../devserver/index';
+import { withStandins } from '../../../devserver/testkit';
 import { settings } from '#/config/settings';
 import { setUrlOpenerForTests } from '#/platform/urlLauncher';
 import { PAYMENT_PATH, VeltranaPayParameters, VeltranaPayService, paymentUrl } from './payService';
 
 let standins: Standins;
-beforeAll(async () => {
-  standins = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
-});
-afterAll(() => standins.close());
+withStandins((s) => { standins = s; });
 afterEach(() => setUrlOpenerForTests(null));
 
 const unescapeHtml = (s: string) =>
