@@ -1,4 +1,5 @@
 // Drives the stand-in servers' dev control endpoints from the journeys.
+import type { Fault as StandinFault } from '../../devserver/faults';
 
 const operator = () => `http://127.0.0.1:${process.env.OPERATOR_PORT || '8101'}`;
 const helpdesk = () => `http://127.0.0.1:${process.env.HELPDESK_PORT || '8103'}`;
@@ -14,19 +15,8 @@ async function call<T>(base: string, method: string, path: string, body?: unknow
   return (text ? JSON.parse(text) : undefined) as T;
 }
 
-export interface Fault {
-  method: string;
-  /** Full path, e.g. "/ths/api/v1/users/current/reservations". */
-  path: string;
-  status?: number;
-  /** An object is sent as JSON, a string as text/plain. */
-  body?: unknown;
-  delayMs?: number;
-  /** Close the connection without a reply. */
-  drop?: boolean;
-  /** Calls affected (default 1); 0 = until cleared. */
-  times?: number;
-}
+/** A fault as the stand-in's control endpoint takes it: `times` defaults to 1 (0 = until cleared). */
+export type Fault = Omit<StandinFault, 'times'> & { times?: number };
 
 export interface LoggedRequest {
   at: string;
