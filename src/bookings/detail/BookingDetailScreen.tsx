@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Booking } from '#/bookings/Booking';
 import { _PayInfo } from '#/bookings/pay/PayInfo';
+import { bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
 import { useCubitState } from '#/core/state';
 import { onResume } from '#/platform/appLifecycle';
 import { Page } from '#/ui/Page';
@@ -21,6 +22,7 @@ function DetailBody({ booking }: { booking: Booking }) {
         <span>{`${booking.formattedTourStartDate} — ${booking.formattedTourEndDate}`}</span>
       </div>
       <div className="bd-code">{`Номер брони: ${booking.code}`}</div>
+      <TripStatusLine status={bookingTripStatus(booking)} className="trip-status--detail" />
       <MainInfo booking={booking} />
       {services.length > 0 && <HotelServices services={services} />}
       {hotels.length > 0 && <InformationAboutHotels booking={booking} hotels={hotels} />}

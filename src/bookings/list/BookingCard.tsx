@@ -5,6 +5,7 @@ import { BookingService } from '../BookingService';
 import { bookingDetailPage } from './detailPage';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { AppLogger } from '#/core/logger';
+import { bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
 
 // Through the app's log, which keeps only the failure's description: the raw
 // error holds the request, bearer token included.
@@ -98,6 +99,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
   const photo = typeof booking.details.hotelPhotoUrl === 'string' && !photoFailed ? booking.details.hotelPhotoUrl : null;
   const country = typeof booking.details.destinationCountryName === 'string' ? booking.details.destinationCountryName : '';
   const dates = `${booking.formattedTourStartDate} — ${booking.formattedTourEndDate}`;
+  const status = bookingTripStatus(booking);
 
   const showBookingDetail = async () => {
     try {
@@ -154,7 +156,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
           style={slide.offset ? { transform: `translateX(${slide.offset}px)` } : undefined}
           role="button"
           tabIndex={0}
-          aria-label={`${country} ${dates} ${booking.code}`.trim()}
+          aria-label={`${country} ${dates} ${booking.code}${status ? ` ${status}` : ''}`.trim()}
           onKeyDown={onKeyDown}
           {...slide.handlers}
         >
@@ -162,6 +164,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
             <div className="booking-card__title">{country}</div>
             <div className="booking-card__dates">{dates}</div>
             <div className="booking-card__code">{booking.code}</div>
+            <TripStatusLine status={status} />
           </div>
           <svg className="booking-card__arrow" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" /></svg>
         </div>

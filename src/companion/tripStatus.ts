@@ -1,0 +1,67 @@
+/**
+ * How far away a tour is, for its card and detail. The tour's dates are calendar
+ * dates: "2024-07-01T00:00:00" is the 1st of July wherever the phone is, so only
+ * the written date (and time, for the end) counts, compared with the phone's own
+ * wall clock.
+ */
+
+const WALL = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/;
+
+interface Wall {
+  /** Days since 1970-01-01 of the written calendar date (month and day counted on, like the placeholder). */
+  day: number;
+  /** Seconds into that day. */
+  seconds: number;
+}
+
+function dayNumber(y: number, m: number, d: number): number {
+  const t = new Date(0);
+  t.setUTCFullYear(y, m - 1, d);
+  return Math.round(t.getTime() / 86_400_000);
+}
+
+function wallOf(text: unknown): Wall | null {
+  if (typeof text !== 'string') return null;
+  const m = WALL.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
+  return { day: dayNumber(Number(y), Number(mo), Number(d)), seconds: Number(h) * 3600 + Number(mi) * 60 + Number(s) };
+}
+
+/** The wall clock of `now` in `timeZone` (the phone's own when absent). */
+function wallNow(now: Date, timeZone?: string): Wall {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    year: 'numeric', month: 'numeric', day: 'numeric',
+    hour: 'numeric', minute: 'numeric', second: 'numeric', hourCycle: 'h23',
+  }).formatToParts(now);
+  const n = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return { day: dayNumber(n('year'), n('month'), n('day')), seconds: n('hour') * 3600 + n('minute') * 60 + n('second') };
+}
+
+/** "1 день", "2 дня", "5 дней", "11 дней", "21 день". */
+export function pluralDays(n: number): string {
+  const mod10 = n % 10;
+  const mod100 = n % 100;
+  if (mod10 === 1 && mod100 !== 11) return `${n} день`;
+  if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return `${n} дня`;
+  return `${n} дней`;
+}
+
+/**
+ * "Через 12 дней", "Завтра", "Сегодня вылет", "Идёт: день 3 из 10", or null for a
+ * tour that is over. Over means what the list means by it: the end has passed,
+ * so a tour ending at midnight of its last day is over as that day begins.
+ */
+export function tripStatus(tourStartDate: unknown, tourEndDate: unknown, now: Date, timeZone?: string): string | null {
+  const start = wallOf(tourStartDate);
+  const end = wallOf(tourEndDate);
+  if (!start || !end || end.day < start.day) return null;
+  const today = wallNow(now, timeZone);
+  if (today.day > end.day || (today.day === end.day && today.seconds > end.seconds)) return null;
+  const until = start.day - today.day;
+  if (until > 1) return `Через ${pluralDays(until)}`;
+  if (until === 1) return 'Завтра';
+  if (until === 0) return 'Сегодня вылет';
+  return `Идёт: день ${today.day - start.day + 1} из ${end.day - start.day + 1}`;
+}

@@ -1,0 +1,46 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openSignedIn } from './helpers/session';
+import { patchReservation } from './standin';
+
+const PHONE = '79991234567';
+
+/** Midnight `days` from today in Moscow (the journeys' zone), as the server writes tour dates. */
+function moscowDay(days: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
+  const d = new Date(`${today}T00:00:00Z`);
+  d.setUTCDate(d.getUTCDate() + days);
+  return `${d.toISOString().slice(0, 10)}T00:00:00`;
+}
+
+const top = (page: Page) => page.locator('.nav-page').last();
+const card = (page: Page, code: string) => page.getByRole('tabpanel').locator('.booking-card').filter({ hasText: code });
+
+async function openBooking(page: Page, code: string): Promise<Locator> {
+  await card(page, code).getByText(code).click();
+  const detail = top(page);
+  await expect(detail.getByText(`Номер брони: ${code}`)).toBeVisible();
+  return detail;
+}
+
+test('current cards and the detail tell how far the trip is; completed ones say nothing', async ({ page }) => {
+  await patchReservation('VT0000101', { tourStartDate: moscowDay(-2), tourEndDate: moscowDay(7) });
+  await patchReservation('VT0000106', { tourStartDate: moscowDay(5), tourEndDate: moscowDay(12) });
+  await patchReservation('VT0000105', { tourStartDate: moscowDay(1), tourEndDate: moscowDay(8) });
+  await openSignedIn(page, PHONE);
+
+  await expect(card(page, 'VT0000101').locator('.trip-status')).toHaveText('Идёт: день 3 из 10');
+  await expect(card(page, 'VT0000106').locator('.trip-status')).toHaveText('Через 5 дней');
+  await expect(card(page, 'VT0000105').locator('.trip-status')).toHaveText('Завтра');
+  // Annulled: no trip to count down to.
+  await expect(card(page, 'VT0000102')).toBeVisible();
+  await expect(card(page, 'VT0000102').locator('.trip-status')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Завершенные' }).click();
+  await expect(card(page, 'VT0000103')).toBeVisible();
+  await expect(page.getByRole('tabpanel').locator('.trip-status')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Текущие' }).click();
+
+  const detail = await openBooking(page, 'VT0000106');
+  await expect(detail.locator('.trip-status')).toHaveText('Через 5 дней');
+});
