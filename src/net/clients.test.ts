@@ -19,6 +19,9 @@ const replies: Record<string, [number, string, string]> = {
   '/ths/err-json-as-text': [400, 'text/plain', '{"userMessage":"Неверный код"}'],
   '/ths/err-empty': [500, 'text/plain', ''],
   '/ths/err-broken': [500, 'text/plain', '{not json'],
+  '/ths/err-html-as-json': [500, 'application/json', '<html><body>Internal Server Error</body></html>'],
+  '/ths/err-cut-json': [400, 'application/json; charset=utf-8', '{"userMessage":"Неве'],
+  '/ths/err-html': [502, 'text/html', '<html><body>Bad Gateway</body></html>'],
   '/ths/text': [200, 'text/plain', 'plain words'],
   '/page': [200, 'text/plain', 'site'],
 };
@@ -75,12 +78,19 @@ describe('main client', () => {
     ['a JSON object sent as text is decoded', '/err-json-as-text', 400, { userMessage: 'Неверный код' }],
     ['an empty body stays unchanged', '/err-empty', 500, ''],
     ['a body that does not decode stays text', '/err-broken', 500, '{not json'],
+    ['an HTML page labelled JSON stays text', '/err-html-as-json', 500, '<html><body>Internal Server Error</body></html>'],
+    ['cut-off JSON labelled JSON stays text', '/err-cut-json', 400, '{"userMessage":"Неве'],
+    ['an HTML page stays text', '/err-html', 502, '<html><body>Bad Gateway</body></html>'],
   ])('failure with a reply: %s', async (_name, path, status, body) => {
     const e = await fail(dio().get(path));
     expect(e).toBeInstanceOf(HttpError);
     expect(e.status).toBe(status);
     expect(e.body).toEqual(body);
     expect(e.isSocketError).toBe(false);
+    const last = logger.entries.at(-1);
+    expect(last?.kind).toBe('httpError');
+    expect(last?.message).toBe(`URL: ${origin}/ths${path}\nMETHOD: GET\nSTATUS-CODE: ${status}`);
+    expect(last?.body).toEqual(body);
   });
 
   it('reports a refused connection as a socket error without a reply', async () => {

@@ -20,10 +20,17 @@ function isJsonContentType(headers: unknown): boolean {
   return typeof h === 'string' && /[/+]json\b/i.test(h);
 }
 
-/** Decodes only what the server labelled as JSON; everything else stays text. */
-function decodeBody(data: unknown, headers: unknown): unknown {
+/**
+ * Decodes only what the server labelled as JSON; everything else stays text.
+ * An error body that does not decode (a proxy's HTML page, cut-off JSON) stays
+ * text too, so the failure still reaches the caller with its status.
+ */
+function decodeBody(data: unknown, headers: unknown, status?: number): unknown {
   if (typeof data !== 'string' || !isJsonContentType(headers)) return data;
   if (data.trim() === '') return data;
+  if (status !== undefined && (status < 200 || status > 299)) {
+    try { return JSON.parse(data); } catch { return data; }
+  }
   return JSON.parse(data);
 }
 
