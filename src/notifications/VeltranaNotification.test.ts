@@ -37,6 +37,42 @@ describe('row mapping', () => {
     expect(VeltranaNotification.fromAPI(element({ creationDateUtc: iso })).toMap().creationDate).toBe(row);
   });
 
+  it.each([
+    // basic forms and reduced precision
+    ['20230405T113000Z', '2023-04-05 14:30:00.000'],
+    ['20230405T1130Z', '2023-04-05 14:30:00.000'],
+    ['20230405T11Z', '2023-04-05 14:00:00.000'],
+    ['2023-04-05T11Z', '2023-04-05 14:00:00.000'],
+    ['2023-04-05T11:30Z', '2023-04-05 14:30:00.000'],
+    ['20230405T113000,25+0100', '2023-04-05 13:30:00.250'],
+    ['2023-04-05T11:30:00+03', '2023-04-05 11:30:00.000'],
+    ['2023-04-05t11:30:00z', '2023-04-05 14:30:00.000'],
+    // a fraction of the last unit given
+    ['2023-04-05T11.5Z', '2023-04-05 14:30:00.000'],
+    ['2023-04-05T11:30.5Z', '2023-04-05 14:30:30.000'],
+    // ordinal and week dates
+    ['2023-095T11:30:00Z', '2023-04-05 14:30:00.000'],
+    ['2023095T113000Z', '2023-04-05 14:30:00.000'],
+    ['2023-W14-3T11:30:00Z', '2023-04-05 14:30:00.000'],
+    ['2023W143T113000Z', '2023-04-05 14:30:00.000'],
+    ['2020-W53-5', '2021-01-01 00:00:00.000'],
+    // dates alone are local midnight; the end of a day is the next one's start
+    ['2023-04-05', '2023-04-05 00:00:00.000'],
+    ['20230405', '2023-04-05 00:00:00.000'],
+    ['2023-04', '2023-04-01 00:00:00.000'],
+    ['2023-04-05T24:00:00Z', '2023-04-06 03:00:00.000'],
+    ['+002023-04-05T11:30:00Z', '2023-04-05 14:30:00.000'],
+  ])('every ISO-8601 form reads: %s is stored as %s', (iso, row) => {
+    expect(VeltranaNotification.fromAPI(element({ creationDateUtc: iso })).toMap().creationDate).toBe(row);
+  });
+
+  it.each([
+    '2023-04-31T10:00:00Z', '2023-04-05T24:30:00Z', '2023-04-05T11:60Z', '2023-366T10:00Z', '2023-W53-1',
+    '2023-W14-8', '20230405T1', '2023-04-05T11:30:00+3', '202304', 'T11Z',
+  ])('%s is not a date-time', (iso) => {
+    expect(() => VeltranaNotification.fromAPI(element({ creationDateUtc: iso }))).toThrow(FormatError);
+  });
+
   it('maps every member and reads its row back unchanged', () => {
     const n = VeltranaNotification.fromAPI(element({ isRead: true }));
     const row = n.toMap();

@@ -23,9 +23,17 @@ export type NotificationRow = {
   isRead: 0 | 1;
 };
 
-// Date-only, or date and time; fraction of any length; zone "Z", ±HH, ±HHMM or ±HH:MM.
-const ISO_RE =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
+// Years beyond four digits need a sign, so a basic date ("20230405") stays unambiguous.
+const YEAR = '([+-]\\d{4,6}|\\d{4})';
+const DATE_FORMS: ReadonlyArray<[RegExp, 'calendar' | 'ordinal' | 'week']> = [
+  [new RegExp(`^${YEAR}-(\\d{2})(?:-(\\d{2}))?$`), 'calendar'],
+  [new RegExp(`^${YEAR}(\\d{2})(\\d{2})$`), 'calendar'],
+  [new RegExp(`^${YEAR}-?(\\d{3})$`), 'ordinal'],
+  [new RegExp(`^${YEAR}-W(\\d{2})(?:-(\\d))?$`), 'week'],
+  [new RegExp(`^${YEAR}W(\\d{2})(\\d)?$`), 'week'],
+];
+// hh, hh:mm, hh:mm:ss or their basic forms; a fraction of the last unit; zone "Z", ±hh, ±hhmm or ±hh:mm.
+const TIME_RE = /^(\d{2})(?:(:?)(\d{2})(?:\2(\d{2}))?)?(?:[.,](\d+))?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /**
  * A point in time with microseconds kept: a `Date` holds only milliseconds, and the
@@ -37,38 +45,107 @@ export interface DateTimeValue {
   readonly micros: number;
 }
 
-/** Reads an ISO-8601 text; with a zone designator it is a UTC time, without one a local time. */
-export function parseIsoDateTime(text: string): DateTimeValue {
-  const m = ISO_RE.exec(text.trim());
-  if (!m) throw new FormatError(`Invalid date-time: ${JSON.stringify(text)}`);
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const fraction = (frac + '000000').slice(0, 6);
-  const ms = Number(fraction.slice(0, 3));
-  const micros = Number(fraction.slice(3, 6));
-  const parts = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s)] as const;
-  const [year, month, day, hour, minute, second] = parts;
-  const calendar = new Date(0);
-  calendar.setUTCFullYear(year, month - 1, day);
-  // A day the month does not have (31 April) would roll over; refuse it instead.
-  if (calendar.getUTCMonth() !== month - 1 || calendar.getUTCDate() !== day || hour > 23 || minute > 59 || second > 59) {
-    throw new FormatError(`Invalid date-time: ${JSON.stringify(text)}`);
+const DAY_MS = 86_400_000;
+
+/** The UTC midnight of a day of the proleptic Gregorian calendar (years 0..99 included). */
+function utcDay(year: number, month: number, day: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return d.getTime();
+}
+
+/** Monday of ISO week 1: the week holding 4 January. */
+function weekOneMonday(year: number): number {
+  const jan4 = utcDay(year, 1, 4);
+  const weekday = (new Date(jan4).getUTCDay() + 6) % 7; // Monday 0
+  return jan4 - weekday * DAY_MS;
+}
+
+/** The calendar day a date part names, or null when it names none. */
+function readDate(text: string): { year: number; month: number; day: number } | null {
+  for (const [re, kind] of DATE_FORMS) {
+    const m = re.exec(text);
+    if (!m) continue;
+    const year = Number(m[1]);
+    let t: number;
+    if (kind === 'calendar') {
+      const month = Number(m[2]);
+      const day = m[3] === undefined ? 1 : Number(m[3]);
+      t = utcDay(year, month, day);
+      const d = new Date(t);
+      // A day the month does not have (31 April) would roll over; refuse it instead.
+      if (d.getUTCMonth() !== month - 1 || d.getUTCDate() !== day) return null;
+    } else if (kind === 'ordinal') {
+      const ordinal = Number(m[2]);
+      t = utcDay(year, 1, ordinal);
+      if (ordinal < 1 || new Date(t).getUTCFullYear() !== year) return null;
+    } else {
+      const week = Number(m[2]);
+      const weekday = m[3] === undefined ? 1 : Number(m[3]);
+      const first = weekOneMonday(year);
+      const weeks = (weekOneMonday(year + 1) - first) / (7 * DAY_MS);
+      if (week < 1 || week > weeks || weekday < 1 || weekday > 7) return null;
+      t = first + ((week - 1) * 7 + weekday - 1) * DAY_MS;
+    }
+    const d = new Date(t);
+    return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
   }
-  let date: Date;
+  return null;
+}
+
+/** Microseconds since midnight and the zone's offset in minutes (null: local time). */
+function readTime(text: string): { micros: number; offsetMin: number | null } | null {
+  const m = TIME_RE.exec(text);
+  if (!m) return null;
+  const [, hh, , mm, ss, frac, zone] = m;
+  const hour = Number(hh);
+  const minute = mm === undefined ? 0 : Number(mm);
+  const second = ss === undefined ? 0 : Number(ss);
+  if (hour > 24 || minute > 59 || second > 59) return null;
+  // The fraction belongs to the last unit given; for seconds only its first six digits count.
+  const unit = ss !== undefined ? 1_000_000 : mm !== undefined ? 60_000_000 : 3_600_000_000;
+  const fraction = frac === undefined ? 0
+    : unit === 1_000_000 ? Number((frac + '000000').slice(0, 6))
+      : Math.round(Number(`0.${frac}`) * unit);
+  const micros = ((hour * 60 + minute) * 60 + second) * 1_000_000 + fraction;
+  // 24:00 is the end of a day, nothing past it.
+  if (hour === 24 && micros !== 24 * 3_600_000_000) return null;
+  let offsetMin: number | null = null;
   if (zone) {
-    let offsetMin = 0;
+    offsetMin = 0;
     if (zone.toUpperCase() !== 'Z') {
       const sign = zone.startsWith('-') ? -1 : 1;
       const digits = zone.slice(1).replace(':', '');
       offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0'));
     }
-    calendar.setUTCHours(hour, minute, second, ms);
-    date = new Date(calendar.getTime() - offsetMin * 60_000);
-  } else {
-    date = new Date(0);
-    date.setFullYear(year, month - 1, day);
-    date.setHours(hour, minute, second, ms);
   }
-  return { date, micros };
+  return { micros, offsetMin };
+}
+
+/**
+ * Reads an ISO-8601 text in any of its forms (extended or basic; calendar, ordinal or
+ * week date; reduced precision; a fraction of the last unit). With a zone designator
+ * it is a UTC time, without one a local time.
+ */
+export function parseIsoDateTime(text: string): DateTimeValue {
+  const invalid = () => new FormatError(`Invalid date-time: ${JSON.stringify(text)}`);
+  const trimmed = text.trim();
+  const sep = trimmed.search(/[T ]/i);
+  const date = readDate(sep < 0 ? trimmed : trimmed.slice(0, sep));
+  const time = sep < 0 ? { micros: 0, offsetMin: null } : readTime(trimmed.slice(sep + 1));
+  if (!date || !time) throw invalid();
+  const ms = Math.floor(time.micros / 1000);
+  const micros = time.micros % 1000;
+  let result: Date;
+  if (time.offsetMin !== null) {
+    result = new Date(utcDay(date.year, date.month, date.day) + ms - time.offsetMin * 60_000);
+  } else {
+    result = new Date(0);
+    result.setFullYear(date.year, date.month - 1, date.day);
+    result.setHours(0, 0, 0, ms);
+  }
+  if (Number.isNaN(result.getTime())) throw invalid();
+  return { date: result, micros };
 }
 
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');

@@ -76,10 +76,6 @@ describe('fillTables', () => {
     ['a FAQ item lacks its category', { path: FAQ, status: 200, body: { items: [{ title: 'a', text: 'b', order: 1 }] } }, { faq: 0, profile: false, notifications: 0 }],
     ['the profile has no id', { path: PROFILE, status: 200, body: { fullName: 'A', userType: 1, onlineStatusType: 1 } }, { faq: 4, profile: false, notifications: 0 }],
     ['the profile request drops', { path: PROFILE, drop: true }, { faq: 4, profile: false, notifications: 0 }],
-    ['a notification has a bad date', {
-      path: NOTIFICATIONS, status: 200,
-      body: { notifications: [{ id: 1, title: 't', text: 'x', creationDateUtc: 'вчера', isRead: false }] },
-    }, { faq: 4, profile: true, notifications: 0 }],
     ['the notifications request fails', { path: NOTIFICATIONS, status: 401, body: { userMessage: 'Требуется авторизация' } }, { faq: 4, profile: true, notifications: 0 }],
   ])('fails and stays not done when %s, keeping what came before', async (_name, f, after) => {
     fault(f);
@@ -89,6 +85,20 @@ describe('fillTables', () => {
     expect(await count('notifications')).toBe(after.notifications);
     expect(await count('bookings')).toBe(0);
     expect(prefs.containsKey(PrefKeys.isAutorized)).toBe(false);
+  });
+
+  it('skips and logs a notification it cannot read, and stores the rest', async () => {
+    const n = (id: number, creationDateUtc: unknown) => ({ id, title: 't', text: 'x', creationDateUtc, isRead: false });
+    fault({
+      path: NOTIFICATIONS, status: 200,
+      body: { notifications: [n(1, '20230405T113000Z'), n(2, 'вчера'), n(3, '2023-04-05T11Z'), { id: 4 }] },
+    });
+    await DatabaseService.fillTables();
+    expect((await db.query('notifications', { orderBy: 'id' })).map((r) => r.id)).toEqual([1, 3]);
+    const errors = ServiceRegistry.get(AppLogger).entries.filter((e) => e.kind === 'error' && /notification/i.test(e.message));
+    expect(errors).toHaveLength(2);
+    expect(await count('bookings')).toBe(6);
+    expect(prefs.getBool(PrefKeys.isAutorized)).toBe(true);
   });
 
   it('run again after a failure, stores each FAQ entry and notification once', async () => {

@@ -62,8 +62,16 @@ export const DatabaseService = {
     background(prefs.setInt(PrefKeys.userOnlineStatusType, profile.onlineStatusType));
 
     const notificationsRes = await dio().get('/api/v1/users/current/notifications');
+    // One entry that cannot be read must not cost the user the others.
     const notifications = parseJson(notificationsReply, notificationsRes.data, 'notifications')
-      .notifications.map((n) => VeltranaNotification.fromAPI(n));
+      .notifications.flatMap((n) => {
+        try {
+          return [VeltranaNotification.fromAPI(n)];
+        } catch (e) {
+          logError('Skipped a notification that could not be read', e);
+          return [];
+        }
+      });
     await replaceTable(NOTIFICATIONS_TABLE, notifications.map((n) => ({ ...n.toMap() })));
 
     try {
