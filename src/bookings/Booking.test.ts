@@ -77,8 +77,14 @@ describe('Booking', () => {
   it('formats an absent date as "" and counts it, like an unreadable one, as the placeholder', () => {
     const b = new Booking('X', null, true, true, { tourEndDate: 'soon' });
     expect(b.formattedTourStartDate).toBe('');
-    expect(b.formattedTourEndDate).toBe('30.11.0001');
+    expect(b.formattedTourEndDate).toBe('—');
     expect(b.tourStartDate.getTime()).toBe(parseDateTime(PLACEHOLDER_DATE)!.getTime());
+  });
+
+  it('never shows the placeholder and keeps it stored', () => {
+    const b = new Booking('X', null, true, true, details({ tourStartDate: '2027-01-20T00:00:00', tourEndDate: PLACEHOLDER_DATE }));
+    expect(`${b.formattedTourStartDate} — ${b.formattedTourEndDate}`).toBe('20.01.2027 — —');
+    expect(JSON.parse(b.toMap().details).tourEndDate).toBe(PLACEHOLDER_DATE);
   });
 
   it('tells complete bookings from partial and empty ones', () => {

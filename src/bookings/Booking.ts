@@ -52,6 +52,10 @@ export function formattedDate(date: Date): string {
 /** The placeholder as a date: what an unreadable or missing date counts as. */
 const placeholderDate = (): Date => parseDateTime(PLACEHOLDER_DATE) as Date;
 
+const knownDate = (value: unknown): Date | null => (value === PLACEHOLDER_DATE ? null : parseDateTime(value));
+
+export const dateOrDash = (date: Date | null): string => (date ? formattedDate(date) : '—');
+
 /** True when the details carry `key` with a value (null counts as lacking). */
 const has = (details: JsonMap, key: string) => details[key] !== undefined && details[key] !== null;
 
@@ -117,12 +121,22 @@ export class Booking {
     return parseDateTime(this.details.tourEndDate) ?? placeholderDate();
   }
 
+  /** The start date the server gave; null for the placeholder or an unreadable text. */
+  get knownTourStartDate(): Date | null {
+    return knownDate(this.details.tourStartDate);
+  }
+
+  get knownTourEndDate(): Date | null {
+    return knownDate(this.details.tourEndDate);
+  }
+
+  /** "dd.MM.yyyy", "—" where the server gave no date (the placeholder is never shown). */
   get formattedTourStartDate(): string {
-    return 'tourStartDate' in this.details ? formattedDate(this.tourStartDate) : '';
+    return 'tourStartDate' in this.details ? dateOrDash(this.knownTourStartDate) : '';
   }
 
   get formattedTourEndDate(): string {
-    return 'tourEndDate' in this.details ? formattedDate(this.tourEndDate) : '';
+    return 'tourEndDate' in this.details ? dateOrDash(this.knownTourEndDate) : '';
   }
 
   /** Inserts or replaces the row; a booking without any core field is not stored. */

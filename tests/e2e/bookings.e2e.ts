@@ -66,6 +66,7 @@ const codesShown = (page: Page) => panel(page).locator('.booking-card__code').al
 
 
 async function slideLeft(page: Page, tile: Locator): Promise<void> {
+  await tile.scrollIntoViewIfNeeded();
   const box = (await tile.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width - 20, y);
@@ -88,16 +89,18 @@ test.describe('with the demo bookings', () => {
   });
 
   test('current and completed tours are split by end date, newest start first', async ({ page }) => {
-    expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000106', 'VT0000102', 'VT0000101']);
+    // VT0000104 has no end date: current until its start date has passed.
+    expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000104', 'VT0000106', 'VT0000102', 'VT0000101']);
+    await expect(card(page, 'VT0000104').locator('.booking-card__dates')).toHaveText(/^\d{2}\.\d{2}\.20\d{2} — —$/);
+    await expect(panel(page).getByText(/\.0001/)).toHaveCount(0);
     // Its hotel has no photos: the grey box with the logo.
     await expect(card(page, 'VT0000106').getByRole('img', { name: 'Велтрана' })).toBeVisible();
     await expect(card(page, 'VT0000101').getByRole('img', { name: 'Фото отеля' })).toBeVisible();
     await expect(card(page, 'VT0000101')).toContainText('Турция');
 
     await page.getByRole('tab', { name: 'Завершенные' }).click();
-    // VT0000104 has no end date; the server's incomplete VT0000107 never shows.
-    expect(await codesShown(page)).toEqual(['VT0000104', 'VT0000103']);
-    await expect(card(page, 'VT0000104')).toContainText('— 30.11.0001');
+    // The server's incomplete VT0000107 never shows.
+    expect(await codesShown(page)).toEqual(['VT0000103']);
   });
 
   test('pulling the list down shows what changed on the server', async ({ page }) => {
@@ -116,7 +119,7 @@ test.describe('with the demo bookings', () => {
     await slideLeft(page, card(page, 'VT0000106').locator('.booking-card__tile'));
     await card(page, 'VT0000106').getByRole('button', { name: 'Удалить' }).click();
     await expect(card(page, 'VT0000106')).toHaveCount(0);
-    expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000102', 'VT0000101']);
+    expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000104', 'VT0000102', 'VT0000101']);
     const unlinks = (await getRequests()).filter((r) => r.path.endsWith('/reservations/unlink'));
     expect(unlinks.map((r) => r.body)).toEqual([{ reservationCode: 'VT0000106' }]);
   });
@@ -181,7 +184,7 @@ test.describe('with the demo bookings', () => {
     await expect(page.getByRole('tab', { name: 'Завершенные' })).toHaveCount(0);
     await tabs.getByRole('tab', { name: 'Мои туры' }).click();
     await expect(page.getByRole('tab', { name: 'Текущие' })).toHaveAttribute('aria-selected', 'true');
-    expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000106', 'VT0000102', 'VT0000101']);
+    expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000104', 'VT0000106', 'VT0000102', 'VT0000101']);
   });
 });
 

@@ -119,8 +119,9 @@ describe('BookingDetailScreen', () => {
       tourStartDate: PLACEHOLDER_DATE, tourEndDate: PLACEHOLDER_DATE, tourDurationInNights: 7,
       destinationWebCountry: { name: 'Египет' }, isAnnulated: true, status: { name: 'Аннулирована' }, payAmountInRubbles: 500,
     });
-    expect(screen.getByText('30.11.0001 — 30.11.0001')).toBeTruthy();
-    expect(screen.getAllByText('30.11.0001')).toHaveLength(2);
+    expect(screen.getByText('— — —')).toBeTruthy();
+    expect(screen.queryByText(/0001/)).toBeNull();
+    expect(screen.getAllByText('—')).toHaveLength(2);
     expect(screen.queryByRole('region', { name: 'Услуги' })).toBeNull();
     expect(screen.queryByText('Информация по отелям')).toBeNull();
     expect(screen.queryByText('Описание тура')).toBeNull();

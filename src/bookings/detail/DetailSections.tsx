@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigator } from '#/app/navigation';
-import { formattedDate, type Booking, type JsonMap } from '#/bookings/Booking';
+import { dateOrDash, type Booking, type JsonMap } from '#/bookings/Booking';
 import { HTMLViewer } from '#/bookings/HTMLViewer';
 import { HotelDetailPage, preloadHotelScreenWhenIdle } from '#/bookings/hotel/lazyPages';
 import { dateText, nameOf, touristsOf, valueText, type Tourist } from './detailText';
@@ -20,8 +20,8 @@ export function MainInfo({ booking }: { booking: Booking }) {
   return (
     <section className="bd-card bd-main-info" aria-label="Основная информация">
       <div className="bd-info-row">
-        <MainInfoRowItem label="Начало" value={formattedDate(booking.tourStartDate)} />
-        <MainInfoRowItem label="Окончание" value={formattedDate(booking.tourEndDate)} />
+        <MainInfoRowItem label="Начало" value={dateOrDash(booking.knownTourStartDate)} />
+        <MainInfoRowItem label="Окончание" value={dateOrDash(booking.knownTourEndDate)} />
       </div>
       <div className="bd-info-row">
         <MainInfoRowItem label="Ночи" value={valueText(d.tourDurationInNights)} />

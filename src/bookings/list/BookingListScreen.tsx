@@ -17,12 +17,25 @@ interface Lists {
 
 const TABS = ['Текущие', 'Завершенные'] as const;
 
-/** Current tours end now or later; a tour ending at midnight of its last day is completed from that day on. */
+/**
+ * Current tours end now or later; a tour ending at midnight of its last day is completed
+ * from that day on. A tour without an end date is current until its start date has passed.
+ */
 export function splitByEnd(bookings: readonly Booking[], now: Date): Lists {
   const t = now.getTime();
+  const isCurrent = (b: Booking) => {
+    const end = b.knownTourEndDate;
+    if (end) return end.getTime() >= t;
+    const start = b.knownTourStartDate;
+    if (!start) return false;
+    const dayAfterStart = new Date(0);
+    dayAfterStart.setFullYear(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+    dayAfterStart.setHours(0, 0, 0, 0);
+    return dayAfterStart.getTime() > t;
+  };
   return {
-    current: bookings.filter((b) => b.tourEndDate.getTime() >= t),
-    completed: bookings.filter((b) => b.tourEndDate.getTime() < t),
+    current: bookings.filter(isCurrent),
+    completed: bookings.filter((b) => !isCurrent(b)),
   };
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Booking, PLACEHOLDER_DATE } from '../Booking';
 import { splitByEnd } from './BookingListScreen';
 
-const b = (code: string, tourEndDate: string) => new Booking(code, null, true, true, { tourEndDate });
+const b = (code: string, tourEndDate: string, tourStartDate = PLACEHOLDER_DATE) => new Booking(code, null, true, true, { tourStartDate, tourEndDate });
 const now = new Date(2025, 5, 10, 12, 0, 0);
 
 describe('splitByEnd', () => {
@@ -18,5 +18,17 @@ describe('splitByEnd', () => {
     const { current, completed } = splitByEnd(list, now);
     expect(current.map((x) => x.code)).toEqual(['TOMORROW', 'NOW', 'LATER_TODAY']);
     expect(completed.map((x) => x.code)).toEqual(['PLACEHOLDER', 'YESTERDAY', 'TODAY_MIDNIGHT']);
+  });
+
+  it.each([
+    ['starts next month', '2025-07-20T00:00:00', 'current'],
+    ['starts today', '2025-06-10T00:00:00', 'current'],
+    ['started this morning', '2025-06-10T06:00:00', 'current'],
+    ['started yesterday', '2025-06-09T00:00:00', 'completed'],
+    ['has no start date either', PLACEHOLDER_DATE, 'completed'],
+    ['has an unreadable start date', 'soon', 'completed'],
+  ])('a tour without an end date that %s (%s) is %s', (_name, start, list) => {
+    const { current, completed } = splitByEnd([b('X', PLACEHOLDER_DATE, start)], now);
+    expect({ current, completed }[list as 'current' | 'completed'].map((x) => x.code)).toEqual(['X']);
   });
 });
