@@ -7,5 +7,5 @@ cd "$(dirname "$0")/.."
 bash scripts/ensure-deps.sh
 npx vite build --mode production
 if [ "${SOURCEMAP:-}" != 1 ]; then npx tsx scripts/check-bundle.ts dist; fi
-# The Capacitor CLI needs Node 24; the registry's Node binary runs it.
-npx -y -p node@24 -- npx cap sync
+# The Capacitor CLI needs Node 22 or later; the registry's Node binary runs it.
+npx -y -p node@22 -- npx cap sync

@@ -4,10 +4,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d dist ] || npx vite build --mode production --logLevel warn
-npx -y -p node@24 -- npx cap sync > /tmp/cap-sync.log 2>&1 || { cat /tmp/cap-sync.log; exit 1; }
+log="$(mktemp)"
+trap 'rm -f "$log"' EXIT
+npx -y -p node@22 -- npx cap sync > "$log" 2>&1 || { cat "$log"; exit 1; }
 changes="$(git status --porcelain -- android ios)"
 if [ -n "$changes" ]; then
-  echo "The native projects are out of sync with capacitor.config.ts and the plugins; run 'npx -y -p node@24 -- npx cap sync' and commit:" >&2
+  echo "The native projects are out of sync with capacitor.config.ts and the plugins; run 'npx -y -p node@22 -- npx cap sync' and commit:" >&2
   echo "$changes" >&2
   git --no-pager diff --stat -- android ios >&2
   exit 1

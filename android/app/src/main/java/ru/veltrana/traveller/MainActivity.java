@@ -1,7 +1,6 @@
 package ru.veltrana.traveller;
 
 import android.os.Bundle;
-import androidx.activity.EdgeToEdge;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -9,7 +8,6 @@ public class MainActivity extends BridgeActivity {
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         super.onCreate(savedInstanceState);
-        EdgeToEdge.enable(this);
         // Texts keep their nominal size whatever the system font-size setting says.
         getBridge().getWebView().getSettings().setTextZoom(100);
     }
