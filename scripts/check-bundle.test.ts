@@ -9,6 +9,7 @@ describe('production bundle check', () => {
     ['a stand-in port in an address', 'io("http://stand.in:8103")', true],
     ['a number that merely looks like a port', 'SQLITE_IOCAP_IMMUTABLE:8192', false],
     ['a dev control path', '"/__dev/codes"', true],
+    ['the launched-address hook of the journeys', 'window.__launchedUrls=Lt', true],
     ['clean code', 'fetch("https://m.veltrana.example/ths")', false],
     ["axios's base-origin fallback", 'n6=T3&&window.location.href||`http://localhost`,r6', false],
   ])('%s', (_name, text, flagged) => {

@@ -1,5 +1,6 @@
 // Checks a production bundle for what must never ship: the stand-ins'
-// addresses, the development messaging double, loopback hosts, source maps.
+// addresses, the development messaging double and test hooks, loopback hosts,
+// source maps.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
@@ -20,6 +21,7 @@ const forbidden: Array<[RegExp, string]> = [
   [/localhost/i, 'localhost'],
   // The double's token prefix and its journey hook: present only if the double was compiled in.
   [/dev-push-|__messagingDouble/, 'the development messaging double'],
+  [/__launchedUrls/, "the journeys' launched-address hook"],
 ];
 
 // Library fallbacks that are not addresses the app talks to: axios and the
@@ -57,5 +59,5 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(`The production bundle in ${dir} must not contain:\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
-  console.log(`${dir}: ${files.length} files, none with stand-in addresses, development doubles or source maps`);
+  console.log(`${dir}: ${files.length} files, none with stand-in addresses, development doubles, test hooks or source maps`);
 }

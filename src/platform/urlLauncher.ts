@@ -24,7 +24,7 @@ const defaultOpener: Opener = async (url) => {
 };
 
 let opener: Opener = defaultOpener;
-/** Every address handed to the launcher, newest last (inspected by the journeys and tests). */
+/** Every address handed to the launcher, newest last (inspected by the journeys and tests; empty in production). */
 export const launchedUrls: string[] = [];
 
 export function setUrlOpenerForTests(o: Opener | null): void {
@@ -44,8 +44,11 @@ export async function canLaunchUrl(url: string): Promise<boolean> {
 /** Opens an address with the platform's handler; addresses of other schemes are refused (false). */
 export async function launchUrl(url: string): Promise<boolean> {
   if (!isOpenableUrl(url)) return false;
-  launchedUrls.push(url);
-  if (typeof window !== 'undefined') (window as unknown as { __launchedUrls?: string[] }).__launchedUrls = launchedUrls;
+  // The journeys read what was launched; a production build keeps nothing of it.
+  if (import.meta.env.MODE !== 'production') {
+    launchedUrls.push(url);
+    if (typeof window !== 'undefined') (window as unknown as { __launchedUrls?: string[] }).__launchedUrls = launchedUrls;
+  }
   await opener(url);
   return true;
 }
