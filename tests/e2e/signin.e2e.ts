@@ -127,3 +127,36 @@ test('a sign-in whose fill fails leaves no token and shows the server message', 
   await expect(page.getByText('Введите ваш номер телефона')).toBeVisible();
   await signIn(page, SIMPLE);
 });
+
+test('one snack bar at a time across the steps, and none for an empty message', async ({ page }) => {
+  // Every snack bar the app presents, and the most on screen at once.
+  await page.addInitScript(() => {
+    const seen = { shown: [] as string[], live: 0, most: 0 };
+    (window as unknown as { __bars: typeof seen }).__bars = seen;
+    document.addEventListener('ionToastWillPresent', (e) => {
+      seen.shown.push(String((e.target as HTMLElement & { message?: unknown }).message ?? ''));
+      seen.most = Math.max(seen.most, ++seen.live);
+    });
+    document.addEventListener('ionToastDidDismiss', () => { seen.live--; });
+  });
+  const bars = () => page.evaluate(() => (window as unknown as { __bars: { shown: string[]; most: number } }).__bars);
+  await page.goto('/');
+  await addFault({ method: 'POST', path: '/ths/api/v1/auth/code/phone', status: 429, body: { userMessage: 'Слишком много попыток' } });
+  await enterPhone(page, SIMPLE);
+  await expect(snackBar(page, 'Слишком много попыток')).toBeVisible();
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await expect(page.getByText('Введите код из СМС')).toBeVisible();
+  const code = await waitForCode(SIMPLE, 'sms');
+  await typeCode(page, code === '0000' ? '1111' : '0000');
+  await expect(snackBar(page, 'Неверный код')).toBeVisible();
+
+  await addFault({ method: 'POST', path: '/ths/api/v1/auth/code/phone/validate', status: 400, body: { userMessage: '' } });
+  const field = page.getByLabel('Код подтверждения', { exact: true });
+  await field.fill('');
+  await typeCode(page, code === '2222' ? '3333' : '2222');
+  await expect.poll(async () => (await getRequests()).filter((r) => r.path === '/ths/api/v1/auth/code/phone/validate').length).toBe(2);
+  await expect(field).toBeEnabled();
+  // Whatever the app would still present for that failure has had its time.
+  await page.waitForTimeout(1_000);
+  expect(await bars()).toMatchObject({ shown: ['Слишком много попыток', 'Неверный код'], most: 1 });
+});
