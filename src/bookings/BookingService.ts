@@ -1,6 +1,7 @@
 import { dio } from '#/net/clients';
 import { parseJson, v } from '#/core/schema';
 import { appDatabase } from '#/storage/appDatabase';
+import { ALL_BOOKINGS, trackRefresh } from '#/companion/freshness';
 import { Booking, PLACEHOLDER_DATE, type JsonMap } from './Booking';
 
 /** The documents service is slow at times; a booking waits for it at most this long. */
@@ -87,7 +88,16 @@ export class BookingService {
    * Stores every listed reservation, one after the other. The first failing one
    * ends the pass: those before it are stored, those after it are not refreshed.
    */
-  static async initBookings(): Promise<void> {
+  static initBookings(): Promise<void> {
+    return trackRefresh(ALL_BOOKINGS, () => BookingService.syncAllBookings());
+  }
+
+  /** Refreshes one booking's details, keeping the picture and country the card already shows. */
+  static initBooking(booking: Booking): Promise<void> {
+    return trackRefresh(booking.code, () => BookingService.syncBooking(booking));
+  }
+
+  private static async syncAllBookings(): Promise<void> {
     const entries = await BookingService.loadBookings();
     for (const entry of entries) {
       const booking = new Booking(entry.code as string, entry.version ?? null, false, entry.isLinked ?? null, {});
@@ -100,8 +110,7 @@ export class BookingService {
     }
   }
 
-  /** Refreshes one booking's details, keeping the picture and country the card already shows. */
-  static async initBooking(booking: Booking): Promise<void> {
+  private static async syncBooking(booking: Booking): Promise<void> {
     let details: JsonMap;
     try {
       details = await BookingService.loadBooking(booking.code);

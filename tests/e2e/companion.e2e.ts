@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './helpers/session';
 import { patchReservation } from './standin';
+import { pullDown } from './helpers/gestures';
 
 const PHONE = '79991234567';
 
@@ -43,4 +44,40 @@ test('current cards and the detail tell how far the trip is; completed ones say 
 
   const detail = await openBooking(page, 'VT0000106');
   await expect(detail.locator('.trip-status')).toHaveText('Через 5 дней');
+});
+
+const OFFLINE = 'Нет соединения — показаны сохранённые данные';
+
+test('a refresh without a connection says the list and the detail are the saved ones, until a refresh goes through', async ({ page }) => {
+  await openSignedIn(page, PHONE);
+  // On a phone the screens' code is on the device; the web build fetches it on first use, so fetch it now.
+  await (await openBooking(page, 'VT0000106')).getByRole('button', { name: 'Назад' }).click();
+  const tabs = page.getByRole('tablist', { name: 'Туры' });
+  await expect(card(page, 'VT0000101')).toBeVisible();
+  await expect(page.getByText(OFFLINE)).toHaveCount(0);
+
+  await page.context().setOffline(true);
+  await pullDown(page, tabs);
+  const line = page.getByRole('status').filter({ hasText: OFFLINE });
+  await expect(line).toBeVisible();
+  // The time of the sign-in's synchronisation, the last one that went through (the journey runs in Moscow time).
+  await expect(line).toContainText(/Обновлено \d{2}\.\d{2}\.\d{4} в \d{2}:\d{2}/);
+  await expect(card(page, 'VT0000101')).toBeVisible();
+
+  // The detail shows the same saved data, and says so, until its own refresh goes through.
+  const detail = await openBooking(page, 'VT0000101');
+  await expect(detail.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
+  await page.context().setOffline(false);
+  await pullDown(page, detail.getByText('Номер брони: VT0000101'));
+  await expect(detail.getByText(OFFLINE)).toHaveCount(0);
+  await detail.getByRole('button', { name: 'Назад' }).click();
+
+  // The list is still the saved one until its own refresh.
+  await expect(line).toBeVisible();
+  // Opening the card scrolled the list; back to its top to pull.
+  await page.mouse.move(200, 400);
+  await page.mouse.wheel(0, -3000);
+  await expect(line).toBeInViewport();
+  await pullDown(page, line);
+  await expect(page.getByText(OFFLINE)).toHaveCount(0);
 });

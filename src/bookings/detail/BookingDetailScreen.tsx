@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Booking } from '#/bookings/Booking';
 import { _PayInfo } from '#/bookings/pay/PayInfo';
 import { bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
+import { OfflineLine } from '#/companion/OfflineLine';
 import { useCubitState } from '#/core/state';
 import { onResume } from '#/platform/appLifecycle';
 import { Page } from '#/ui/Page';
@@ -17,6 +18,7 @@ function DetailBody({ booking }: { booking: Booking }) {
   const description = d.webTourDescription;
   return (
     <div className="bd-body">
+      <OfflineLine scope={booking.code} />
       <div className="bd-heading">
         <h1>{nameOf(d.destinationWebCountry)}</h1>
         <span>{`${booking.formattedTourStartDate} — ${booking.formattedTourEndDate}`}</span>

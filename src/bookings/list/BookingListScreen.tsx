@@ -2,6 +2,8 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { ALL_BOOKINGS } from '#/companion/freshness';
+import { OfflineLine } from '#/companion/OfflineLine';
 import { Page } from '#/ui/Page';
 import { useModalBottomSheet } from '#/ui/modalBottomSheet';
 import type { Booking } from '../Booking';
@@ -138,6 +140,7 @@ export function BookingListScreen() {
         </IonButton>
       }
     >
+      <OfflineLine scope={ALL_BOOKINGS} />
       <div ref={anchor} className="booking-list__tabs" role="tablist" aria-label="Туры">
         {TABS.map((label, i) => (
           <button

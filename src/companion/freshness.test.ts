@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { Standins } from '../../devserver/index';
+import { withStandins } from '../../devserver/testkit';
+import type { Fault } from '../../devserver/faults';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { AppLogger } from '#/core/logger';
+import { Booking } from '#/bookings/Booking';
+import { BookingService } from '#/bookings/BookingService';
+import { createUtilsDio } from '#/net/clients';
+import { MemoryBackend } from '#/storage/keyValueBackend';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { openTestDatabase } from '#/storage/testing';
+import { ALL_BOOKINGS, isOffline, lastRefreshed, resetFreshnessForTests } from './freshness';
+
+const API = '/ths/api/v1/users/current';
+let standins: Standins;
+withStandins((s) => { standins = s; });
+
+beforeEach(async () => {
+  ServiceRegistry.resetForTests();
+  resetFreshnessForTests();
+  createUtilsDio(new AppLogger({ echo: false }), standins.operatorUrl);
+  await openTestDatabase();
+  const prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
+  ServiceRegistry.register(PreferencesStore, prefs);
+  await prefs.setString(PrefKeys.authToken, standins.operator.store.signIn('79991234567'));
+});
+
+const fault = (f: Partial<Fault> & Pick<Fault, 'path'>) => standins.operator.faults.add({ method: 'GET', times: 1, ...f });
+const settle = (p: Promise<unknown>) => p.catch(() => undefined);
+
+describe('refresh freshness', () => {
+  it.each([
+    ['a dropped connection', { path: `${API}/reservations`, drop: true }, true],
+    ['a dropped detail request mid-pass', { path: `${API}/reservation`, drop: true }, true],
+    ['a server error', { path: `${API}/reservations`, status: 500 }, false],
+    ['a refusal', { path: `${API}/reservations`, status: 401 }, false],
+  ] as const)('the full synchronisation failing with %s marks the list offline: %s', async (_what, f, expected) => {
+    fault(f);
+    await settle(BookingService.initBookings());
+    expect(isOffline(ALL_BOOKINGS)).toBe(expected);
+  });
+
+  it('records the time of each success and clears the mark with it; a booking stays stale until its own refresh', async () => {
+    expect(lastRefreshed(ALL_BOOKINGS)).toBeNull();
+    const before = Date.now();
+    await BookingService.initBookings();
+    const synced = lastRefreshed(ALL_BOOKINGS)!.getTime();
+    expect(synced).toBeGreaterThanOrEqual(before);
+
+    fault({ path: `${API}/reservations`, drop: true });
+    await settle(BookingService.initBookings());
+    expect([isOffline(ALL_BOOKINGS), isOffline('VT0000101'), isOffline('VT0000106')]).toEqual([true, true, true]);
+    // The failure keeps the time of the last success.
+    expect(lastRefreshed(ALL_BOOKINGS)!.getTime()).toBe(synced);
+
+    await BookingService.initBooking(await Booking.fromCode('VT0000101'));
+    expect([isOffline(ALL_BOOKINGS), isOffline('VT0000101'), isOffline('VT0000106')]).toEqual([true, false, true]);
+    expect(lastRefreshed('VT0000101')!.getTime()).toBeGreaterThanOrEqual(synced);
+
+    fault({ path: `${API}/reservation`, drop: true });
+    await settle(BookingService.initBooking(await Booking.fromCode('VT0000101')));
+    expect(isOffline('VT0000101')).toBe(true);
+
+    await BookingService.initBookings();
+    expect([isOffline(ALL_BOOKINGS), isOffline('VT0000101'), isOffline('VT0000106')]).toEqual([false, false, false]);
+  });
+});
