@@ -34,9 +34,13 @@ describe('tripStatus', () => {
     ['2024-06-25T00:00:00', '2024-07-01T17:30:00', 'America/New_York', 'Идёт: день 7 из 7'],
     ['2024-06-25T00:00:00', '2024-07-01T17:29:59', 'America/New_York', null],
     ['2024-06-01T00:00:00', '2024-06-10T00:00:00', 'Europe/Moscow', null],
-    // No end, unreadable or reversed dates: nothing to say.
-    ['2024-08-01T00:00:00', '0000-00-00T00:00:00', 'Europe/Moscow', null],
-    ['2024-08-01T00:00:00', null, 'Europe/Moscow', null],
+    // No end date: a countdown to the start, nothing once the start day has passed.
+    ['2024-08-01T00:00:00', '0000-00-00T00:00:00', 'Europe/Moscow', 'Через 30 дней'],
+    ['2024-07-03T00:00:00', null, 'Europe/Moscow', 'Завтра'],
+    ['2024-07-02T00:00:00', '0000-00-00T00:00:00', 'Europe/Moscow', 'Сегодня вылет'],
+    ['2024-07-01T00:00:00', '0000-00-00T00:00:00', 'Europe/Moscow', null],
+    // No start, unreadable or reversed dates: nothing to say.
+    ['0000-00-00T00:00:00', '2024-07-10T00:00:00', 'Europe/Moscow', null],
     ['скоро', '2024-08-10T00:00:00', 'Europe/Moscow', null],
     ['2024-08-10T00:00:00', '2024-08-01T00:00:00', 'Europe/Moscow', null],
   ])('%s — %s in %s: %s', (start, end, zone, expected) => {

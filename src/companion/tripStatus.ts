@@ -5,6 +5,8 @@
  * wall clock.
  */
 
+import { PLACEHOLDER_DATE } from '#/bookings/Booking';
+
 const WALL = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/;
 
 interface Wall {
@@ -26,6 +28,11 @@ function wallOf(text: unknown): Wall | null {
   if (!m) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
   return { day: dayNumber(Number(y), Number(mo), Number(d)), seconds: Number(h) * 3600 + Number(mi) * 60 + Number(s) };
+}
+
+/** A date the server gave: not the placeholder stored in place of a missing one. */
+function knownWall(text: unknown): Wall | null {
+  return text === PLACEHOLDER_DATE ? null : wallOf(text);
 }
 
 /** The wall clock of `now` in `timeZone` (the phone's own when absent). */
@@ -51,17 +58,26 @@ export function pluralDays(n: number): string {
 /**
  * "Через 12 дней", "Завтра", "Сегодня вылет", "Идёт: день 3 из 10", or null for a
  * tour that is over. Over means what the list means by it: the end has passed,
- * so a tour ending at midnight of its last day is over as that day begins.
+ * so a tour ending at midnight of its last day is over as that day begins; a tour
+ * without an end date is over once its start day has passed.
  */
 export function tripStatus(tourStartDate: unknown, tourEndDate: unknown, now: Date, timeZone?: string): string | null {
-  const start = wallOf(tourStartDate);
-  const end = wallOf(tourEndDate);
-  if (!start || !end || end.day < start.day) return null;
+  const start = knownWall(tourStartDate);
+  const end = knownWall(tourEndDate);
+  if (!start) return null;
   const today = wallNow(now, timeZone);
-  if (today.day > end.day || (today.day === end.day && today.seconds > end.seconds)) return null;
   const until = start.day - today.day;
-  if (until > 1) return `Через ${pluralDays(until)}`;
-  if (until === 1) return 'Завтра';
-  if (until === 0) return 'Сегодня вылет';
+  if (!end) {
+    // Without an end date the list keeps the tour current through its start day: count down to it.
+    return until < 0 ? null : countdown(until);
+  }
+  if (end.day < start.day) return null;
+  if (today.day > end.day || (today.day === end.day && today.seconds > end.seconds)) return null;
+  if (until >= 0) return countdown(until);
   return `Идёт: день ${today.day - start.day + 1} из ${end.day - start.day + 1}`;
+}
+
+function countdown(until: number): string {
+  if (until > 1) return `Через ${pluralDays(until)}`;
+  return until === 1 ? 'Завтра' : 'Сегодня вылет';
 }
