@@ -48,16 +48,22 @@ test('current cards and the detail tell how far the trip is; completed ones say 
 
 const OFFLINE = 'Нет соединения — показаны сохранённые данные';
 
+/** Scrolls the tours list back to its top (opening a card may have scrolled it) and pulls it down. */
+async function pullList(page: Page): Promise<void> {
+  const content = page.locator('ion-content.booking-list');
+  await content.evaluate((c) => (c as HTMLIonContentElement).scrollToTop(0));
+  await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
+}
+
 test('a refresh without a connection says the list and the detail are the saved ones, until a refresh goes through', async ({ page }) => {
   await openSignedIn(page, PHONE);
   // On a phone the screens' code is on the device; the web build fetches it on first use, so fetch it now.
   await (await openBooking(page, 'VT0000106')).getByRole('button', { name: 'Назад' }).click();
-  const tabs = page.getByRole('tablist', { name: 'Туры' });
   await expect(card(page, 'VT0000101')).toBeVisible();
   await expect(page.getByText(OFFLINE)).toHaveCount(0);
 
   await page.context().setOffline(true);
-  await pullDown(page, tabs);
+  await pullList(page);
   const line = page.getByRole('status').filter({ hasText: OFFLINE });
   await expect(line).toBeVisible();
   // The time of the sign-in's synchronisation, the last one that went through (the journey runs in Moscow time).
@@ -74,10 +80,6 @@ test('a refresh without a connection says the list and the detail are the saved 
 
   // The list is still the saved one until its own refresh.
   await expect(line).toBeVisible();
-  // Opening the card scrolled the list; back to its top to pull.
-  await page.mouse.move(200, 400);
-  await page.mouse.wheel(0, -3000);
-  await expect(line).toBeInViewport();
-  await pullDown(page, line);
+  await pullList(page);
   await expect(page.getByText(OFFLINE)).toHaveCount(0);
 });
