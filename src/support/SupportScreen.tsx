@@ -7,7 +7,8 @@ import { launchUrl } from '#/platform/urlLauncher';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { Page } from '#/ui/Page';
 import { FAQScreen } from './faq/FAQScreen';
-import { hotlineUrl, needsNamePrompt, openChatScreen, saveUserName } from './supportHub';
+import { alert } from '#/ui/alert';
+import { hotlineUrl, nameNotSavedMessage, needsNamePrompt, openChatScreen, saveUserName } from './supportHub';
 import './support.css';
 
 function _buttonBuilder(label: string, icon: string, onTap: () => void) {
@@ -44,8 +45,15 @@ export function SupportScreen() {
             if (saved) return false;
             saved = true;
             void (async () => {
-              await saveUserName(prefs, values.name ?? '');
-              await dismissAlert();
+              try {
+                await saveUserName(prefs, values.name ?? '');
+              } catch {
+                // The prompt stays open with what was typed, for another try.
+                saved = false;
+                alert(nameNotSavedMessage);
+                return;
+              }
+              await dismissAlert().catch(() => undefined);
               await openChatScreen(nav.push);
             })().finally(opened);
             // The dialog closes once the name is stored.

@@ -21,6 +21,7 @@ export function hotlineUrl(phone: string = settings.hotlinePhone): string {
 }
 
 export const chatOpenFailedMessage = 'Что-то пошло не так. Попробуйте позже';
+export const nameNotSavedMessage = 'Не удалось сохранить имя. Попробуйте ещё раз.';
 
 /**
  * Pushes the chat screen, loading its code first; when that fails the user is told and

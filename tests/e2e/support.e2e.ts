@@ -1,4 +1,5 @@
-import { test, expect, presetPreferences, storedPreferences } from './fixtures';
+import { test, expect, helpdeskUrl, presetPreferences, storedPreferences } from './fixtures';
+import { operatorMessage } from './standin';
 import { openSignedIn, serverToken } from './helpers/session';
 
 
@@ -67,4 +68,57 @@ test('the chat asks for a name until one is saved, and keeps it as typed', async
   await chat.click();
   await expect(page.locator('.nav-page')).toHaveCount(1);
   await expect(prompt).toHaveCount(0);
+});
+
+test('a double tap on "Задать вопрос" opens one chat, and one "Назад" is back on the FAQ', async ({ page }) => {
+  await openSignedIn(page, '79991234567');
+  await page.getByRole('tab', { name: 'Поддержка' }).click();
+  await page.getByRole('button', { name: 'Популярные вопросы' }).click();
+  await page.getByRole('button', { name: 'Как оплатить тур?' }).click();
+  await page.getByRole('button', { name: 'Задать вопрос' }).dblclick();
+  await expect(page.getByText('No messages here yet')).toBeVisible();
+  await expect(page.locator('.nav-page')).toHaveCount(2);
+  const inits = async () =>
+    ((await (await fetch(`${helpdeskUrl}/__dev/events`)).json()) as Array<{ object: { type?: string } }>).filter((e) => e.object.type === '@@server/chat/INIT').length;
+  expect(await inits()).toBe(1);
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('button', { name: 'Задать вопрос' })).toBeVisible();
+  await expect(page.locator('.nav-page')).toHaveCount(1);
+  // No second chat is left open behind the FAQ.
+  await expect.poll(() => operatorMessage({ text: 'Вы ещё здесь?' })).toBe(0);
+});
+
+test('a name that cannot be saved is reported, and "Сохранить" works once storage does', async ({ page }) => {
+  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken('79991234567'), isAutorized: true, 'user:profilePhone': '79991234567' });
+  // The first write of the name fails, as on a full disk.
+  await page.addInitScript(() => {
+    const setItem = Storage.prototype.setItem;
+    let failed = false;
+    Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+      if (key === 'CapacitorStorage.user:fullName' && !failed) {
+        failed = true;
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      }
+      return setItem.call(this, key, value);
+    };
+  });
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Поддержка' }).click();
+  await page.getByRole('button', { name: 'Чат с оператором' }).click();
+  const prompt = page.locator('ion-alert').filter({ hasText: 'Как к Вам обращаться?' });
+  await prompt.getByRole('textbox').fill('Анна');
+  await prompt.getByRole('button', { name: 'Сохранить' }).click();
+
+  const failure = page.locator('ion-alert').filter({ hasText: 'Не удалось сохранить имя. Попробуйте ещё раз.' });
+  await expect(failure).toBeVisible();
+  await failure.getByRole('button', { name: 'Ok' }).click();
+  await expect(failure).toHaveCount(0);
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await expect(prompt.getByRole('textbox')).toHaveValue('Анна');
+
+  await prompt.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(prompt).toHaveCount(0);
+  await expect(page.getByText('No messages here yet')).toBeVisible();
+  expect((await storedPreferences(page))['user:fullName']).toBe(JSON.stringify('Анна'));
 });

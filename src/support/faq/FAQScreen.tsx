@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '#/app/navigation';
 import { Page } from '#/ui/Page';
 import { openChatScreen } from '../supportHub';
@@ -44,8 +44,16 @@ export function FAQScreen() {
     };
   }, []);
 
-  // No name check on this path: the chat opens even when no name is stored.
-  const openNewConversation = () => void openChatScreen(nav.push);
+  // No name check on this path: the chat opens even when no name is stored. Taps while
+  // the chat is being opened are ignored: a double tap opens one chat.
+  const opening = useRef(false);
+  const openNewConversation = () => {
+    if (opening.current) return;
+    opening.current = true;
+    void openChatScreen(nav.push).finally(() => {
+      opening.current = false;
+    });
+  };
 
   return (
     <Page title="Популярные вопросы" back contentClassName="support-content">
