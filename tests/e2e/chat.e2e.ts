@@ -152,3 +152,18 @@ test('a picked file is sent and shows as a file of this user', async ({ page }) 
   await expect(page.locator('.chat-row--other', { hasText: 'Файл получили' })).toBeVisible();
   await expect(file).toHaveCount(1);
 });
+
+test('a chat that cannot start says why and has its way back', async ({ page }) => {
+  // Signed in, but no phone stored to identify the user with.
+  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(phone), isAutorized: true, 'user:fullName': 'Анна' });
+  await page.goto('/');
+  await page.getByRole('tab', { name: 'Поддержка' }).click();
+  await page.getByRole('button', { name: 'Чат с оператором' }).click();
+  const failure = page.getByRole('alert');
+  await expect(failure).toContainText(/^Error \S/);
+  await expect(failure).toContainText('Не удалось открыть чат');
+  await expect(page.getByLabel('Загрузка')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Чат с оператором' })).toBeVisible();
+});

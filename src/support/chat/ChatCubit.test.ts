@@ -125,23 +125,23 @@ describe('ChatCubit', () => {
   it.each([
     ['an absent phone', undefined],
     ['a phone with spaces', '7 999 123 45 67'],
-  ])('stays loading with %s', async (_, phone) => {
+  ])('fails with %s, saying why', async (_, phone) => {
     if (phone !== undefined) await prefs.setString(PrefKeys.userProfilePhone, phone);
     const cubit = new ChatCubit(async () => client);
     await cubit.connect();
-    expect(cubit.state.kind).toBe('loading');
+    expect(cubit.state).toEqual({ kind: 'failed', error: 'The stored phone is not a number' });
     expect(client.setIdentification).not.toHaveBeenCalled();
     await cubit.close();
     expect(client.dispose).toHaveBeenCalled();
   });
 
-  it('stays loading when the client cannot be created', async () => {
+  it('fails with the reason when the client cannot be created', async () => {
     await prefs.setString(PrefKeys.userProfilePhone, '79991234567');
     const cubit = new ChatCubit(async () => {
       throw new Error('no socket');
     });
     await cubit.connect();
-    expect(cubit.state.kind).toBe('loading');
+    expect(cubit.state).toEqual({ kind: 'failed', error: 'no socket' });
   });
 
   it('disposes a client that arrives after the screen went away', async () => {

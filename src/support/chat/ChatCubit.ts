@@ -26,10 +26,17 @@ export interface ChatLoadedState {
   usedeskChat: IHelpDeskChatClient;
 }
 
-export type ChatState = ChatLoadingState | ChatLoadedState;
+/** The client could not be created or identified; `error` says why. */
+export interface ChatFailedState {
+  kind: 'failed';
+  error: string;
+}
+
+export type ChatState = ChatLoadingState | ChatLoadedState | ChatFailedState;
 
 export const ChatLoadingState = (): ChatLoadingState => ({ kind: 'loading' });
 export const ChatLoadedState = (usedeskChat: IHelpDeskChatClient): ChatLoadedState => ({ kind: 'loaded', usedeskChat });
+export const ChatFailedState = (error: string): ChatFailedState => ({ kind: 'failed', error });
 
 export type ClientFactory = (storage: HelpDeskChatStorage) => Promise<IHelpDeskChatClient>;
 
@@ -87,8 +94,8 @@ export class ChatCubit extends Cubit<ChatState> {
 
   /**
    * Creates and identifies the client, then emits the loaded state. When the client cannot
-   * be created or the stored phone is no integer it stops before emitting (the screen keeps
-   * its loading view); the reason goes to the state observer, and the promise still resolves.
+   * be created or the stored phone is no integer it emits the failed state with the reason
+   * instead, which also goes to the state observer; the promise still resolves.
    */
   async connect(): Promise<void> {
     if (this.client) throw new Error('The chat client is already created');
@@ -108,6 +115,7 @@ export class ChatCubit extends Cubit<ChatState> {
       this.emit(ChatLoadedState(client));
     } catch (e) {
       this.addError(e);
+      this.emit(ChatFailedState(e instanceof Error ? e.message : String(e)));
     }
   }
 

@@ -71,15 +71,24 @@ function open(factory: () => Promise<IHelpDeskChatClient> = async () => client) 
   return { cubit, ...view };
 }
 
+// Ionic moves the arrow's label "Назад" into its shadow root, out of reach of the queries.
+const backArrow = () => document.querySelector('ion-header ion-buttons ion-button');
+
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 describe('ChatScreen', () => {
-  it('shows only a progress indicator, without app bar, while the client cannot be created', async () => {
-    open(() => Promise.reject(new Error('no socket')));
+  it('has its way back while the client is being made, and says why when that fails', async () => {
+    let fail!: (e: Error) => void;
+    open(() => new Promise((_, reject) => { fail = reject; }));
     await settle();
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
-    expect(screen.queryByText('Чат с оператором')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Назад' })).toBeNull();
+    expect(backArrow()).not.toBeNull();
+
+    await act(async () => fail(new Error('no socket')));
+    expect(screen.getByRole('alert').textContent).toContain('Error no socket');
+    expect(screen.getByRole('alert').textContent).toContain('Не удалось открыть чат');
+    expect(screen.queryByLabelText('Загрузка')).toBeNull();
+    expect(backArrow()).not.toBeNull();
   });
 
   it('identifies and connects the client, waits for the first list, shows an error event until the next list', async () => {

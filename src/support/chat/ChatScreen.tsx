@@ -6,6 +6,8 @@ import { ChatCubit } from './ChatCubit';
 import { ChatActionsProvider, ChatScreenForm } from './ChatScreenForm';
 import './views/chat.css';
 
+export const chatStartFailedHint = 'Не удалось открыть чат. Попробуйте позже или позвоните в поддержку.';
+
 export interface ChatScreenProps {
   /** Makes the controller; tests hand in one over a fake client. */
   createCubit?: () => ChatCubit;
@@ -17,7 +19,6 @@ export function ChatScreen({ createCubit }: ChatScreenProps = {}) {
   const state = useCubitState(cubit);
 
   useEffect(() => {
-    // A failed start keeps the progress indicator; the user leaves with the back navigation.
     void cubit.connect().catch(() => undefined);
     return () => {
       void cubit.close();
@@ -29,10 +30,18 @@ export function ChatScreen({ createCubit }: ChatScreenProps = {}) {
       {state.kind === 'loaded' ? (
         <ChatScreenForm usedeskChat={state.usedeskChat} />
       ) : (
-        <Page bare>
-          <div className="chat-center">
-            <IonSpinner name="crescent" aria-label="Загрузка" />
-          </div>
+        // The way back is there from the start: a start that hangs or fails is no dead end.
+        <Page title="Чат с оператором" back contentClassName="chat-content">
+          {state.kind === 'failed' ? (
+            <div className="chat-center chat-error" role="alert">
+              <div>{`Error ${state.error}`}</div>
+              <p className="chat-error__hint">{chatStartFailedHint}</p>
+            </div>
+          ) : (
+            <div className="chat-center">
+              <IonSpinner name="crescent" aria-label="Загрузка" />
+            </div>
+          )}
         </Page>
       )}
     </ChatActionsProvider>
