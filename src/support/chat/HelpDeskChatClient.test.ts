@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHelpdesk } from '../../../devserver/helpdesk';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { AppLogger } from '#/core/logger';
 import { MemoryFilesystem, setFilesystemForTests } from '#/platform/filesystem';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
@@ -42,6 +44,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   while (clients.length) clients.pop()!.dispose();
+  ServiceRegistry.resetForTests();
   setFilesystemForTests(null);
 });
 
@@ -205,6 +208,31 @@ describe('HelpDeskChatClient against the stand-in', () => {
     await connected(second);
     await vi.waitFor(() => expect(prefs.getStringList(PrefKeys.chatCachedMessages)).toEqual([]));
     expect((await events()).filter((e) => e.type === '@@server/chat/SEND_MESSAGE')).toHaveLength(1);
+  });
+
+  it('goes on with the conversation when the protected store refuses the token, and logs the failure', async () => {
+    const secure = new MemoryBackend();
+    secure.set = () => Promise.reject(new Error('keystore locked'));
+    const locked = await PreferencesStore.load(new MemoryBackend(), secure);
+    const logger = new AppLogger({ echo: false });
+    ServiceRegistry.register(AppLogger, logger);
+    await new SharedPreferencesUsedeskChatStorage(locked).cacheMessages([
+      [5, JSON.stringify({ id: -5, localId: 5, createdAt: '2026-12-01T10:00:00Z', status: 'failed', text: 'Ждал связи', buttons: [] })],
+    ]);
+    const { log: _log, ...withoutLog } = options();
+    const c = await HelpDeskChatClient.create(new SharedPreferencesUsedeskChatStorage(locked), withoutLog);
+    clients.push(c);
+    c.setIdentification('Иван Иванов', 79991234567);
+    c.connect();
+
+    // INITED went on to identify the user, SET went on to resend the cached text.
+    await vi.waitFor(async () => expect((await events()).map((e) => e.type)).toContain('@@server/chat/SET_CLIENT'));
+    const token = (await events()).find((e) => e.type === '@@server/chat/SET_CLIENT')?.payload as { token?: string } | undefined;
+    expect(token?.token).toMatch(/^[0-9a-f]{40}$/);
+    await until(c, (ms) => ownTexts(ms).find((m) => m.fromClient && m.status === 'success'));
+    expect(logger.entries.some((e) => e.kind === 'warning' && /token/.test(e.message) && e.message.includes('keystore locked'))).toBe(true);
+    // Never the token itself.
+    expect(logger.entries.some((e) => e.message.includes(token!.token!))).toBe(false);
   });
 
   it('refuses a file without a chat token, sending nothing', async () => {

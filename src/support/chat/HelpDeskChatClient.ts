@@ -1,5 +1,7 @@
 import { io, type Socket } from 'socket.io-client';
+import { ServiceRegistry } from '#/app/serviceRegistry';
 import { settings } from '#/config/settings';
+import { AppLogger } from '#/core/logger';
 import { v } from '#/core/schema';
 import { convertMessage, isEmptyMessage, mediaTypeOf, parseServiceMessage } from './convert';
 import { multipartBody } from './multipart';
@@ -78,6 +80,12 @@ function fromCacheJson(json: string): OwnText | null {
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/** The app log once start-up has registered it; the console before that. */
+function appLog(message: string): void {
+  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).warning(message);
+  else console.warn(message);
+}
+
 /**
  * Our client of the help-desk service: one Socket.IO connection (websocket only,
  * opened on request), the conversation of this chat, resending of texts that did
@@ -109,7 +117,7 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
   ) {
     this.token = token;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.log = options.log ?? ((m) => console.warn(m));
+    this.log = options.log ?? appLog;
     this.socket = io(options.socketUrl, { transports: ['websocket'], autoConnect: false, forceNew: true });
     this.socket.on('connect', () => this.emitToService(initRequest(options.companyId, options.channelId, options.socketUrl, this.token)));
     this.socket.on('connect_error', (e) => {
@@ -266,7 +274,8 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
 
   private async takeToken(token: string): Promise<void> {
     this.token = token;
-    await this.storage.setToken(token);
+    // A store that refuses the token costs the next start its conversation, not this one.
+    await this.storage.setToken(token).catch((e: unknown) => this.log(`help-desk chat token not stored: ${errorText(e)}`));
   }
 
   private async resend(): Promise<void> {
