@@ -16,14 +16,14 @@ const other = (id: number) => ({ ...common, id, fromClient: false }) as const;
 const file = (name: string, type: string, size = '2048', bytes?: Uint8Array): ChatFile => ({ name, type, content: `https://files.example/${name}`, size, bytes });
 
 describe('convertImages', () => {
-  it('puts the newest first and gives own messages their local number as id', () => {
+  it('puts the newest first, gives own messages their local number as id and marks an unconfirmed text as sending', () => {
     const list: ChatMessage[] = [
       { ...other(100), kind: 'text', text: 'A', buttons: [] },
       { ...own(1024, null), kind: 'text', text: 'B', buttons: [] },
       { ...own(-1, 7, 'sending'), kind: 'text', text: 'C', buttons: [{ text: 'x', isShow: false, url: null, type: null }] },
     ];
     expect(convertImages(list)).toEqual([
-      { type: 'text', author: { id: '1' }, id: '7', text: 'C', buttons: [{ text: 'x', isShow: false, url: null, type: null }] },
+      { type: 'text', author: { id: '1' }, id: '7', text: 'C', buttons: [{ text: 'x', isShow: false, url: null, type: null }], status: 'sending' },
       { type: 'text', author: { id: '1' }, id: '1024', text: 'B', buttons: [] },
       { type: 'text', author: { id: '2' }, id: '100', text: 'A', buttons: [] },
     ]);

@@ -62,7 +62,7 @@ export function convertImages(messages: readonly ChatMessage[]): ViewMessage[] {
     const status = sending ? { status: 'sending' as const } : {};
     switch (m.kind) {
       case 'text':
-        return { type: 'text', author, id, text: m.text, buttons: m.buttons };
+        return { type: 'text', author, id, text: m.text, buttons: m.buttons, ...status };
       case 'image':
       case 'file': {
         const common = { author, id, name: m.file.name, size: sizeOf(m.file.size), uri: m.file.content, ...status };

@@ -98,7 +98,7 @@ describe('ChatScreen', () => {
     expect(client.connect).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
 
-    client.push({ kind: 'messages', messages: [mine(-1, 3, 'Здравствуйте')] });
+    client.push({ kind: 'messages', messages: [mine(-1, 3, 'Здравствуйте')], connected: true });
     expect(await screen.findByText('Здравствуйте')).toBeTruthy();
 
     client.push({ kind: 'error', error: 'socket closed' });
@@ -106,7 +106,7 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('alert').textContent).toContain('Не удалось подключиться к чату');
     expect(screen.queryByText('Здравствуйте')).toBeNull();
 
-    client.push({ kind: 'messages', messages: [mine(100, 3, 'Здравствуйте'), fromOperator(101, 'Добрый день!')] });
+    client.push({ kind: 'messages', messages: [mine(100, 3, 'Здравствуйте'), fromOperator(101, 'Добрый день!')], connected: true });
     expect(await screen.findByText('Добрый день!')).toBeTruthy();
     expect(screen.queryByText('Error socket closed')).toBeNull();
     expect(client.connect).toHaveBeenCalledTimes(1);
@@ -121,6 +121,7 @@ describe('ChatScreen', () => {
         { text: 'Наш сайт', url: 'https://veltrana.example/', type: null, isShow: true },
         { text: 'Позвать оператора', url: null, type: null, isShow: false },
       ])],
+      connected: true,
     });
     fireEvent.click(await screen.findByText('Наш сайт'));
     fireEvent.click(screen.getByText('Позвать оператора'));
@@ -134,7 +135,7 @@ describe('ChatScreen', () => {
     setPhotoPickerForTests(picker);
     open();
     await waitFor(() => expect(client.listener).not.toBeNull());
-    client.push({ kind: 'messages', messages: [] });
+    client.push({ kind: 'messages', messages: [], connected: true });
     expect(await screen.findByText('No messages here yet')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Send media' }));

@@ -18,6 +18,8 @@ export type ChatActions = Pick<
 
 export const [ChatActionsProvider, useChatActions] = createCubitContext<ChatActions>('ChatCubit');
 
+export const offlineNotice = 'Нет связи. Сообщения отправятся, когда связь появится.';
+
 // Failures of sending, picking and opening are not the user's concern here; they must not surface as page errors.
 const quietly = (run: () => unknown) => {
   try {
@@ -69,6 +71,7 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
         onMessageTap={onMessageTap}
         textMessageBuilder={textMessageBuilder}
         imageMessageBuilder={imageMessageBuilder}
+        notice={event.connected ? null : offlineNotice}
       />
     );
   }

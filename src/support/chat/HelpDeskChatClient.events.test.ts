@@ -75,7 +75,7 @@ describe('HelpDeskChatClient, what the service says', () => {
     expect(c.messages).toEqual([]);
   });
 
-  it('takes the token of SET and resends what was cached; without identification INITED resends at once', async () => {
+  it('takes the token of SET; without identification INITED resends what was cached, and a later SET not again', async () => {
     const json = (localId: number, text: string) =>
       JSON.stringify({ id: -localId, localId, createdAt: '2025-06-01T10:00:00Z', status: 'failed', text, buttons: [] });
     await new SharedPreferencesUsedeskChatStorage(prefs).cacheMessages([[11, json(11, 'Первое')], [12, json(12, 'Второе')]]);
@@ -92,10 +92,15 @@ describe('HelpDeskChatClient, what the service says', () => {
     expect(prefs.getString(PrefKeys.chatToken)).toBe('new-token');
 
     received.length = 0;
-    io.sockets.sockets.forEach((s) => say(s, { type: '@@chat/current/SET', state: { client: { token: 'set-token', email: null, chat: 7 } }, reset: false }));
-    await vi.waitFor(() => expect(received).toHaveLength(2));
+    io.sockets.sockets.forEach((s) => {
+      say(s, { type: '@@chat/current/SET', state: { client: { token: 'set-token', email: null, chat: 7 } }, reset: false });
+      say(s, operatorText(20, 'Минуту'));
+    });
+    // Events are handled in order: once the operator's text is in, SET is done.
+    await vi.waitFor(() => expect(c.messages.map((m) => m.kind === 'text' && m.text)).toEqual(['Первое', 'Второе', 'Минуту']));
     expect(prefs.getString(PrefKeys.chatToken)).toBe('set-token');
-    expect(c.messages.map((m) => m.kind === 'text' && m.text)).toEqual(['Первое', 'Второе']);
+    // Both are still on their way, unconfirmed: sending them again would double them.
+    expect(received).toEqual([]);
   });
 
   it('drops an empty message and survives events it cannot handle, on the same connection', async () => {

@@ -117,3 +117,50 @@ describe('chat across a dropped connection', () => {
     expect(await receivedByService()).toEqual(texts);
   }, 30_000);
 });
+
+describe('texts that wait for the line', () => {
+  it('a text sent without a connection shows as pending, is kept, and reaches the service once on connection', async () => {
+    const c = await HelpDeskChatClient.create(new SharedPreferencesUsedeskChatStorage(prefs), {
+      socketUrl: hd.url, apiUrl: hd.url, companyId: '153712', channelId: '62031', log: () => undefined,
+    });
+    client = c;
+    c.setIdentification('Иван Иванов', 79991234567);
+    const seen: Array<{ connected: boolean; own: ReturnType<typeof ownTexts> }> = [];
+    c.listen((e) => { if (e.kind === 'messages') seen.push({ connected: e.connected, own: ownTexts(e.messages) }); });
+
+    c.sendText('Нет связи, но напишу');
+    c.sendText('');
+    expect(seen.at(-1)).toEqual({ connected: false, own: [{ text: 'Нет связи, но напишу', status: 'failed' }] });
+    expect(c.messages[0].id).toBeLessThan(0);
+    expect(prefs.getStringList(PrefKeys.chatCachedMessages)).toHaveLength(1);
+
+    c.connect();
+    await vi.waitFor(() => expect(ownTexts(c.messages)).toEqual([{ text: 'Нет связи, но напишу', status: 'success' }]), { timeout: 5000 });
+    expect(seen.at(-1)?.connected).toBe(true);
+    // Between the connection and the resend the text stays in view.
+    expect(seen.every((s) => s.own.length === 1)).toBe(true);
+    expect(await receivedByService()).toEqual(['Нет связи, но напишу']);
+    await vi.waitFor(() => expect(prefs.getStringList(PrefKeys.chatCachedMessages)).toEqual([]));
+  });
+
+  it('a cached text is resent once, however many SET events come before its confirmation', async () => {
+    const localId = 1_700_000_000_000;
+    await new SharedPreferencesUsedeskChatStorage(prefs).cacheMessages([
+      [localId, JSON.stringify({ id: -localId, localId, createdAt: '2026-12-01T10:00:00Z', status: 'failed', text: 'Из кэша', buttons: [] })],
+    ]);
+    // The service repeats SET (it may, whenever the client's state changes) before the resent text reaches it.
+    plan = (obj, socket) => {
+      if (obj.type === '@@server/chat/SET_CLIENT') {
+        const token = (obj as { payload?: { token?: string } }).payload?.token ?? null;
+        socket.emit('dispatch', { type: '@@chat/current/SET', state: { client: { token, email: null, chat: null } }, reset: false });
+      }
+      return null;
+    };
+    const c = await connectedClient();
+    await vi.waitFor(() => expect(ownTexts(c.messages)).toEqual([{ text: 'Из кэша', status: 'success' }]));
+    await vi.waitFor(() => expect(prefs.getStringList(PrefKeys.chatCachedMessages)).toEqual([]));
+    // Late duplicates would arrive by now.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(await receivedByService()).toEqual(['Из кэша']);
+  });
+});

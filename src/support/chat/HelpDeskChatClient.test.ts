@@ -137,9 +137,8 @@ describe('HelpDeskChatClient against the stand-in', () => {
     expect(sent).toEqual({ type: '@@server/chat/SEND_MESSAGE', message: { text: 'Где мой трансфер?', payload: { message_id: String(confirmed.fromClient && confirmed.localId) } } });
   });
 
-  it('ignores empty texts and texts while not connected', async () => {
+  it('ignores empty texts', async () => {
     const client = await newClient();
-    client.sendText('до соединения');
     await connected(client);
     client.sendText('');
     expect(client.messages).toEqual([]);

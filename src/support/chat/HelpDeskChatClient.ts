@@ -21,6 +21,7 @@ import type {
   ChatMessage,
   ChatSubscription,
   ChatTextMessage,
+  ClientSide,
   HelpDeskChatStorage,
   IHelpDeskChatClient,
   MessageStatus,
@@ -98,7 +99,8 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
   private conversation: ChatMessage[] = [];
   private readonly listeners = new Set<(event: ChatEvent) => void>();
   private last: ChatEvent | null = null;
-  private readonly resending = new Set<number>();
+  /** Local numbers of texts sent on the current connection and not confirmed yet. */
+  private readonly inFlight = new Set<number>();
   private lastLocalId = 0;
   /** Incoming events and disconnections are handled one after another, awaits included. */
   private queue: Promise<void> = Promise.resolve();
@@ -119,13 +121,17 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
     this.log = options.log ?? appLog;
     this.socket = io(options.socketUrl, { transports: ['websocket'], autoConnect: false, forceNew: true });
-    this.socket.on('connect', () => this.emitToService(initRequest(options.companyId, options.channelId, options.socketUrl, this.token)));
+    this.socket.on('connect', () => {
+      this.emitToService(initRequest(options.companyId, options.channelId, options.socketUrl, this.token));
+      if (this.last?.kind === 'messages') this.publishConversation();
+    });
     this.socket.on('connect_error', (e) => {
       this.log(`help-desk connection failed: ${errorText(e)}`);
       // Until a conversation arrives there is nothing else to show.
       if (this.last?.kind !== 'messages') this.publish({ kind: 'error', error: errorText(e) });
     });
-    this.socket.on('disconnect', () => this.enqueue('disconnect', () => this.onDisconnect()));
+    // Marked at once, not behind the events still queued: a text sent on the next connection must not be taken for a lost one.
+    this.socket.on('disconnect', () => this.markFailedAndCache());
     this.socket.on(dispatchEvent, (obj: unknown) => this.enqueue('event', () => this.onDispatch(obj)));
   }
 
@@ -154,11 +160,22 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
     return { cancel: () => this.listeners.delete(listener) };
   }
 
+  /** Without a connection the text shows as not yet sent and waits in the cache for the next one. */
   sendText(text: string): void {
-    if (!text || !this.socket.connected) return;
+    if (!text || this.disposed) return;
     const localId = this.nextLocalId();
-    this.add({ kind: 'text', fromClient: true, id: -localId, localId, status: 'sending', createdAt: new Date().toISOString(), text, buttons: [], name: null, avatar: null });
-    this.emitToService(sendMessageRequest(text, localId));
+    const online = this.socket.connected;
+    const message: OwnText = {
+      kind: 'text', fromClient: true, id: -localId, localId, status: online ? 'sending' : 'failed',
+      createdAt: new Date().toISOString(), text, buttons: [], name: null, avatar: null,
+    };
+    this.add(message);
+    if (online) {
+      this.inFlight.add(localId);
+      this.emitToService(sendMessageRequest(text, localId));
+    } else {
+      this.cache([[localId, toCacheJson(message)]]);
+    }
   }
 
   /** Rejects when not connected, without a chat token (nothing is sent then), or when the service refuses the file. */
@@ -229,6 +246,8 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
       case InType.inited: {
         const e = v.parse(initedSchema, obj);
         if (e.token) await this.takeToken(e.token);
+        // What is still on its way stays in view until the service lists it.
+        const pending = this.conversation.filter((m): m is ChatMessage & ClientSide => m.fromClient && m.id < 0);
         this.conversation = [];
         for (const raw of e.setup?.messages ?? []) {
           // One message the client cannot show does not cost the whole conversation.
@@ -238,6 +257,9 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
           } catch (err) {
             this.log(`help-desk message skipped: ${errorText(err)}`);
           }
+        }
+        for (const m of pending) {
+          if (!this.conversation.some((c) => c.fromClient && c.localId === m.localId)) this.conversation.push(m);
         }
         this.publishConversation();
         if (this.identification) this.emitToService(setClientRequest(this.token, this.identification.name, this.identification.phone));
@@ -249,7 +271,7 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
         if (isEmptyMessage(m)) return;
         const message = convertMessage(m);
         this.add(message);
-        if (message.fromClient && message.localId !== null && this.resending.delete(message.localId)) {
+        if (message.fromClient && message.localId !== null && this.inFlight.delete(message.localId)) {
           await this.storage.removeMessage(message.localId);
         }
         return;
@@ -288,25 +310,30 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
         await this.storage.removeMessage(m.localId);
         continue;
       }
+      // Already on its way over this connection: a second copy would reach the operator too.
+      if (this.inFlight.has(m.localId)) continue;
       if (!this.socket.connected) return;
-      this.resending.add(m.localId);
+      this.inFlight.add(m.localId);
       this.add({ ...m, status: 'sending' });
       this.emitToService(sendMessageRequest(m.text, m.localId));
     }
   }
 
-  private async onDisconnect(): Promise<void> {
-    await this.markFailedAndCache();
-  }
-
-  private markFailedAndCache(): Promise<void> {
+  /** The texts not confirmed on a connection that ended become failed, to be sent again on the next one. */
+  private markFailedAndCache(): void {
     const failed: MessageStatus = 'failed';
+    this.inFlight.clear();
     this.conversation = this.conversation.map((m) => (isOwnText(m) && m.status === 'sending' && m.localId !== null ? { ...m, status: failed } : m));
     this.publishConversation();
     const pairs = this.conversation
       .filter((m): m is OwnText => isOwnText(m) && m.status === 'failed' && m.localId !== null)
       .map((m) => [m.localId as number, toCacheJson(m)] as const);
-    return pairs.length ? this.storage.cacheMessages(pairs) : Promise.resolve();
+    if (pairs.length) this.cache(pairs);
+  }
+
+  /** Not queued behind incoming events: the text must be kept even when the chat is closed at once. */
+  private cache(pairs: ReadonlyArray<readonly [number, string]>): void {
+    void this.storage.cacheMessages(pairs).catch((e: unknown) => this.log(`chat texts not cached: ${errorText(e)}`));
   }
 
   // ---- conversation ---------------------------------------------------------------
@@ -324,7 +351,7 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
   }
 
   private publishConversation(): void {
-    this.publish({ kind: 'messages', messages: this.conversation });
+    this.publish({ kind: 'messages', messages: this.conversation, connected: this.socket.connected });
   }
 
   private publish(event: ChatEvent): void {

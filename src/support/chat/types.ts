@@ -46,8 +46,11 @@ export type ChatFileMessage = MessageCommon & (ClientSide | OtherSide) & { kind:
 /** One element of the conversation, oldest first in the client's list. */
 export type ChatMessage = ChatTextMessage | ChatImageMessage | ChatFileMessage;
 
-/** What a listener of the conversation receives: the whole list on every change, or an error text. */
-export type ChatEvent = { kind: 'messages'; messages: readonly ChatMessage[] } | { kind: 'error'; error: string };
+/**
+ * What a listener of the conversation receives: the whole list on every change (and on every
+ * change of the connection, which the screen tells the user), or an error text.
+ */
+export type ChatEvent = { kind: 'messages'; messages: readonly ChatMessage[]; connected: boolean } | { kind: 'error'; error: string };
 
 export interface ChatSubscription {
   cancel(): void;
@@ -58,6 +61,7 @@ export interface IHelpDeskChatClient {
   connect(): void;
   /** The latest list (or error) is delivered at once to a new listener. */
   listen(listener: (event: ChatEvent) => void): ChatSubscription;
+  /** Also without a connection: the text then waits, kept, until the connection is back. */
   sendText(text: string): void;
   sendFile(name: string, bytes: Uint8Array): Promise<void>;
   setIdentification(name: string | null, phone: number): void;
@@ -95,6 +99,8 @@ export interface TextMessageWithButtons extends ViewMessageCommon {
   type: 'text';
   text: string;
   buttons: MessageButton[];
+  /** An own text the service has not confirmed yet. */
+  status?: 'sending';
 }
 
 export interface ImageMetadata {

@@ -35,6 +35,8 @@ export interface ChatViewProps {
   textMessageBuilder?: (message: TextMessageWithButtons, options: { messageWidth: number; showName: boolean }) => ReactNode;
   imageMessageBuilder?: (message: ImageViewMessage, options: { messageWidth: number }) => ReactNode;
   texts?: ChatTexts;
+  /** A line over the input, such as the state of the connection. */
+  notice?: string | null;
 }
 
 // Virtuoso counts item indexes from here so that messages put in front of the oldest one
@@ -80,7 +82,7 @@ function useFirstItemIndex(items: readonly ViewMessage[]): number {
  * The conversation: oldest at the top, the list anchored at the bottom and following
  * new messages while the reader is at the bottom, with the input line under it.
  */
-export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, onMessageTap, textMessageBuilder, imageMessageBuilder, texts = defaultChatTexts }: ChatViewProps) {
+export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, onMessageTap, textMessageBuilder, imageMessageBuilder, texts = defaultChatTexts, notice }: ChatViewProps) {
   const [rootRef, width] = useWidth<HTMLDivElement>();
   const messageWidth = Math.floor(Math.min(width * 0.72, maxMessageWidth));
   // Unsupported messages draw nothing; leaving them out keeps the list free of empty rows.
@@ -134,6 +136,7 @@ export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, o
         >
           {content}
         </div>
+        {m.type === 'text' && m.status === 'sending' ? <div className="chat-status">Отправляется</div> : null}
       </div>
     );
   };
@@ -172,6 +175,7 @@ export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, o
           />
         )}
       </div>
+      <div role="status">{notice ? <div className="chat-notice">{notice}</div> : null}</div>
       <ChatInput texts={texts} onSendPressed={onSendPressed} onAttachmentPressed={onAttachmentPressed} onSent={handleSent} />
     </div>
   );
