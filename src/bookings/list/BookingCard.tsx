@@ -74,6 +74,7 @@ function useSlide(enabled: boolean) {
     offset,
     dragging,
     close: () => setOffset(0),
+    open: () => setOffset(-ACTION_WIDTH),
     /** True once for the click that ends a slide. */
     takeSwallowedClick: () => {
       const s = swallowClick.current;
@@ -145,18 +146,11 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
         )}
       </div>
       <div className="booking-card__slide">
-        {linked && slide.offset < 0 && (
-          <button type="button" className="booking-card__delete" style={{ width: ACTION_WIDTH }} onClick={() => void deleteBooking()}>
-            <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" /></svg>
-            <span>Удалить</span>
-          </button>
-        )}
         <div
           className={`booking-card__tile${slide.dragging ? ' booking-card__tile--dragging' : ''}`}
           style={slide.offset ? { transform: `translateX(${slide.offset}px)` } : undefined}
           role="button"
           tabIndex={0}
-          aria-label={`${country} ${dates} ${booking.code}${status ? ` ${status}` : ''}`.trim()}
           onKeyDown={onKeyDown}
           {...slide.handlers}
         >
@@ -168,6 +162,20 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
           </div>
           <svg className="booking-card__arrow" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" /></svg>
         </div>
+        {linked && (
+          // Always there for a screen reader and the keyboard; focus uncovers it as a slide would.
+          <button
+            type="button"
+            className="booking-card__delete"
+            style={{ width: ACTION_WIDTH }}
+            onFocus={slide.open}
+            onBlur={() => { if (!slide.dragging) slide.close(); }}
+            onClick={() => void deleteBooking()}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" /></svg>
+            <span>Удалить</span>
+          </button>
+        )}
       </div>
     </div>
   );
