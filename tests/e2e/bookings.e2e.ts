@@ -7,6 +7,7 @@ import { expect, operatorUrl, test as base } from './fixtures';
 import { openSignedIn } from './helpers/session';
 import { getRequests, patchReservation } from './standin';
 import { pullDown } from './helpers/gestures';
+import { expectAccessible } from './helpers/axe';
 
 const PHONE = '79991234567';
 const BARCODE_TEXT = 'QR7777777';
@@ -93,6 +94,7 @@ test.describe('with the demo bookings', () => {
     expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000104', 'VT0000106', 'VT0000102', 'VT0000101']);
     await expect(card(page, 'VT0000104').locator('.booking-card__dates')).toHaveText(/^\d{2}\.\d{2}\.20\d{2} — —$/);
     await expect(panel(page).getByText(/\.0001/)).toHaveCount(0);
+    await expectAccessible(page, 'current tours');
     // Its hotel has no photos: the grey box with the logo.
     await expect(card(page, 'VT0000106').getByRole('img', { name: 'Велтрана' })).toBeVisible();
     await expect(card(page, 'VT0000101').getByRole('img', { name: 'Фото отеля' })).toBeVisible();
@@ -101,6 +103,7 @@ test.describe('with the demo bookings', () => {
     await page.getByRole('tab', { name: 'Завершенные' }).click();
     // The server's incomplete VT0000107 never shows.
     expect(await codesShown(page)).toEqual(['VT0000103']);
+    await expectAccessible(page, 'completed tours');
   });
 
   test('pulling the list down shows what changed on the server', async ({ page }) => {
@@ -124,6 +127,25 @@ test.describe('with the demo bookings', () => {
     expect(unlinks.map((r) => r.body)).toEqual([{ reservationCode: 'VT0000106' }]);
   });
 
+  test('"Удалить" is also reached without the slide: by a screen reader and by the keyboard', async ({ page }) => {
+    const remove = card(page, 'VT0000106').getByRole('button', { name: 'Удалить' });
+    await expect(remove).toHaveCount(1);
+    await expect(card(page, 'VT0000105').getByRole('button', { name: 'Удалить' })).toHaveCount(0);
+
+    await card(page, 'VT0000106').getByRole('button', { name: /^Россия/ }).focus();
+    await page.keyboard.press('Tab');
+    await expect(remove).toBeFocused();
+    // Focus uncovers the action, as the slide does.
+    await expect.poll(() => remove.evaluate((b) => {
+      const r = b.getBoundingClientRect();
+      return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    })).toBe(true);
+    await page.keyboard.press('Enter');
+    await expect(card(page, 'VT0000106')).toHaveCount(0);
+    const unlinks = (await getRequests()).filter((r) => r.path.endsWith('/reservations/unlink'));
+    expect(unlinks.map((r) => r.body)).toEqual([{ reservationCode: 'VT0000106' }]);
+  });
+
   test('a tap opens the booking, and back returns to the list', async ({ page }) => {
     await card(page, 'VT0000102').getByText('VT0000102').click();
     await expect(page.getByText('Номер брони: VT0000102')).toBeVisible();
@@ -133,6 +155,7 @@ test.describe('with the demo bookings', () => {
 
   test('linking by number sends it trimmed in capitals and opens the new booking', async ({ page }) => {
     const sheet = await openAddSheet(page);
+    await expectAccessible(page, 'add sheet');
     await sheet.getByLabel('Введите номер брони').fill('ab12345 ');
     await sheet.getByLabel('Введите номер документа').fill('1234567890');
     await sheet.getByRole('button', { name: 'Добавить' }).click();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, helpdeskUrl, presetPreferences } from './fixtures';
 import { helpdeskMessages, helpdeskSample, operatorMessage } from './standin';
 import { serverToken } from './helpers/session';
+import { expectAccessible } from './helpers/axe';
 
 const phone = '79991234567';
 
@@ -34,6 +35,7 @@ test('a first chat asks for the name; a typed message shows at once, is confirme
 
   await expect(page.getByText('Чат с оператором', { exact: true }).last()).toBeVisible();
   await expect(page.getByText('No messages here yet')).toBeVisible();
+  await expectAccessible(page, 'empty chat');
 
   await input(page).fill('Когда придут документы?');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
@@ -49,6 +51,7 @@ test('a first chat asks for the name; a typed message shows at once, is confirme
   // Newest at the bottom.
   const rows = page.locator('.chat-row');
   await expect(rows.last()).toContainText('Меня зовут Мария');
+  await expectAccessible(page, 'chat with messages');
 });
 
 test('"кнопки" brings two buttons: one opens its address, the other sends its label', async ({ page }) => {
@@ -110,6 +113,7 @@ test("an operator's file opens its address on tap", async ({ page }) => {
   const file = page.getByRole('button', { name: 'File' });
   await expect(file).toContainText('Прайс.pdf');
   await expect(file).toContainText('12.06 kB');
+  await expectAccessible(page, 'chat with an operator\'s file');
   await file.click();
   await expect.poll(() => launched(page)).toEqual([address]);
 });
@@ -150,6 +154,7 @@ test('a picked file is sent and shows as a file of this user', async ({ page }) 
   await expect(file).toContainText('анкета.pdf');
   await expect.poll(async () => (await helpdeskMessages()).map((m) => m.file && [m.file.name, m.file.type, m.file.size])).toEqual([['анкета.pdf', 'application/pdf', String(pdf.length)]]);
   await expect(page.locator('.chat-row--other', { hasText: 'Файл получили' })).toBeVisible();
+  await expectAccessible(page, 'chat with a file sent');
   await expect(file).toHaveCount(1);
 });
 

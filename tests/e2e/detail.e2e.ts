@@ -4,6 +4,7 @@ import { expect, operatorUrl, siteUrl, test } from './fixtures';
 import { openSignedIn, signIn } from './helpers/session';
 import { patchReservation } from './standin';
 import { pullDown } from './helpers/gestures';
+import { expectAccessible } from './helpers/axe';
 
 const PHONE = '79991234567';
 const AURELIA = 'Аурелия Бэй Резорт & СПА';
@@ -60,6 +61,7 @@ test('a booking shows its dates, number, services with tourists, hotels and desc
   const detail = await openBooking(page, 'VT0000101');
 
   await expect(detail.getByRole('heading', { level: 1, name: 'Турция' })).toBeVisible();
+  await expectAccessible(page, 'booking detail');
   await expect(detail.getByText(`${day(-3)} — ${day(7)}`)).toBeVisible();
   const info = detail.getByRole('region', { name: 'Основная информация' });
   await expect(info).toContainText(`Начало${day(-3)}`);
@@ -73,6 +75,7 @@ test('a booking shows its dates, number, services with tourists, hotels and desc
   await flight.getByRole('button', { name: 'Туристы прикрепленные к услуге' }).click();
   const dialog = page.getByRole('dialog', { name: 'Туристы прикрепленные к услуге' });
   await expect(dialog.getByRole('listitem')).toHaveText(['ИВАНОВ ИВАН14.03.1985', 'ИВАНОВА МАРИЯ02.08.1987']);
+  await expectAccessible(page, 'tourists dialog');
   await dialog.getByRole('button', { name: 'Закрыть' }).click();
   await expect(dialog).toHaveCount(0);
 
@@ -94,6 +97,7 @@ test('a booking shows its dates, number, services with tourists, hotels and desc
   await detail.getByText('Описание тура').click();
   const frame = top(page).frameLocator('iframe[title="Описание тура"]');
   await expect(frame.getByRole('heading', { name: 'Тур «Бирюзовое побережье»' })).toBeVisible();
+  await expectAccessible(page, 'tour description');
   await top(page).getByRole('button', { name: 'Назад' }).click();
   await expect(top(page).getByText('Номер брони: VT0000101')).toBeVisible();
 });
@@ -151,6 +155,7 @@ test('the hotel page: carousel, stars, map, comforts and reviews, refreshed by a
   const carousel = hotel.getByRole('region', { name: 'Фотографии отеля' });
   await expect(carousel.locator('.swiper-slide-active img')).toBeVisible();
   expect(await carousel.locator('.swiper-slide-active img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expectAccessible(page, 'hotel page');
   // The hotel's own stars come first; a review has five too.
   await expect(hotel.getByRole('img', { name: 'Рейтинг 5 из 5' }).first()).toBeVisible();
   await expect(hotel.getByText('Турция / Анталья / Белек')).toBeVisible();

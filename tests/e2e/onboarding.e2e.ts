@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import type { Page } from '@playwright/test';
 import { signIn } from './helpers/session';
+import { expectAccessible } from './helpers/axe';
 
 const titles = ['Информация по туру', 'Уведомления по туру', 'Чат с оператором', 'Информация по отелю'];
 const title = (page: Page, t: string) => page.getByRole('heading', { name: t });
@@ -40,6 +41,7 @@ test('first start: the four pages by "Далее" and by dots, then sign-in by S
   await page.goto('/');
   await expect(title(page, titles[0])).toBeVisible();
   await expect(dot(page, 1)).toHaveAttribute('aria-current', 'page');
+  await expectAccessible(page, 'onboarding page 1');
   // All four pictures are fetched up front, from where the app keeps them.
   await expect.poll(() => [...new Set(pictureRequests)].sort()).toEqual([1, 2, 3, 4].map((i) => `/assets/onBoard/onBoard_${i}.png`));
   // Each dot is a 40 × 10 bar, whatever its tap area.
@@ -53,6 +55,7 @@ test('first start: the four pages by "Далее" and by dots, then sign-in by S
   for (const t of titles.slice(1)) {
     await page.getByRole('button', { name: 'Далее' }).click();
     await expect(title(page, t)).toBeVisible();
+    await expectAccessible(page, `onboarding: ${t}`);
   }
   await dot(page, 2).click();
   await expect(title(page, titles[1])).toBeVisible();

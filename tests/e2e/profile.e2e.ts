@@ -3,6 +3,7 @@ import { test, expect } from './fixtures';
 import { openSignedIn, signIn } from './helpers/session';
 import { addFault, getRequests } from './standin';
 import { pullDown } from './helpers/gestures';
+import { expectAccessible } from './helpers/axe';
 
 const PROFILE = '/ths/api/v1/users/current';
 const TOKEN_UPLOAD = '/ths/api/v1/users/current/device-notification-token';
@@ -88,6 +89,7 @@ test('ten quick taps in the corner open the debug page; its logs show no credent
   });
   await openSignedIn(page, '79991234567');
   await openProfile(page);
+  await expectAccessible(page, 'profile');
 
   const debug = page.getByRole('button', { name: 'Debug', exact: true });
   for (let i = 0; i < 9; i++) await debug.click();
@@ -95,6 +97,7 @@ test('ten quick taps in the corner open the debug page; its logs show no credent
   await debug.click();
   await expect(page.getByText('Debug Screen')).toBeVisible();
   await expect(page.getByText(/^Version: \S+\+\S+$/)).toBeVisible();
+  await expectAccessible(page, 'debug page');
 
   const bearer = (await getRequests()).map((r) => r.headers.authorization).find((a) => a?.startsWith('Bearer '));
   const token = bearer!.slice('Bearer '.length);
@@ -108,6 +111,7 @@ test('ten quick taps in the corner open the debug page; its logs show no credent
   await expect(logs.getByRole('button', { name: /\/ths\/api\/v1\/users\/current\/notifications/ }).first()).toBeVisible();
   await expect(logs.locator('.log-entry--httpRequest').first()).toBeVisible();
   await expect(logs.locator('.log-entry--httpResponse').first()).toBeVisible();
+  await expectAccessible(page, 'log viewer');
   // Every entry opened to its headers and body.
   await logs.locator('.log-entry__head').evaluateAll((heads) => heads.forEach((h) => (h as HTMLElement).click()));
   await expect(logs.getByRole('button', { expanded: false })).toHaveCount(0);

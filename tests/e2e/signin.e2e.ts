@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 import { addFault, clearFaults, getRequests } from './standin';
 import { enterPhone, lastCodes, signIn, skipOnboardingOnNextLoad, typeCode, waitForCode } from './helpers/session';
+import { expectAccessible } from './helpers/axe';
 
 const SIMPLE = '79991234567';
 const WITH_EMAIL = '79997654321';
@@ -14,11 +15,14 @@ test.beforeEach(async ({ page }) => {
 test('signs in by SMS code and e-mail code when the server asks for the e-mail', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Введите ваш номер телефона')).toBeVisible();
+  await expectAccessible(page, 'phone step');
   await enterPhone(page, WITH_EMAIL);
   await expect(page.getByText(`Мы отправили СМС на +${WITH_EMAIL}`)).toBeVisible();
+  await expectAccessible(page, 'SMS code step');
   await typeCode(page, await waitForCode(WITH_EMAIL, 'sms'));
 
   await expect(page.getByText('Введите ваш электронный адрес')).toBeVisible();
+  await expectAccessible(page, 'e-mail step');
   const next = page.getByRole('button', { name: 'Далее' });
   await expect(next).toBeDisabled();
   const email = page.getByLabel('email', { exact: true });
@@ -31,6 +35,7 @@ test('signs in by SMS code and e-mail code when the server asks for the e-mail',
 
   await expect(page.getByText('Введите код из сообщения')).toBeVisible();
   await expect(page.getByText('Мы отправили сообщение с кодом на anna@example.ru')).toBeVisible();
+  await expectAccessible(page, 'e-mail code step');
   await typeCode(page, await waitForCode(WITH_EMAIL, 'email'));
   await expect(page.getByRole('tablist', { name: 'Разделы' })).toBeVisible({ timeout: 20_000 });
 

@@ -1,6 +1,7 @@
 import { test, expect, helpdeskUrl, presetPreferences, storedPreferences } from './fixtures';
 import { operatorMessage } from './standin';
 import { openSignedIn, serverToken } from './helpers/session';
+import { expectAccessible } from './helpers/axe';
 
 
 const faqTitles = ['Как добавить тур в приложение?', 'Когда придут документы на тур?', 'Как оплатить тур?', 'Можно ли изменить даты поездки?'];
@@ -9,6 +10,7 @@ test('the support tab lists the FAQ, opens an entry and calls the hotline', asyn
   await openSignedIn(page, '79991234567');
   await page.getByRole('tab', { name: 'Поддержка' }).click();
   await expect(page.getByText('Отвечаем на срочные вопросы круглосуточно')).toBeVisible();
+  await expectAccessible(page, 'support tab');
 
   await page.getByRole('button', { name: 'Популярные вопросы' }).click();
   const entries = page.locator('.faq-head');
@@ -20,6 +22,7 @@ test('the support tab lists the FAQ, opens an entry and calls the hotline', asyn
   await expect(entry).toHaveAttribute('aria-expanded', 'true');
   await expect(page.getByText('Откройте тур и нажмите «Оплатить»', { exact: false })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Задать вопрос' })).toBeVisible();
+  await expectAccessible(page, 'FAQ with an open entry');
   // Only the opened entry shows its answer.
   await expect(page.getByText('Ваучер, билеты и страховка', { exact: false })).toHaveCount(0);
 
