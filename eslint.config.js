@@ -24,25 +24,33 @@ export default tseslint.config(
     files: ['tests/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
-  {
-    // Screens draw; they never talk to the network or the database directly.
-    files: ['src/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        paths: [
-          { name: 'axios', message: 'Screens go through a service, never axios.' },
-          { name: 'sql.js', message: 'Screens go through a record or service, never SQL.' },
-        ],
-      }],
-    },
-  },
-  {
-    // The bottom layers know nothing of the features above them.
-    files: ['src/core/**', 'src/config/**', 'src/net/**', 'src/platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [{ group: ['#/auth/*', '#/bookings/*', '#/support/*', '#/notifications/*', '#/profile/*', '#/onboarding/*'], message: 'A bottom layer must not import a feature.' }],
-      }],
-    },
-  },
+  ...importRules(),
 );
+
+// Import rules. A file gets one combined list: a later block naming the same
+// rule would replace an earlier one's list instead of adding to it.
+function importRules() {
+  const ionic = {
+    name: '@ionic/react',
+    allowTypeImports: true,
+    message: 'Use the wrappers in #/ui/ionic/: each defines its element with the screen that draws it.',
+  };
+  const screens = [
+    { name: 'axios', message: 'Screens go through a service, never axios.' },
+    { name: 'sql.js', message: 'Screens go through a record or service, never SQL.' },
+  ];
+  const features = { group: ['#/auth/*', '#/bookings/*', '#/support/*', '#/notifications/*', '#/profile/*', '#/onboarding/*'], message: 'A bottom layer must not import a feature.' };
+  const bottom = ['src/core/**', 'src/config/**', 'src/net/**', 'src/platform/**'];
+  const rule = (paths, patterns = []) => ({
+    'no-restricted-imports': 'off',
+    '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }],
+  });
+  return [
+    { files: ['src/**'], ignores: ['src/ui/ionic/**'], rules: rule([ionic]) },
+    // Screens draw; they never talk to the network or the database directly.
+    { files: ['src/**/*.tsx'], ignores: ['src/ui/ionic/**'], rules: rule([ionic, ...screens]) },
+    // The bottom layers know nothing of the features above them.
+    { files: bottom, rules: rule([ionic], [features]) },
+    { files: bottom.map((d) => `${d}/*.tsx`), rules: rule([ionic, ...screens], [features]) },
+  ];
+}

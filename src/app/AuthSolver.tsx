@@ -1,4 +1,4 @@
-import { IonApp } from '@ionic/react';
+import { IonApp } from '#/ui/ionic/IonApp';
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppBloc, type AppState } from './appBloc';
 import { NavigatorProvider, useNavigator } from './navigation';

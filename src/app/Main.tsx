@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { IonIcon } from '@ionic/react';
+import { IonIcon } from '#/ui/ionic/IonIcon';
 import { documentText, headset, personCircle } from 'ionicons/icons';
 import { useCubitState, createCubitContext } from '#/core/state';
 import { BookingListScreen } from '#/bookings/list/BookingListScreen';

@@ -1,4 +1,4 @@
-import { setupIonicReact } from '@ionic/react';
+import { setupIonic } from '#/ui/ionic/setup';
 import type { ReactElement } from 'react';
 import { AppLogger } from '#/core/logger';
 import { Observer, setGlobalObserver } from '#/core/state';
@@ -26,7 +26,7 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
   const logger = new AppLogger();
   ServiceRegistry.register(AppLogger, logger);
   setGlobalObserver(new Observer());
-  setupIonicReact({ mode: 'md' });
+  setupIonic({ mode: 'md' });
   await initFirebase();
   ServiceRegistry.register(PreferencesStore, await loadPreferencesStore());
   createUtilsDio(logger);

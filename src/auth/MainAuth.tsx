@@ -1,4 +1,4 @@
-import { IonContent } from '@ionic/react';
+import { IonContent } from '#/ui/ionic/IonContent';
 import { useState } from 'react';
 import { useCubitState } from '#/core/state';
 import { AuthScreenCubitProvider } from './authContext';

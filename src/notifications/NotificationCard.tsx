@@ -1,5 +1,10 @@
 import { useRef, useState, type CSSProperties } from 'react';
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel } from '@ionic/react';
+import { IonIcon } from '#/ui/ionic/IonIcon';
+import { IonItem } from '#/ui/ionic/IonItem';
+import { IonItemOption } from '#/ui/ionic/IonItemOption';
+import { IonItemOptions } from '#/ui/ionic/IonItemOptions';
+import { IonItemSliding } from '#/ui/ionic/IonItemSliding';
+import { IonLabel } from '#/ui/ionic/IonLabel';
 import { checkmark, trash } from 'ionicons/icons';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { AppLogger } from '#/core/logger';

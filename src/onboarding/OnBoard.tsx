@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '#/ui/ionic/IonButton';
 import { useEffect, useState } from 'react';
 import { useLoginCubit } from '#/app/sessionContext';
 import { useCubitState } from '#/core/state';

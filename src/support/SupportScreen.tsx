@@ -1,4 +1,5 @@
-import { IonIcon, useIonAlert } from '@ionic/react';
+import { IonIcon } from '#/ui/ionic/IonIcon';
+import { useIonAlert } from '#/ui/ionic/useIonAlert';
 import { call, chatbubbleOutline, helpCircleOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useNavigator } from '#/app/navigation';

@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '#/ui/ionic/IonButton';
+import { IonSpinner } from '#/ui/ionic/IonSpinner';
 
 /** The steps' rounded "Далее": a small white spinner while the operation runs. */
 export function NextButton({ busy, disabled, onClick }: { busy: boolean; disabled?: boolean; onClick: () => void }) {

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '#/ui/ionic/IonInput';
 import { useState } from 'react';
 import { internationalNumber, russia, type Country } from './phoneNumber';
 

@@ -1,4 +1,4 @@
-import { IonInput } from '@ionic/react';
+import { IonInput } from '#/ui/ionic/IonInput';
 import { useLoginCubit } from '#/app/sessionContext';
 import { useCubitState } from '#/core/state';
 import { useAuthScreenCubit } from '../authContext';

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
+import { IonButton } from '#/ui/ionic/IonButton';
+import { IonIcon } from '#/ui/ionic/IonIcon';
+import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useLoginCubit } from '#/app/sessionContext';

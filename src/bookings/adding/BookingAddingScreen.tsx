@@ -1,4 +1,9 @@
-import { IonButton, IonButtons, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton } from '#/ui/ionic/IonButton';
+import { IonButtons } from '#/ui/ionic/IonButtons';
+import { IonIcon } from '#/ui/ionic/IonIcon';
+import { IonSpinner } from '#/ui/ionic/IonSpinner';
+import { IonTitle } from '#/ui/ionic/IonTitle';
+import { IonToolbar } from '#/ui/ionic/IonToolbar';
 import { close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useNavigator } from '#/app/navigation';

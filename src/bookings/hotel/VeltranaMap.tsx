@@ -1,4 +1,5 @@
-import { IonButton, IonSpinner } from '@ionic/react';
+import { IonButton } from '#/ui/ionic/IonButton';
+import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { useEffect, useRef, useState } from 'react';
 import { launchUrl } from '#/platform/urlLauncher';
 import { mapsAppUrl, mapsFacility, type CameraPosition, type MapController, type MarkerOptions } from '#/platform/maps';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { lazy, Suspense, useState } from 'react';
 import type { Booking } from '#/bookings/Booking';
 import { Page } from '#/ui/Page';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { lazy, Suspense } from 'react';
 import { Page } from '#/ui/Page';
 import type { Booking } from '../Booking';

@@ -1,4 +1,4 @@
-import { IonButton } from '@ionic/react';
+import { IonButton } from '#/ui/ionic/IonButton';
 import { useProvided } from '#/app/rootScope';
 import type { Booking } from '#/bookings/Booking';
 import { IPayService, VeltranaPayParameters, amountText } from './payService';

@@ -1,4 +1,4 @@
-import { IonCheckbox } from '@ionic/react';
+import { IonCheckbox } from '#/ui/ionic/IonCheckbox';
 import { useCubitState } from '#/core/state';
 import { useOnBoardCubit } from '../onBoardContext';
 import { OnBoardPage } from './OnBoardPage';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider } from '#/app/navigation';
 import { ServiceRegistry } from '#/app/serviceRegistry';
 import { setPhotoPickerForTests } from '#/platform/photoPicker';
@@ -9,6 +9,7 @@ import { launchedUrls, setUrlOpenerForTests } from '#/platform/urlLauncher';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
+import { loadModal } from '#/ui/ionic/IonModal';
 import { ChatCubit } from './ChatCubit';
 import { ChatScreen } from './ChatScreen';
 import type { ChatEvent, ChatMessage, IHelpDeskChatClient, MessageButton } from './types';
@@ -77,6 +78,9 @@ const backArrow = () => document.querySelector('ion-header ion-buttons ion-butto
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 describe('ChatScreen', () => {
+  // The sheet's code comes when the screen is idle; here the first tap comes at once.
+  beforeAll(() => loadModal(), 20000);
+
   it('has its way back while the client is being made, and says why when that fails', async () => {
     let fail!: (e: Error) => void;
     open(() => new Promise((_, reject) => { fail = reject; }));

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { useEffect, useState } from 'react';
 import { useCubitState } from '#/core/state';
 import { Page } from '#/ui/Page';

@@ -1,4 +1,4 @@
-import { IonSpinner } from '@ionic/react';
+import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { createCubitContext } from '#/core/state';
 import { Page } from '#/ui/Page';

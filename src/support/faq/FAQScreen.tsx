@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '#/ui/ionic/IonButton';
+import { IonIcon } from '#/ui/ionic/IonIcon';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
 import { useNavigator } from '#/app/navigation';

@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '#/ui/ionic/IonModal';
 
 export interface AttachmentSheetProps {
   isOpen: boolean;
