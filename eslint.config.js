@@ -39,18 +39,40 @@ function importRules() {
     { name: 'axios', message: 'Screens go through a service, never axios.' },
     { name: 'sql.js', message: 'Screens go through a record or service, never SQL.' },
   ];
-  const features = { group: ['#/auth/*', '#/bookings/*', '#/support/*', '#/notifications/*', '#/profile/*', '#/onboarding/*'], message: 'A bottom layer must not import a feature.' };
-  const bottom = ['src/core/**', 'src/config/**', 'src/net/**', 'src/platform/**'];
-  const rule = (paths, patterns = []) => ({
+  // Layers import downward only. Features may use each other; sync/ combines
+  // them (the initial fill); app/ puts everything together.
+  const features = ['auth', 'bookings', 'support', 'notifications', 'profile', 'onboarding'];
+  const top = [...features, 'sync', 'app'];
+  const higher = {
+    core: ['net', 'platform', 'storage', 'ui', ...top],
+    config: ['net', 'platform', 'storage', 'ui', ...top],
+    net: ['ui', ...top],
+    platform: ['ui', ...top],
+    storage: ['ui', ...top],
+    ui: top,
+    sync: ['app'],
+  };
+  const layer = (dir) => (higher[dir] ? [{
+    // A leading "#" would read as a comment in these gitignore-style patterns.
+    group: higher[dir].flatMap((d) => [`\\#/${d}/**`, `../${d}/**`, `../../${d}/**`]),
+    message: `src/${dir}/ sits below this folder: a layer imports only the layers under it.`,
+  }] : []);
+  const rule = (paths, patterns) => ({
     'no-restricted-imports': 'off',
     '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }],
   });
-  return [
-    { files: ['src/**'], ignores: ['src/ui/ionic/**'], rules: rule([ionic]) },
+  const blocks = [
+    { files: ['src/**'], rules: rule([ionic], []) },
     // Screens draw; they never talk to the network or the database directly.
-    { files: ['src/**/*.tsx'], ignores: ['src/ui/ionic/**'], rules: rule([ionic, ...screens]) },
-    // The bottom layers know nothing of the features above them.
-    { files: bottom, rules: rule([ionic], [features]) },
-    { files: bottom.map((d) => `${d}/*.tsx`), rules: rule([ionic, ...screens], [features]) },
+    { files: ['src/**/*.tsx'], rules: rule([ionic, ...screens], []) },
   ];
+  for (const dir of Object.keys(higher)) {
+    blocks.push(
+      { files: [`src/${dir}/**`], rules: rule([ionic], layer(dir)) },
+      { files: [`src/${dir}/**/*.tsx`], rules: rule([ionic, ...screens], layer(dir)) },
+    );
+  }
+  // The wrappers are the one place that may reach Ionic's React package.
+  blocks.push({ files: ['src/ui/ionic/**'], rules: rule(screens, layer('ui')) });
+  return blocks;
 }

@@ -1,7 +1,7 @@
 import { IonApp } from '#/ui/ionic/IonApp';
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppBloc, type AppState } from './appBloc';
-import { NavigatorProvider, useNavigator } from './navigation';
+import { NavigatorProvider, useNavigator } from '#/ui/navigation';
 import { useProvided } from './rootScope';
 import { AppBlocProvider, AuthServiceProvider, LoginCubitProvider, useAppBloc } from './sessionContext';
 import { StartWidget } from './StartWidget';

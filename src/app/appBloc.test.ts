@@ -7,7 +7,7 @@ import { createUtilsDio } from '#/net/clients';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { AppBloc, type AppState } from './appBloc';
-import { ServiceRegistry } from './serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 
 let server: Server;
 let origin: string;

@@ -2,10 +2,10 @@ import type { AuthService, CurrPage } from '#/auth/AuthService';
 import { Bloc } from '#/core/state';
 import { dio } from '#/net/clients';
 import { parseJson, v } from '#/core/schema';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
-import { DatabaseService } from '#/storage/DatabaseService';
+import { DatabaseService } from '#/sync/DatabaseService';
 
 export type AppEvent =
   | { kind: 'FirstStartEvent' }

@@ -9,7 +9,7 @@ import { PreferencesStore } from '#/storage/PreferencesStore';
 import { initStorage, warmUpStorage } from '#/storage/storageInit';
 import { loadPreferencesStore } from '#/platform/preferences';
 import { initFirebase } from '#/platform/firebase';
-import { ServiceRegistry } from './serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { RootScope, RootScopeProvider } from './rootScope';
 import { AuthSolver } from './AuthSolver';
 import { rootScopeEntries } from './rootScopeEntries';

@@ -1,5 +1,5 @@
 import type { AxiosResponse } from 'axios';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { settings } from '#/config/settings';
 import { SingleSubscriberSource } from '#/core/eventSource';
 import { HttpError } from '#/core/errors';

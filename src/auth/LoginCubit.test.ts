@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Standins } from '../../devserver/index';
 import { withStandins } from '../../devserver/testkit';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { FormatError, HttpError, TimeoutError } from '#/core/errors';
 import { AppLogger } from '#/core/logger';
 import { createUtilsDio } from '#/net/clients';

@@ -1,9 +1,9 @@
 import { HttpError, TimeoutError } from '#/core/errors';
 import { Cubit } from '#/core/state';
-import { DatabaseService } from '#/storage/DatabaseService';
+import { DatabaseService } from '#/sync/DatabaseService';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import type { AuthService } from './AuthService';
 
 export type CurState =

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standins } from '../../devserver/index';
 import { withStandins } from '../../devserver/testkit';
 import type { Fault } from '../../devserver/faults';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { HttpError } from '#/core/errors';
 import { AppLogger } from '#/core/logger';
 import { createUtilsDio } from '#/net/clients';

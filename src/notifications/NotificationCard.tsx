@@ -6,7 +6,7 @@ import { IonItemOptions } from '#/ui/ionic/IonItemOptions';
 import { IonItemSliding } from '#/ui/ionic/IonItemSliding';
 import { IonLabel } from '#/ui/ionic/IonLabel';
 import { checkmark, trash } from 'ionicons/icons';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { TextLink } from '#/ui/TextLink';
 import { accentColor } from '#/ui/theme';

@@ -1,4 +1,4 @@
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { dio } from '#/net/clients';
 import { localNotifications, type NotificationChannel } from '#/platform/localNotifications';
 import { messaging, type PushMessage } from '#/platform/messaging';

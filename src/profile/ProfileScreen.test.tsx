@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider } from '#/app/navigation';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { NavigatorProvider } from '#/ui/navigation';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { LoginCubitProvider } from '#/app/sessionContext';
 import { AuthService } from '#/auth/AuthService';
 import { LoginCubit } from '#/auth/LoginCubit';

@@ -1,4 +1,4 @@
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { FormatError, withTimeout } from '#/core/errors';
 import { dio } from '#/net/clients';

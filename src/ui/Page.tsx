@@ -10,7 +10,7 @@ import { IonToolbar } from '#/ui/ionic/IonToolbar';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { useNavigator } from '#/app/navigation';
+import { useNavigator } from '#/ui/navigation';
 
 export interface PageProps {
   title?: ReactNode;

@@ -6,7 +6,7 @@ import { IonTitle } from '#/ui/ionic/IonTitle';
 import { IonToolbar } from '#/ui/ionic/IonToolbar';
 import { close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { useNavigator } from '#/app/navigation';
+import { useNavigator } from '#/ui/navigation';
 import { HttpError, withTimeout } from '#/core/errors';
 import { alert } from '#/ui/alert';
 import { useBottomSheet } from '#/ui/modalBottomSheet';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useNavigator } from '#/app/navigation';
+import { useNavigator } from '#/ui/navigation';
 import { dateOrDash, type Booking, type JsonMap } from '#/bookings/Booking';
 import { HTMLViewer } from '#/bookings/HTMLViewer';
 import { HotelDetailPage, preloadHotelScreenWhenIdle } from '#/bookings/hotel/lazyPages';

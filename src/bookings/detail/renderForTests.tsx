@@ -1,7 +1,7 @@
 // Component tests of the booking pages: the app's navigator and root scope around a view.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { NavigatorProvider } from '#/app/navigation';
+import { NavigatorProvider } from '#/ui/navigation';
 import { RootScope, RootScopeProvider } from '#/app/rootScope';
 import { IPayService, type VeltranaPayParameters } from '#/bookings/pay/payService';
 

@@ -1,4 +1,4 @@
-import { useNavigator } from '#/app/navigation';
+import { useNavigator } from '#/ui/navigation';
 import { StarRating } from '#/ui/StarRating';
 import { Comfort } from './Comfort';
 import type { Hotel } from './Hotel';

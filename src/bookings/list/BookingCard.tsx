@@ -1,9 +1,9 @@
 import { memo, useRef, useState, type PointerEvent, type MouseEvent, type KeyboardEvent } from 'react';
-import { useNavigator } from '#/app/navigation';
+import { useNavigator } from '#/ui/navigation';
 import { Booking } from '../Booking';
 import { BookingService } from '../BookingService';
 import { bookingDetailPage } from './detailPage';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
 

@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useRef, useState } from 'react';
-import { useNavigator } from '#/app/navigation';
+import { useNavigator } from '#/ui/navigation';
 import { TapCounter } from './tapCounter';
 import './DebugButton.css';
 

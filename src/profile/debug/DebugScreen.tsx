@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
-import { ServiceRegistry } from '#/app/serviceRegistry';
-import { useNavigator } from '#/app/navigation';
+import { ServiceRegistry } from '#/core/serviceRegistry';
+import { useNavigator } from '#/ui/navigation';
 import { AppLogger } from '#/core/logger';
 import { appInfo } from '#/platform/appLifecycle';
 import { copyToClipboard } from '#/platform/clipboard';

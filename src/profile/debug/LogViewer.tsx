@@ -1,5 +1,5 @@
 import { useState, useSyncExternalStore } from 'react';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { MASK, maskBody, maskHeaders, type AppLogger, type LogEntry } from '#/core/logger';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { setFilePickerForTests } from '#/platform/filePicker';
 import { setPhotoPickerForTests } from '#/platform/photoPicker';
 import { launchedUrls, setUrlOpenerForTests } from '#/platform/urlLauncher';

@@ -1,4 +1,4 @@
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { Cubit } from '#/core/state';
 import { pickFile } from '#/platform/filePicker';
 import { pickPhoto } from '#/platform/photoPicker';

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorProvider } from '#/app/navigation';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { NavigatorProvider } from '#/ui/navigation';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { setPhotoPickerForTests } from '#/platform/photoPicker';
 import { launchedUrls, setUrlOpenerForTests } from '#/platform/urlLauncher';
 import { MemoryBackend } from '#/storage/keyValueBackend';

@@ -2,7 +2,7 @@ import { IonButton } from '#/ui/ionic/IonButton';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
-import { useNavigator } from '#/app/navigation';
+import { useNavigator } from '#/ui/navigation';
 import { Page } from '#/ui/Page';
 import { openChatScreen } from '../supportHub';
 import { fetchQuestions } from './fetchQuestions';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NotificationCard } from '#/notifications/NotificationCard';
 import { VeltranaNotification } from '#/notifications/VeltranaNotification';
-import { canLaunchUrl, launchUrl, setUrlOpenerForTests } from './urlLauncher';
+import { canLaunchUrl, launchUrl, setUrlOpenerForTests } from '#/platform/urlLauncher';
 
 let opened: string[];
 beforeEach(() => {

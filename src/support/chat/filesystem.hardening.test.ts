@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SharedPreferencesUsedeskChatStorage } from '#/support/chat/chatStorage';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
-import { CapacitorFilesystem, setFilesystemForTests } from './filesystem';
+import { CapacitorFilesystem, setFilesystemForTests } from '#/platform/filesystem';
 
 // The web plugin keeps every file in one IndexedDB store, keyed by its full path.
 async function inStore<T>(mode: IDBTransactionMode, op: (s: IDBObjectStore) => IDBRequest<T>): Promise<T | undefined> {

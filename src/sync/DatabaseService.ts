@@ -1,13 +1,13 @@
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { int, parseJson, v } from '#/core/schema';
 import { BookingService } from '#/bookings/BookingService';
 import { dio } from '#/net/clients';
 import { VeltranaNotification, NOTIFICATIONS_TABLE } from '#/notifications/VeltranaNotification';
 import { Question } from '#/support/faq/Question';
-import { appDatabase, type Values } from './appDatabase';
-import { PreferencesStore } from './PreferencesStore';
-import { PrefKeys } from './prefsKeys';
+import { appDatabase, type Values } from '#/storage/appDatabase';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
 
 const faqReply = v.looseObject({ items: v.array(v.unknown()) });
 const notificationsReply = v.looseObject({ notifications: v.array(v.unknown()) });
