@@ -39,24 +39,25 @@ function importRules() {
     { name: 'axios', message: 'Screens go through a service, never axios.' },
     { name: 'sql.js', message: 'Screens go through a record or service, never SQL.' },
   ];
-  // Layers import downward only. Features may use each other; sync/ combines
-  // them (the initial fill); app/ puts everything together.
-  const features = ['auth', 'bookings', 'support', 'notifications', 'profile', 'onboarding'];
-  const top = [...features, 'sync', 'app'];
-  const higher = {
-    core: ['net', 'platform', 'storage', 'ui', ...top],
-    config: ['net', 'platform', 'storage', 'ui', ...top],
-    net: ['ui', ...top],
-    platform: ['ui', ...top],
-    storage: ['ui', ...top],
-    ui: top,
-    sync: ['app'],
+  // Layers import downward only: each lower folder names what it may import, so
+  // a new feature folder is above them all at once. Features may use each other;
+  // sync/ combines them (the initial fill); app/ puts everything together.
+  const services = ['core', 'config', 'net', 'platform', 'storage'];
+  const allowed = {
+    core: ['core', 'config'],
+    config: ['core', 'config'],
+    net: services,
+    platform: services,
+    storage: services,
+    ui: [...services, 'ui'],
   };
-  const layer = (dir) => (higher[dir] ? [{
-    // A leading "#" would read as a comment in these gitignore-style patterns.
-    group: higher[dir].flatMap((d) => [`\\#/${d}/**`, `../${d}/**`, `../../${d}/**`]),
-    message: `src/${dir}/ sits below this folder: a layer imports only the layers under it.`,
-  }] : []);
+  const layer = (dir) => {
+    if (dir === 'sync') return [{ regex: '^#/app/', message: 'src/sync/ sits below src/app/.' }];
+    return [{
+      regex: `^#/(?!(${allowed[dir].join('|')})/)`,
+      message: `src/${dir}/ imports only from ${allowed[dir].map((d) => `src/${d}/`).join(', ')}: the layers import downward.`,
+    }];
+  };
   const rule = (paths, patterns) => ({
     'no-restricted-imports': 'off',
     '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }],
@@ -66,7 +67,7 @@ function importRules() {
     // Screens draw; they never talk to the network or the database directly.
     { files: ['src/**/*.tsx'], rules: rule([ionic, ...screens], []) },
   ];
-  for (const dir of Object.keys(higher)) {
+  for (const dir of [...Object.keys(allowed), 'sync']) {
     blocks.push(
       { files: [`src/${dir}/**`], rules: rule([ionic], layer(dir)) },
       { files: [`src/${dir}/**/*.tsx`], rules: rule([ionic, ...screens], layer(dir)) },

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Standins } from '../../devserver/index';
 import { withStandins } from '../../devserver/testkit';
 import type { Fault } from '../../devserver/faults';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { Booking } from '#/bookings/Booking';
 import { BookingService } from '#/bookings/BookingService';

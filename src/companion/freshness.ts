@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { HttpError, TimeoutError } from '#/core/errors';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 
