@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHelpdesk } from '../../../devserver/helpdesk';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { MemoryFilesystem, setFilesystemForTests } from '#/platform/filesystem';
 import { MemoryBackend } from '#/storage/keyValueBackend';

@@ -1,5 +1,5 @@
 import { io, type Socket } from 'socket.io-client';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { settings } from '#/config/settings';
 import { AppLogger } from '#/core/logger';
 import { v } from '#/core/schema';
