@@ -44,25 +44,34 @@ function fromBase64(text: string): Uint8Array {
   return out;
 }
 
+/**
+ * The app's private documents: the app's files directory on Android, Documents in
+ * the sandbox on iOS. The plugin's `Documents` is the shared public folder on
+ * Android, which needs storage permissions on Android 8–10 and is readable by
+ * other apps.
+ */
+export const APP_DIRECTORY = Directory.Data;
+export const TEMP_DIRECTORY = Directory.Cache;
+
 const isMissing = (e: unknown) => /not exist|no such|not found|doesn't exist/i.test(e instanceof Error ? e.message : String(e));
 
 export class CapacitorFilesystem implements FilesystemPort {
   async documentsDirectory() {
-    return (await Filesystem.getUri({ directory: Directory.Documents, path: '' })).uri;
+    return (await Filesystem.getUri({ directory: APP_DIRECTORY, path: '' })).uri;
   }
 
   async mkdir(path: string, opts: { recursive: boolean }) {
-    await Filesystem.mkdir({ directory: Directory.Documents, path, recursive: opts.recursive });
+    await Filesystem.mkdir({ directory: APP_DIRECTORY, path, recursive: opts.recursive });
   }
 
   async rmdir(path: string, opts: { recursive: boolean }) {
     if (!(await this.exists(path))) return;
-    await Filesystem.rmdir({ directory: Directory.Documents, path, recursive: opts.recursive });
+    await Filesystem.rmdir({ directory: APP_DIRECTORY, path, recursive: opts.recursive });
   }
 
   async exists(path: string) {
     try {
-      await Filesystem.stat({ directory: Directory.Documents, path });
+      await Filesystem.stat({ directory: APP_DIRECTORY, path });
       return true;
     } catch (e) {
       if (isMissing(e)) return false;
@@ -71,18 +80,18 @@ export class CapacitorFilesystem implements FilesystemPort {
   }
 
   async writeTemp(name: string, bytes: Uint8Array) {
-    const r = await Filesystem.writeFile({ directory: Directory.Cache, path: safeFileName(name), data: toBase64(bytes), recursive: true });
+    const r = await Filesystem.writeFile({ directory: TEMP_DIRECTORY, path: safeFileName(name), data: toBase64(bytes), recursive: true });
     return r.uri;
   }
 
   async readTemp(name: string) {
-    const { data } = await Filesystem.readFile({ directory: Directory.Cache, path: safeFileName(name) });
+    const { data } = await Filesystem.readFile({ directory: TEMP_DIRECTORY, path: safeFileName(name) });
     return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
   }
 
   async deleteTemp(name: string) {
     try {
-      await Filesystem.deleteFile({ directory: Directory.Cache, path: safeFileName(name) });
+      await Filesystem.deleteFile({ directory: TEMP_DIRECTORY, path: safeFileName(name) });
     } catch (e) {
       if (!isMissing(e)) throw e;
     }
@@ -90,7 +99,7 @@ export class CapacitorFilesystem implements FilesystemPort {
 
   async listTemp() {
     try {
-      const { files } = await Filesystem.readdir({ directory: Directory.Cache, path: '' });
+      const { files } = await Filesystem.readdir({ directory: TEMP_DIRECTORY, path: '' });
       return files.filter((f) => f.type === 'file').map((f) => f.name);
     } catch (e) {
       if (isMissing(e)) return [];

@@ -18,7 +18,7 @@ async function putUserDocument(page: Page): Promise<void> {
     const now = Date.now();
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction('FileStorage', 'readwrite');
-      tx.objectStore('FileStorage').put({ path: '/DOCUMENTS/files/voucher.pdf', folder: '/DOCUMENTS/files', type: 'file', size: 8, ctime: now, mtime: now, content: 'JVBERi0xLjQ=' });
+      tx.objectStore('FileStorage').put({ path: '/DATA/files/voucher.pdf', folder: '/DATA/files', type: 'file', size: 8, ctime: now, mtime: now, content: 'JVBERi0xLjQ=' });
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error);
     });

@@ -109,7 +109,7 @@ test('with the database and files evicted but the preferences kept, the app open
     const db = await storedDatabase(page);
     return db && rows(db, 'PRAGMA user_version')[0];
   }).toEqual({ user_version: 1 });
-  await expect.poll(async () => (await storedFiles(page)).map((f) => f.path)).toContain('/DOCUMENTS/files');
+  await expect.poll(async () => (await storedFiles(page)).map((f) => f.path)).toContain('/DATA/files');
 
   await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
   await expect(cards(page).filter({ hasText: 'VT0000101' })).toBeVisible();

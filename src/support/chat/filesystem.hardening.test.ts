@@ -66,3 +66,25 @@ describe('the upload cache on the real filesystem plugin', () => {
     expect(await storedPaths()).toEqual([]);
   });
 });
+
+describe("the app's documents on the real filesystem plugin", () => {
+  it('live in the private data directory, not the shared Documents folder', async () => {
+    const fs = new CapacitorFilesystem();
+    await fs.mkdir('files/inner', { recursive: true });
+    expect(await fs.exists('files/inner')).toBe(true);
+    const entries = (await inStore('readonly', (s) => s.getAll())) as Array<{ path: string }>;
+    expect(entries.map((e) => e.path).sort()).toEqual(['/DATA/files', '/DATA/files/inner']);
+    expect(await fs.documentsDirectory()).toMatch(/^\/?DATA\/?$/);
+    await fs.rmdir('files', { recursive: true });
+    expect(await inStore('readonly', (s) => s.getAll())).toEqual([]);
+  });
+
+  it('no source file asks the plugin for a public or external directory', () => {
+    const sources = import.meta.glob(['/src/**/*.{ts,tsx}', '!/src/**/*.test.{ts,tsx}'], { query: '?raw', import: 'default', eager: true }) as Record<string, string>;
+    expect(Object.keys(sources).length).toBeGreaterThan(50);
+    const offenders = Object.entries(sources)
+      .filter(([, text]) => /Directory\.(Documents|External|ExternalStorage|ExternalCache)\b/.test(text))
+      .map(([path]) => path);
+    expect(offenders).toEqual([]);
+  });
+});

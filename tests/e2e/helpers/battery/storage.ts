@@ -72,7 +72,7 @@ export function schema(db: Database): string[] {
   return rows<{ sql: string }>(db, "SELECT sql FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").map((r) => r.sql);
 }
 
-/** Every path the filesystem plugin holds ("/DOCUMENTS/files", "/CACHE/x.pdf", …) with its kind. */
+/** Every path the filesystem plugin holds ("/DATA/files", "/CACHE/x.pdf", …) with its kind. */
 export async function storedFiles(page: Page): Promise<Array<{ path: string; type: string }>> {
   return ((await idbRead(page, 'Disc', 'FileStorage')) as Array<{ path: string; type: string }> | null) ?? [];
 }
