@@ -1,5 +1,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
+import { ServiceRegistry } from '#/app/serviceRegistry';
+import { AppLogger } from '#/core/logger';
 
 // Addresses come from the server and the chat; only these schemes ever leave the app.
 const allowedSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:']);
@@ -12,13 +14,12 @@ export function isOpenableUrl(url: string): boolean {
   }
 }
 
-type Opener = (url: string) => Promise<void>;
+/** Resolves false (or rejects) when nothing opened the address. */
+type Opener = (url: string) => Promise<void | boolean>;
 
 const defaultOpener: Opener = async (url) => {
-  if (Capacitor.isNativePlatform()) {
-    await AppLauncher.openUrl({ url });
-    return;
-  }
+  // Android's launcher answers `completed: false` instead of failing when no app takes the address.
+  if (Capacitor.isNativePlatform()) return (await AppLauncher.openUrl({ url })).completed;
   if (/^(tel|mailto):/i.test(url)) window.location.href = url;
   else window.open(url, '_blank', 'noopener,noreferrer');
 };
@@ -41,7 +42,15 @@ export async function canLaunchUrl(url: string): Promise<boolean> {
   }
 }
 
-/** Opens an address with the platform's handler; addresses of other schemes are refused (false). */
+/** Keeps the reason a tap opened nothing in the log; the user sees nothing. */
+export function noteLaunchFailure(error: unknown): void {
+  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).log('warning', 'An address could not be opened', { error });
+}
+
+/**
+ * Opens an address with the platform's handler. False when it has another scheme or
+ * nothing opened it; never rejects, so a tap cannot end in an unhandled failure.
+ */
 export async function launchUrl(url: string): Promise<boolean> {
   if (!isOpenableUrl(url)) return false;
   // The journeys read what was launched; a production build keeps nothing of it.
@@ -49,6 +58,10 @@ export async function launchUrl(url: string): Promise<boolean> {
     launchedUrls.push(url);
     if (typeof window !== 'undefined') (window as unknown as { __launchedUrls?: string[] }).__launchedUrls = launchedUrls;
   }
-  await opener(url);
-  return true;
+  try {
+    return (await opener(url)) !== false;
+  } catch (error) {
+    noteLaunchFailure(error);
+    return false;
+  }
 }

@@ -1,5 +1,5 @@
 import { Fragment, type MouseEvent } from 'react';
-import { canLaunchUrl, launchUrl } from '#/platform/urlLauncher';
+import { canLaunchUrl, launchUrl, noteLaunchFailure } from '#/platform/urlLauncher';
 
 export type TextPart = { kind: 'text'; text: string } | { kind: 'link'; text: string; address: string; description: string };
 
@@ -51,7 +51,7 @@ export function TextLink({ text }: { text: string }) {
     e.preventDefault();
     // A tap on a link is not a tap on whatever holds the text.
     e.stopPropagation();
-    void openLink(part);
+    void openLink(part).catch(noteLaunchFailure);
   };
   return (
     <span className="text-link" style={{ fontSize: 15, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>

@@ -1,0 +1,82 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const root = join(import.meta.dirname, '..');
+const read = (path: string) => readFileSync(join(root, path), 'utf8');
+const withoutComments = (xml: string) => xml.replace(/<!--[\s\S]*?-->/g, '');
+
+const manifest = withoutComments(read('android/app/src/main/AndroidManifest.xml'));
+const plist = withoutComments(read('ios/App/App/Info.plist'));
+
+/** The (action, scheme) pairs the manifest's <queries> declare. */
+function queryIntents(xml: string): string[] {
+  const queries = withoutComments(xml).match(/<queries>([\s\S]*?)<\/queries>/)?.[1] ?? '';
+  return [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].flatMap(([, body]) => {
+    const actions = [...body.matchAll(/<action\s+android:name="android\.intent\.action\.(\w+)"/g)].map((m) => m[1]);
+    const schemes = [...body.matchAll(/<data\s+android:scheme="([^"]+)"/g)].map((m) => m[1]);
+    return actions.flatMap((a) => schemes.map((s) => `${a} ${s}`));
+  });
+}
+
+/** The strings of a plist array under `key`. */
+function plistArray(xml: string, key: string): string[] {
+  const body = xml.match(new RegExp(`<key>${key}</key>\\s*<array>([\\s\\S]*?)</array>`))?.[1] ?? '';
+  return [...body.matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]);
+}
+
+describe('the Android manifest', () => {
+  it('lets the link launcher see the apps for web, phone and mail addresses', () => {
+    // The launcher plugin asks with VIEW for every scheme; dialers and mail apps are also found by DIAL and SENDTO.
+    expect(queryIntents(manifest)).toEqual(expect.arrayContaining(['VIEW https', 'VIEW http', 'VIEW tel', 'DIAL tel', 'VIEW mailto', 'SENDTO mailto']));
+  });
+
+  it('reads intents only from <queries>, not from a comment or another element', () => {
+    const xml = `<manifest><!-- <queries><intent><action android:name="android.intent.action.VIEW" /><data android:scheme="https" /></intent></queries> -->
+      <activity><intent-filter><action android:name="android.intent.action.VIEW" /><data android:scheme="http" /></intent-filter></activity></manifest>`;
+    expect(queryIntents(xml)).toEqual([]);
+  });
+
+  it.each([
+    ['the maps key from the Gradle property', /android:name="com\.google\.android\.geo\.API_KEY"\s+android:value="\$\{mapsApiKey\}"/],
+    ['the barcode model', /android:name="com\.google\.mlkit\.vision\.DEPENDENCIES"\s+android:value="barcode_ui"/],
+    ['the push channel', /android:name="com\.google\.firebase\.messaging\.default_notification_channel_id"\s+android:value="high_importance_channel"/],
+    ['the push icon', /android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/app_icon"/],
+    ['the camera permission', /<uses-permission android:name="android\.permission\.CAMERA"/],
+    ['the notification permission', /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"/],
+  ])('carries %s', (_name, re) => {
+    expect(manifest).toMatch(re);
+  });
+});
+
+describe('the iOS Info.plist', () => {
+  it('declares the schemes the link launcher asks about', () => {
+    expect(plistArray(plist, 'LSApplicationQueriesSchemes')).toEqual(expect.arrayContaining(['https', 'http', 'tel', 'mailto']));
+  });
+
+  it('carries the Russian usage texts and remote notifications', () => {
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+      expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[А-Яа-яЁё][^<]+</string>`));
+    }
+    expect(plistArray(plist, 'UIBackgroundModes')).toContain('remote-notification');
+  });
+});
+
+describe('the native projects', () => {
+  it.each([
+    ['the Android app id', 'android/app/build.gradle', /applicationId "ru\.veltrana\.traveller"/],
+    ['the maps key placeholder', 'android/app/build.gradle', /manifestPlaceholders = \[mapsApiKey: project\.findProperty\('MAPS_API_KEY'\)/],
+    ['the google-services warning', 'android/app/build.gradle', /logger\.warn\("android\/app\/google-services\.json not found/],
+    ['the fixed text zoom', 'android/app/src/main/java/ru/veltrana/traveller/MainActivity.java', /setTextZoom\(100\)/],
+    ['the vector notification icon', 'android/app/src/main/res/drawable/app_icon.xml', /<vector/],
+    ['the iOS bundle id', 'ios/App/App.xcodeproj/project.pbxproj', /PRODUCT_BUNDLE_IDENTIFIER = ru\.veltrana\.traveller;/],
+    ['the barcode scanner pod (its ML Kit SDK has no Swift package)', 'ios/App/Podfile', /pod 'CapacitorMlkitBarcodeScanning'/],
+  ])('carry %s', (_name, path, re) => {
+    expect(read(path)).toMatch(re);
+  });
+
+  it('target an Android SDK the store accepts', () => {
+    const target = Number(read('android/variables.gradle').match(/targetSdkVersion = (\d+)/)?.[1]);
+    expect(target).toBeGreaterThanOrEqual(36);
+  });
+});
