@@ -5,6 +5,7 @@ import { NavigatorProvider, useNavigator } from '#/ui/navigation';
 import { useProvided } from './rootScope';
 import { AppBlocProvider, AuthServiceProvider, LoginCubitProvider, useAppBloc } from './sessionContext';
 import { StartWidget } from './StartWidget';
+import { LaunchScreenRelease } from './LaunchScreenRelease';
 import { LazyApp, LazyMainAuth, LazyOnBoard } from './rootScreens';
 import { HttpInterface } from '#/net/HttpService';
 import { useCubitState } from '#/core/state';
@@ -35,14 +36,14 @@ function RootScreen() {
   if (!decided) return <div className="root-pending" />;
   switch (state.kind) {
     case 'FirstStartState':
-      return <Suspense fallback={<div className="root-pending" />}><LazyOnBoard /></Suspense>;
+      return <Suspense fallback={<div className="root-pending" />}><LazyOnBoard /><LaunchScreenRelease /></Suspense>;
     case 'LoadingState':
-      return <StartWidget />;
+      return <><StartWidget /><LaunchScreenRelease /></>;
     case 'UnAuthenticatedState':
-      return <Suspense fallback={<div className="root-pending" />}><LazyMainAuth /></Suspense>;
+      return <Suspense fallback={<div className="root-pending" />}><LazyMainAuth /><LaunchScreenRelease /></Suspense>;
     case 'AuthenticatedState':
       // Coming from the loading screen: it stays until the main screen's code is in.
-      return <Suspense fallback={<StartWidget />}><LazyApp key={session} /></Suspense>;
+      return <Suspense fallback={<><StartWidget /><LaunchScreenRelease /></>}><LazyApp key={session} /><LaunchScreenRelease /></Suspense>;
   }
 }
 

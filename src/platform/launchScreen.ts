@@ -1,0 +1,26 @@
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+
+type Hider = () => Promise<void>;
+
+// capacitor.config.ts turns the plugin's timed hiding off: the launch screen
+// stays until the app says its first screen is on the page.
+const pluginHider: Hider = async () => {
+  if (Capacitor.isNativePlatform()) await SplashScreen.hide();
+};
+
+let hider: Hider = pluginHider;
+let hidden = false;
+
+/** Swaps in a double; null goes back to the plugin, and the launch screen counts as shown again. */
+export function setLaunchScreenHiderForTests(h: Hider | null): void {
+  hider = h ?? pluginHider;
+  hidden = false;
+}
+
+/** Hides the platform's launch screen, once; the web build has none. */
+export function hideLaunchScreen(): void {
+  if (hidden) return;
+  hidden = true;
+  void hider().catch(() => undefined);
+}
