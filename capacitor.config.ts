@@ -7,7 +7,12 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     CapacitorHttp: { enabled: true },
-    SplashScreen: { backgroundColor: '#0079BF' },
+    // The app hides the launch screen once its first screen is drawn (src/platform/launchScreen.ts).
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#0079BF' },
+    // iOS shows a message that arrives while the app is in front itself.
+    FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
+    // The fallback when a message names an icon the app does not have (else a system info icon).
+    LocalNotifications: { smallIcon: 'app_icon' },
   },
 };
 

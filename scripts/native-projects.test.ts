@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import config from '../capacitor.config';
 
 const root = join(import.meta.dirname, '..');
 const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -78,5 +79,33 @@ describe('the native projects', () => {
   it('target an Android SDK the store accepts', () => {
     const target = Number(read('android/variables.gradle').match(/targetSdkVersion = (\d+)/)?.[1]);
     expect(target).toBeGreaterThanOrEqual(36);
+  });
+});
+
+describe('the plugin settings in capacitor.config.ts', () => {
+  const plugins = config.plugins ?? {};
+
+  it('keep the launch screen until the app hides it, with no fixed delay', () => {
+    expect(plugins.SplashScreen).toMatchObject({ launchAutoHide: false });
+    expect(plugins.SplashScreen).not.toHaveProperty('launchShowDuration');
+  });
+
+  it('let iOS show a message that arrives in the foreground', () => {
+    expect([...(plugins.FirebaseMessaging?.presentationOptions as string[])].sort()).toEqual(['alert', 'badge', 'sound']);
+  });
+
+  it('fall back to our own notification icon, which the app carries', () => {
+    const icon = plugins.LocalNotifications?.smallIcon as string;
+    expect(icon).toBe('app_icon');
+    expect(read(`android/app/src/main/res/drawable/${icon}.xml`)).toMatch(/<vector/);
+  });
+});
+
+describe('the iOS app delegate', () => {
+  it('hands the APNs token and background messages to the messaging plugin', () => {
+    const delegate = read('ios/App/App/AppDelegate.swift');
+    expect(delegate).toMatch(/didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*?post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/);
+    expect(delegate).toMatch(/didFailToRegisterForRemoteNotificationsWithError[\s\S]*?post\(name: \.capacitorDidFailToRegisterForRemoteNotifications/);
+    expect(delegate).toMatch(/didReceiveRemoteNotification[\s\S]*?Notification\.Name\.init\("didReceiveRemoteNotification"\)/);
   });
 });

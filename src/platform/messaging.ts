@@ -49,6 +49,7 @@ export interface Messaging {
 function fromPlugin(n: PluginNotification, platform: PushPlatform): PushMessage {
   const data = n.data && typeof n.data === 'object' ? (n.data as Record<string, unknown>) : undefined;
   // The plugin flattens the message: title and body exist only when it had a visible part.
+  // Its Android payload names no icon, so a foreground message shows the default one.
   const visible = n.title !== undefined || n.body !== undefined;
   return {
     messageId: n.id,
@@ -96,7 +97,7 @@ class FirebaseMessagingClient implements Messaging {
     return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'prompt';
   }
 
-  // iOS takes the foreground presentation from the plugin's configuration, whose default is alert, badge and sound.
+  // iOS takes the foreground presentation from the plugin's configuration (capacitor.config.ts: badge, sound, alert).
   async setForegroundNotificationPresentationOptions(): Promise<void> {}
 
   async deleteToken(): Promise<void> {
