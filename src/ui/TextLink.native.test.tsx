@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
-import { TextLink } from '#/ui/TextLink';
-import { launchUrl, launchedUrls } from './urlLauncher';
+import { TextLink } from './TextLink';
+import { launchedUrls } from '#/platform/urlLauncher';
 
 // The native branch, with the launcher answering as its Android code does.
 const launcher = vi.hoisted(() => ({
@@ -39,18 +39,7 @@ afterEach(() => {
 
 const warnings = () => logger.entries.filter((e) => e.kind === 'warning');
 
-describe('the native launcher', () => {
-  it.each([
-    ['opens', async () => ({ completed: true }), true, 0],
-    ['finds no app for the address', async () => ({ completed: false }), false, 0],
-    ['fails', async () => { throw new Error('No Activity found'); }, false, 1],
-  ])('when the launcher %s, launchUrl tells so and never rejects', async (_name, open, result, logged) => {
-    launcher.openUrl.mockImplementation(open);
-    expect(await launchUrl('tel:+78005553535')).toBe(result);
-    expect(launcher.openUrl).toHaveBeenCalledWith({ url: 'tel:+78005553535' });
-    expect(warnings()).toHaveLength(logged);
-  });
-
+describe('a link tap on a device', () => {
   it.each([
     ['answers that nothing can open it', () => launcher.canOpenUrl.mockResolvedValue({ value: false })],
     ['fails to open it', () => launcher.openUrl.mockRejectedValue(new Error('No Activity found'))],
