@@ -7,6 +7,8 @@ export type SheetResult = boolean | undefined;
 interface SheetHandle {
   /** Closes the sheet; the opener's promise completes with `result`. */
   close(result?: SheetResult): void;
+  /** True once the sheet is closing or closed, however it was closed. */
+  readonly closed: boolean;
 }
 
 const SheetContext = createContext<SheetHandle | null>(null);
@@ -20,7 +22,14 @@ export function useBottomSheet(): SheetHandle {
 
 /** Hosts a sheet's screen outside a real sheet (tests, embedding): `onClose` gets the result. */
 export function BottomSheetScope({ onClose, children }: { onClose: (result?: SheetResult) => void; children: ReactNode }) {
-  const handle = useMemo<SheetHandle>(() => ({ close: onClose }), [onClose]);
+  const closed = useRef(false);
+  const handle = useMemo<SheetHandle>(() => ({
+    close(r) {
+      closed.current = true;
+      onClose(r);
+    },
+    get closed() { return closed.current; },
+  }), [onClose]);
   return <SheetContext.Provider value={handle}>{children}</SheetContext.Provider>;
 }
 
@@ -38,9 +47,11 @@ export function useModalBottomSheet(): [sheet: ReactNode, show: (screen: ReactNo
   const [open, setOpen] = useState<Open | null>(null);
   const [isOpen, setIsOpen] = useState(false);
   const result = useRef<SheetResult>(undefined);
+  const closed = useRef(false);
 
   const show = useCallback((screen: ReactNode) => new Promise<SheetResult>((resolve) => {
     result.current = undefined;
+    closed.current = false;
     setOpen((prev) => {
       prev?.resolve(undefined);
       return { screen, resolve };
@@ -51,8 +62,10 @@ export function useModalBottomSheet(): [sheet: ReactNode, show: (screen: ReactNo
   const handle = useMemo<SheetHandle>(() => ({
     close(r) {
       result.current = r;
+      closed.current = true;
       setIsOpen(false);
     },
+    get closed() { return closed.current; },
   }), []);
 
   const onDidDismiss = () => {
@@ -64,7 +77,12 @@ export function useModalBottomSheet(): [sheet: ReactNode, show: (screen: ReactNo
   };
 
   const sheet = (
-    <IonModal className="bottom-sheet" isOpen={isOpen && open !== null} onDidDismiss={onDidDismiss}>
+    <IonModal
+      className="bottom-sheet"
+      isOpen={isOpen && open !== null}
+      onWillDismiss={() => { closed.current = true; }}
+      onDidDismiss={onDidDismiss}
+    >
       <SheetContext.Provider value={handle}>
         <div className="bottom-sheet__body">{open?.screen}</div>
       </SheetContext.Provider>

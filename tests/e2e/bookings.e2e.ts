@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { expect, operatorUrl, test as base } from './fixtures';
 import { openSignedIn } from './helpers/session';
-import { getRequests, patchReservation } from './standin';
+import { addFault, getRequests, patchReservation } from './standin';
 import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
 
@@ -168,6 +168,23 @@ test.describe('with the demo bookings', () => {
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(card(page, 'AB12345')).toBeVisible();
     expect(await codesShown(page)).toContain('AB12345');
+  });
+
+  test('closing the sheet while the link runs opens no page, and the list gets the new booking', async ({ page }) => {
+    await addFault({ method: 'POST', path: '/ths/api/v1/users/current/reservations/link', delayMs: 1_500 });
+    const sheet = await openAddSheet(page);
+    await sheet.getByLabel('Введите номер брони').fill('AB12345');
+    await sheet.getByLabel('Введите номер документа').fill('1234567890');
+    await sheet.getByRole('button', { name: 'Добавить' }).click();
+    await sheet.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(sheet).toBeHidden();
+
+    await expect.poll(async () => (await getRequests()).some((r) => r.path.endsWith('/users/current/reservation') && r.query.ReservationCode === 'AB12345'))
+      .toBe(true);
+    // The page would open right after the booking is stored; give it that moment.
+    await page.waitForTimeout(1_000);
+    await expect(page.getByText('Номер брони: AB12345')).toHaveCount(0);
+    await expect(card(page, 'AB12345')).toBeVisible();
   });
 
   test('a wrong document shows the server\'s message and the form stays usable', async ({ page }) => {

@@ -15,7 +15,7 @@ import { PrefKeys } from '#/storage/prefsKeys';
 import { openTestDatabase } from '#/storage/testing';
 import { BottomSheetScope } from '#/ui/modalBottomSheet';
 import { Booking } from '../Booking';
-import { BookingAddingScreen, NO_CONNECTION_MESSAGE } from './BookingAddingScreen';
+import { BookingAddingScreen, GENERIC_FAILURE_MESSAGE, NO_CONNECTION_MESSAGE } from './BookingAddingScreen';
 
 // happy-dom refuses the undefined style text Ionic's components hand it; browsers take it as a string.
 const styleSheet = globalThis.CSSStyleSheet?.prototype as (CSSStyleSheet & { __patched?: boolean }) | undefined;
@@ -57,6 +57,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   setBarcodeScannerForTests(null);
+  vi.restoreAllMocks();
 });
 
 const fault = (f: Partial<Fault> & Pick<Fault, 'path'>) => standins.operator.faults.add({ method: 'POST', times: 1, ...f });
@@ -98,8 +99,10 @@ describe('BookingAddingScreen', () => {
 
   it.each([
     ['the server\'s message', { status: 404, body: { userMessage: 'Бронь не найдена' } }, 'Бронь не найдена'],
-    ['the fallback without a message', { status: 500, body: { error: 'x' } }, NO_CONNECTION_MESSAGE],
-    ['the fallback without a reply', { drop: true }, NO_CONNECTION_MESSAGE],
+    ['the general message for a reply without a message', { status: 500, body: { error: 'x' } }, GENERIC_FAILURE_MESSAGE],
+    ['the general message for an empty message', { status: 400, body: { userMessage: '' } }, GENERIC_FAILURE_MESSAGE],
+    ['the general message for an HTML error page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, GENERIC_FAILURE_MESSAGE],
+    ['the connection message without a reply', { drop: true }, NO_CONNECTION_MESSAGE],
   ])('shows %s and gives the form back with the texts kept', async (_name, f, message) => {
     fault({ path: LINK, ...f });
     enter('AB12345', '1234567890');
@@ -117,6 +120,17 @@ describe('BookingAddingScreen', () => {
     await waitFor(() => expect(alerts).toEqual(['Сервис недоступен']));
     expect(closed).toEqual([]);
     await expect(Booking.fromCode('AB12345')).rejects.toThrow();
+  });
+
+  it.each([
+    ['a malformed reservation', () => standins.operator.faults.add({ method: 'GET', path: '/ths/api/v1/users/current/reservation', status: 200, body: { reservation: null }, times: 1 })],
+    ['a failed local write', () => { vi.spyOn(Booking.prototype, 'writeToDB').mockRejectedValueOnce(new Error('disk I/O error')); }],
+  ])('shows the general message, not the connection one, after %s', async (_name, arrange) => {
+    arrange();
+    enter('AB12345', '1234567890');
+    fireEvent.click(addButton());
+    await waitFor(() => expect(alerts).toEqual([GENERIC_FAILURE_MESSAGE]));
+    expect(closed).toEqual([]);
   });
 
   it('sends nothing when the scan is cancelled, and a scanned code to the barcode link', async () => {

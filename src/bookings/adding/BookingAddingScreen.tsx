@@ -7,7 +7,7 @@ import { IonToolbar } from '#/ui/ionic/IonToolbar';
 import { close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useNavigator } from '#/ui/navigation';
-import { HttpError, withTimeout } from '#/core/errors';
+import { HttpError, TimeoutError, withTimeout } from '#/core/errors';
 import { alert } from '#/ui/alert';
 import { useBottomSheet } from '#/ui/modalBottomSheet';
 import { Booking } from '../Booking';
@@ -17,17 +17,24 @@ import './BookingAddingScreen.css';
 
 /** Shown when the server gave no answer of its own. */
 export const NO_CONNECTION_MESSAGE = 'Не удалось связаться с сервером. Проверьте подключение и попробуйте ещё раз';
+export const GENERIC_FAILURE_MESSAGE = 'Произошла ошибка, попробуйте позже';
 export const NO_CAMERA_MESSAGE = 'Не удалось открыть камеру. Проверьте, что приложению разрешён доступ к камере';
 
 /** A request that hangs must not keep the form locked. */
 const LINK_TIME_LIMIT_MS = 30_000;
 
+/** The connection is blamed only when no reply came. */
 function messageOf(e: unknown): string {
-  return (e instanceof HttpError && e.hasResponse && e.userMessage) || NO_CONNECTION_MESSAGE;
+  if (e instanceof HttpError) return e.isSocketError ? NO_CONNECTION_MESSAGE : e.userMessage || GENERIC_FAILURE_MESSAGE;
+  if (e instanceof TimeoutError) return NO_CONNECTION_MESSAGE;
+  return GENERIC_FAILURE_MESSAGE;
 }
 
-/** Links a reservation by booking and document number, or by the code of its barcode. */
-export function BookingAddingScreen() {
+/**
+ * Links a reservation by booking and document number, or by the code of its barcode.
+ * `onLinked` runs once the new booking is stored, also when the sheet was closed meanwhile.
+ */
+export function BookingAddingScreen({ onLinked }: { onLinked?: () => void } = {}) {
   const nav = useNavigator();
   const sheet = useBottomSheet();
   const [enabled, setEnabled] = useState(true);
@@ -70,6 +77,9 @@ export function BookingAddingScreen() {
       return;
     }
     enableForm();
+    onLinked?.();
+    // Closed while the link ran: the user has moved on, so nothing opens.
+    if (sheet.closed) return;
     nav.push(bookingDetailPage(booking));
     sheet.close(true);
   };

@@ -119,7 +119,8 @@ export function BookingListScreen() {
   }, []);
 
   const openScreenForAddingBooking = async () => {
-    if ((await showSheet(<BookingAddingScreen />)) === true) await init();
+    // The list is read again when a link completes, whether or not the sheet is still open.
+    await showSheet(<BookingAddingScreen onLinked={() => void init()} />);
   };
 
   const selectTab = (i: number) => {
