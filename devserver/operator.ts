@@ -289,6 +289,18 @@ export async function startOperator(port: number, log: (line: string) => void): 
     return { ok: true };
   });
   app.get('/__dev/push-tokens', async () => store.pushTokens);
+  app.post('/__dev/notifications', async (req, reply) => {
+    const b = req.body;
+    if (!isObject(b) || typeof b.phone !== 'string' || typeof b.title !== 'string' || typeof b.text !== 'string') {
+      return reply.code(400).send({ error: '"phone", "title" and "text" are required' });
+    }
+    const u = store.user(b.phone);
+    if (!u) return reply.code(404).send({ error: `no user ${b.phone}` });
+    const id = Math.max(0, ...u.notifications.map((n) => Number(n.id))) + 1;
+    const n = { id, title: b.title, text: b.text, creationDateUtc: new Date().toISOString(), isRead: b.isRead === true };
+    u.notifications.push(n);
+    return { notification: n };
+  });
   app.patch('/__dev/reservations/:code', async (req, reply) => {
     if (!isObject(req.body)) return reply.code(400).send({ error: 'body must be a JSON object' });
     const code = (req.params as { code: string }).code;

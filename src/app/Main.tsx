@@ -6,6 +6,7 @@ import { BookingListScreen } from '#/bookings/list/BookingListScreen';
 import { SupportScreen } from '#/support/SupportScreen';
 import { ProfileScreen } from '#/profile/ProfileScreen';
 import { initLocalNotifications, registerNotification } from '#/notifications/push';
+import { refreshOnPush } from '#/companion/inbox/notificationInbox';
 import { onLifecycleChange } from '#/platform/appLifecycle';
 import type { MainCubit } from './mainCubit';
 import './Main.css';
@@ -51,6 +52,9 @@ function MainView() {
   const index = useCubitState(cubit, (s) => s.currentIndex);
   const [, setLifecycle] = useState<'resumed' | 'paused' | null>(null);
   const created = useRef(false);
+
+  // The notifications list follows push messages for the whole signed-in period.
+  useEffect(() => refreshOnPush(), []);
 
   useEffect(() => {
     const off = onLifecycleChange((s) => {

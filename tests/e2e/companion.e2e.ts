@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './helpers/session';
-import { patchReservation } from './standin';
+import { addNotification, patchReservation } from './standin';
 import { pullDown } from './helpers/gestures';
 
 const PHONE = '79991234567';
@@ -82,4 +82,64 @@ test('a refresh without a connection says the list and the detail are the saved 
   await expect(line).toBeVisible();
   await pullList(page);
   await expect(page.getByText(OFFLINE)).toHaveCount(0);
+});
+
+/** Slides a notification open from right to left, as a finger would. */
+async function slideOpen(page: Page, item: Locator): Promise<void> {
+  const box = (await item.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, y, { steps: 15 });
+  await page.mouse.up();
+}
+
+test('the bell counts the unread notifications and opens them, newest first, with read, delete, refresh and push', async ({ page }) => {
+  await openSignedIn(page, PHONE);
+  const bell = page.getByRole('button', { name: 'Уведомления, непрочитанных: 2' });
+  await expect(bell).toBeVisible();
+  await bell.click();
+
+  const screen = top(page);
+  await expect(screen.getByText('Уведомления', { exact: true })).toBeVisible();
+  const items = screen.locator('.notification-card');
+  await expect(items).toHaveCount(3);
+  await expect(items.locator('.notification-card__title')).toHaveText(['Документы готовы', 'Напоминание об оплате', 'Добро пожаловать!']);
+  // A long text opens with a tap; its addresses are links.
+  await items.first().locator('.notification-card__title').click();
+  await expect(items.first().getByRole('link', { name: /veltrana\.example\/docs/ })).toBeVisible();
+
+  const reminder = items.filter({ hasText: 'Напоминание об оплате' });
+  await slideOpen(page, reminder);
+  await reminder.getByText('Прочитано').click();
+  // Read now: the list is read again from the table and the card no longer slides.
+  await expect(reminder.getByText('Прочитано')).toHaveCount(0);
+  await expect(reminder).toBeVisible();
+
+  const docs = items.filter({ hasText: 'Документы готовы' });
+  await slideOpen(page, docs);
+  await docs.getByText('Удалить').click();
+  await expect(items).toHaveCount(2);
+
+  // A pull-down fetches the list again; the deleted one stays deleted.
+  await addNotification(PHONE, { title: 'Трансфер', text: 'Водитель будет ждать у выхода 3' });
+  await pullDown(page, items.first());
+  await expect(items.locator('.notification-card__title')).toHaveText(['Трансфер', 'Напоминание об оплате', 'Добро пожаловать!']);
+
+  // A push message brings the new one at once.
+  await addNotification(PHONE, { title: 'Изменение рейса', text: 'Вылет перенесён на 2 часа позже' });
+  await page.evaluate(() => {
+    const double = (window as unknown as { __messagingDouble: { deliver(m: unknown): void } }).__messagingDouble;
+    double.deliver({ messageId: 'flight-change', notification: { title: 'Изменение рейса', body: 'Вылет перенесён', android: {} } });
+  });
+  await expect(items.first()).toContainText('Изменение рейса');
+
+  await screen.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('button', { name: 'Уведомления, непрочитанных: 2' })).toBeVisible();
+});
+
+test('with no notifications the list says so', async ({ page }) => {
+  await openSignedIn(page, '79990001122');
+  await page.getByRole('button', { name: 'Уведомления', exact: true }).click();
+  await expect(top(page).getByText('Уведомлений пока нет')).toBeVisible();
 });

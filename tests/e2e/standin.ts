@@ -88,3 +88,8 @@ export function helpdeskMessages(): Promise<SentChatMessage[]> {
 export function helpdeskSample(name: 'photo.png' | 'tall.png' | 'prices.pdf'): string {
   return `${helpdesk()}/samples/${name}`;
 }
+
+/** Adds a notification to the user's list on the server, as the operator would before a push message. */
+export async function addNotification(phone: string, n: { title: string; text: string; isRead?: boolean }): Promise<{ id: number }> {
+  return (await call<{ notification: { id: number } }>(operator(), 'POST', '/__dev/notifications', { phone, ...n })).notification;
+}

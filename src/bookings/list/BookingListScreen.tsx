@@ -5,6 +5,8 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Virtuoso } from 'react-virtuoso';
 import { ALL_BOOKINGS } from '#/companion/freshness';
 import { OfflineLine } from '#/companion/OfflineLine';
+import { NotificationBell } from '#/companion/inbox/NotificationBell';
+import { refreshNotificationsQuietly } from '#/companion/inbox/notificationInbox';
 import { Page } from '#/ui/Page';
 import { useModalBottomSheet } from '#/ui/modalBottomSheet';
 import type { Booking } from '../Booking';
@@ -110,6 +112,8 @@ export function BookingListScreen() {
 
   // A failed synchronisation leaves the list as it was; the page's indicator just stops.
   const refresh = async () => {
+    // The notifications come along, on their own: their failure is not the list's.
+    void refreshNotificationsQuietly();
     await BookingService.initBookings();
     await init();
   };
@@ -136,11 +140,12 @@ export function BookingListScreen() {
       title="Мои туры"
       onRefresh={refresh}
       contentClassName="booking-list"
-      actions={
+      actions={<>
+        <NotificationBell />
         <IonButton onClick={() => void openScreenForAddingBooking()} aria-label="Добавить тур">
           <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
         </IonButton>
-      }
+      </>}
     >
       <OfflineLine scope={ALL_BOOKINGS} />
       <div ref={anchor} className="booking-list__tabs" role="tablist" aria-label="Туры">

@@ -1,0 +1,26 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { notificationsOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { useNavigator } from '#/app/navigation';
+import { unreadCount, useNotificationsVersion } from './notificationInbox';
+import { NotificationsScreen } from './NotificationsScreen';
+import './inbox.css';
+
+/** The bell of the "Мои туры" bar: opens the notifications, with the number of unread ones. */
+export function NotificationBell() {
+  const nav = useNavigator();
+  const version = useNotificationsVersion();
+  const [unread, setUnread] = useState(0);
+  useEffect(() => {
+    let live = true;
+    unreadCount().then((n) => { if (live) setUnread(n); }, () => undefined);
+    return () => { live = false; };
+  }, [version]);
+  const label = unread > 0 ? `Уведомления, непрочитанных: ${unread}` : 'Уведомления';
+  return (
+    <IonButton onClick={() => nav.push(<NotificationsScreen />)} aria-label={label} className="notification-bell">
+      <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+      {unread > 0 && <span className="notification-bell__count" aria-hidden="true">{unread > 99 ? '99+' : unread}</span>}
+    </IonButton>
+  );
+}
