@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 import { openSignedIn } from './helpers/session';
 import { addNotification, patchReservation } from './standin';
 import { pullDown } from './helpers/gestures';
+import { expectAccessible } from './helpers/axe';
 
 const PHONE = '79991234567';
 
@@ -42,8 +43,10 @@ test('current cards and the detail tell how far the trip is; completed ones say 
   await expect(page.getByRole('tabpanel').locator('.trip-status')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Текущие' }).click();
 
+  await expectAccessible(page, 'tours with trip status');
   const detail = await openBooking(page, 'VT0000106');
   await expect(detail.locator('.trip-status')).toHaveText('Через 5 дней');
+  await expectAccessible(page, 'detail with trip status');
 });
 
 const OFFLINE = 'Нет соединения — показаны сохранённые данные';
@@ -69,10 +72,12 @@ test('a refresh without a connection says the list and the detail are the saved 
   // The time of the sign-in's synchronisation, the last one that went through (the journey runs in Moscow time).
   await expect(line).toContainText(/Обновлено \d{2}\.\d{2}\.\d{4} в \d{2}:\d{2}/);
   await expect(card(page, 'VT0000101')).toBeVisible();
+  await expectAccessible(page, 'tours offline');
 
   // The detail shows the same saved data, and says so, until its own refresh goes through.
   const detail = await openBooking(page, 'VT0000101');
   await expect(detail.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
+  await expectAccessible(page, 'detail offline');
   await page.context().setOffline(false);
   await pullDown(page, detail.getByText('Номер брони: VT0000101'));
   await expect(detail.getByText(OFFLINE)).toHaveCount(0);
@@ -133,6 +138,7 @@ test('the bell counts the unread notifications and opens them, newest first, wit
     double.deliver({ messageId: 'flight-change', notification: { title: 'Изменение рейса', body: 'Вылет перенесён', android: {} } });
   });
   await expect(items.first()).toContainText('Изменение рейса');
+  await expectAccessible(page, 'notifications');
 
   await screen.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByRole('button', { name: 'Уведомления, непрочитанных: 2' })).toBeVisible();
@@ -142,4 +148,5 @@ test('with no notifications the list says so', async ({ page }) => {
   await openSignedIn(page, '79990001122');
   await page.getByRole('button', { name: 'Уведомления', exact: true }).click();
   await expect(top(page).getByText('Уведомлений пока нет')).toBeVisible();
+  await expectAccessible(page, 'no notifications');
 });

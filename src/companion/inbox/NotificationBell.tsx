@@ -1,7 +1,8 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '#/ui/ionic/IonButton';
+import { IonIcon } from '#/ui/ionic/IonIcon';
 import { notificationsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { useNavigator } from '#/app/navigation';
+import { useNavigator } from '#/ui/navigation';
 import { unreadCount, useNotificationsVersion } from './notificationInbox';
 import { NotificationsScreen } from './NotificationsScreen';
 import './inbox.css';

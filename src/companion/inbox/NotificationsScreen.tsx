@@ -1,4 +1,3 @@
-import { IonList } from '@ionic/react';
 import { useCallback, useEffect, useState } from 'react';
 import { isConnectionFailure } from '#/companion/freshness';
 import { NotificationCard } from '#/notifications/NotificationCard';
@@ -32,13 +31,13 @@ export function NotificationsScreen() {
     <Page title="Уведомления" back onRefresh={refreshNotifications} contentClassName="notifications-page">
       {list !== null && list.length === 0 && <p className="notifications-page__empty">Уведомлений пока нет</p>}
       {list !== null && list.length > 0 && (
-        <IonList className="notifications-page__list" aria-label="Уведомления">
+        <div className="notifications-page__list">
           {list.map((n) => (
             <div key={n.id} className={n.isRead ? 'notifications-page__item' : 'notifications-page__item notifications-page__item--unread'}>
               <NotificationCard notification={n} onChanged={(a) => onChanged(n, a)} onError={onError} />
             </div>
           ))}
-        </IonList>
+        </div>
       )}
     </Page>
   );

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Standins } from '../../../devserver/index';
 import { withStandins } from '../../../devserver/testkit';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { createUtilsDio } from '#/net/clients';
 import { VeltranaNotification } from '#/notifications/VeltranaNotification';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { ServiceRegistry } from '#/app/serviceRegistry';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { parseJson, v } from '#/core/schema';
 import { dio } from '#/net/clients';
