@@ -10,6 +10,7 @@ step "typecheck"; npx tsc --noEmit -p .
 step "lint"; npx eslint . --max-warnings=0
 step "unit and component tests"; npx vitest run
 step "production bundle"; npx vite build --mode production --logLevel warn && npx tsx scripts/check-bundle.ts dist
+step "dependencies: sources, integrity, install scripts, licences"; npx tsx scripts/check-dependencies.ts
 step "Capacitor packages on one major"; npx tsx scripts/check-capacitor.ts
 step "native projects"; bash scripts/check-native-sync.sh
 step "journeys"; bash scripts/e2e-sharded.sh
