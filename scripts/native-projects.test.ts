@@ -45,6 +45,7 @@ describe('the Android manifest', () => {
     ['the push icon', /android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/app_icon"/],
     ['the camera permission', /<uses-permission android:name="android\.permission\.CAMERA"/],
     ['the notification permission', /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"/],
+    ['the opt-out of backup (a restore brings Keystore-encrypted values back without their key)', /<application[^>]*android:allowBackup="false"/],
   ])('carries %s', (_name, re) => {
     expect(manifest).toMatch(re);
   });
