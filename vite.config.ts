@@ -34,6 +34,8 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === 'production' ? 'dist' : `dist-${mode}`,
     sourcemap: process.env.SOURCEMAP === '1',
+    // What the entry loads statically: the bundle check and the benchmark read it.
+    manifest: true,
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !sideEffectFree.test(id),

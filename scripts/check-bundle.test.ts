@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findProblems } from './check-bundle';
+import { findEngineProblems, findProblems } from './check-bundle';
 
 describe('production bundle check', () => {
   it.each([
@@ -26,5 +26,29 @@ describe('production bundle check', () => {
 
   it('refuses source maps', () => {
     expect(findProblems([{ name: 'assets/index.js.map', text: '{}' }])).toHaveLength(1);
+  });
+});
+
+describe('database engine in the start-up graph', () => {
+  const manifest = {
+    'index.html': { file: 'assets/index.js', isEntry: true, imports: ['_shared.js'], dynamicImports: ['src/storage/sqljsDatabase.ts'] },
+    '_shared.js': { file: 'assets/shared.js' },
+    'src/storage/sqljsDatabase.ts': { file: 'assets/sqljs.js', isDynamicEntry: true },
+    'src/storage/capacitorSqliteDatabase.ts': { file: 'assets/native.js', isDynamicEntry: true, imports: ['_shared.js'] },
+  };
+  const files = (shared: string): Record<string, string> => ({
+    'assets/index.js': 'main()', 'assets/shared.js': shared, 'assets/sqljs.js': 'f("sqlite3_open")', 'assets/native.js': 'plugin()',
+  });
+
+  it.each([
+    ['sql.js only behind the dynamic import', 'util()', 0],
+    ['sql.js in a chunk the entry and the native engine import', 'x._sqlite3_open_v2', 2],
+  ])('%s', (_name, shared, count) => {
+    const read = (f: string) => files(shared)[f];
+    expect(findEngineProblems(manifest, read)).toHaveLength(count);
+  });
+
+  it('refuses a build without a manifest', () => {
+    expect(findEngineProblems(null, () => '')).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@
 // source maps.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
+import { entryKeys, readManifest, staticClosure, type Manifest } from './bundleGraph';
 
 const dir = process.argv[2] ?? 'dist';
 
@@ -46,6 +47,27 @@ export function findProblems(files: Array<{ name: string; text: string }>): stri
   return problems;
 }
 
+// The web build's database engine (its glue names SQLite's C functions).
+const sqlJs = /sqlite3_open|sql-wasm/;
+const nativeEngine = 'src/storage/capacitorSqliteDatabase.ts';
+
+/**
+ * A device starts from the entry and opens the database through the native
+ * plugin: neither may load sql.js, which only the web path imports.
+ */
+export function findEngineProblems(manifest: Manifest | null, read: (file: string) => string): string[] {
+  if (!manifest) return ['no build manifest (.vite/manifest.json): cannot follow what the entry loads'];
+  const entries = entryKeys(manifest);
+  if (entries.length === 0) return ['the manifest names no entry'];
+  const problems: string[] = [];
+  for (const [what, roots] of [['the entry', entries], ['the native database', [nativeEngine]]] as const) {
+    for (const file of staticClosure(manifest, [...roots])) {
+      if (sqlJs.test(read(file))) problems.push(`${file}: sql.js, loaded statically by ${what}`);
+    }
+  }
+  return problems;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const files = walk(dir)
     .filter((f) => /\.(js|html|css|json|map|webmanifest)$/.test(f))
@@ -54,10 +76,13 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(`${dir}: no bundle`);
     process.exit(1);
   }
-  const problems = findProblems(files);
+  const problems = [
+    ...findProblems(files),
+    ...findEngineProblems(readManifest(dir), (f) => readFileSync(join(dir, f), 'utf8')),
+  ];
   if (problems.length) {
     console.error(`The production bundle in ${dir} must not contain:\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
-  console.log(`${dir}: ${files.length} files, none with stand-in addresses, development doubles, test hooks or source maps`);
+  console.log(`${dir}: ${files.length} files, none with stand-in addresses, development doubles, test hooks or source maps; no sql.js where a device starts`);
 }

@@ -1,5 +1,6 @@
 import { loadSqlJs, MemoryImageStore } from '#/storage/sqljsDatabase';
-import { setSqliteFacility, SqlJsFacility } from '#/storage/sqliteFacility';
+import { setSqliteFacility } from '#/storage/sqliteFacility';
+import { SqlJsFacility } from '#/storage/sqljsFacility';
 import { openDataBase } from '#/storage/storageInit';
 import { readPublicAsset } from '#/storage/testing';
 import { appLoop, rawLoop, type StoreRow } from './loops';

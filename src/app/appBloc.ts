@@ -5,7 +5,6 @@ import { parseJson, v } from '#/core/schema';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
-import { DatabaseService } from '#/sync/DatabaseService';
 
 export type AppEvent =
   | { kind: 'FirstStartEvent' }
@@ -89,7 +88,10 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
           const response = await dio().post<unknown>('/api/v1/auth/sign-in/booking');
           const { cookieName, cookieValue } = parseJson(cookieReply, response.data, 'cookie reply');
           const prefs = ServiceRegistry.get(PreferencesStore);
-          if (prefs.getBool(PrefKeys.isAutorized) !== true) await DatabaseService.fillTables();
+          if (prefs.getBool(PrefKeys.isAutorized) !== true) {
+            const { DatabaseService } = await import('#/sync/DatabaseService');
+            await DatabaseService.fillTables();
+          }
           emit({ kind: 'AuthenticatedState', cookie: `${cookieName}=${cookieValue}` });
         } catch (error) {
           emit({ kind: 'LoadingState', failed: true });

@@ -1,6 +1,5 @@
 import { HttpError, TimeoutError } from '#/core/errors';
 import { Cubit } from '#/core/state';
-import { DatabaseService } from '#/sync/DatabaseService';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { ServiceRegistry } from '#/core/serviceRegistry';
@@ -105,6 +104,8 @@ export class LoginCubit extends Cubit<LoginState> {
     try {
       const token = await this.authService.singIn(phone, email);
       await ServiceRegistry.get(PreferencesStore).setString(PrefKeys.authToken, token);
+      // The fill's code (bookings, notifications, the FAQ) is not needed before this step.
+      const { DatabaseService } = await import('#/sync/DatabaseService');
       await DatabaseService.fillTables();
       this.go('Success');
       await this.authService.isAuthenticated();

@@ -1,4 +1,4 @@
-import type { AxiosInstance } from 'axios';
+import type { HttpClient } from './lazyClient';
 import { settings } from '#/config/settings';
 import { addRequestLogger, toHttpError } from './clients';
 
@@ -8,7 +8,7 @@ export abstract class HttpInterface {
 
 /** Holds the web-site client and re-decorates it with the site cookie after each sign-in. */
 export class HttpService extends HttpInterface {
-  constructor(readonly client: AxiosInstance, private readonly siteOrigin = settings.siteOrigin) {
+  constructor(readonly client: HttpClient, private readonly siteOrigin = settings.siteOrigin) {
     super();
   }
 

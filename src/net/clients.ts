@@ -1,10 +1,20 @@
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { settings } from '#/config/settings';
 import { HttpError } from '#/core/errors';
 import type { AppLogger } from '#/core/logger';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
+import { lazyClient, type HttpClient } from './lazyClient';
+
+export type { HttpClient } from './lazyClient';
+
+// Axios itself arrives with the first request; its classes are recognised by shape.
+const isAxiosError = (e: unknown): e is AxiosError =>
+  typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+interface HeaderMap { get(name: string): unknown; toJSON(): unknown }
+const isHeaderMap = (h: unknown): h is HeaderMap =>
+  typeof h === 'object' && h !== null && typeof (h as HeaderMap).get === 'function' && typeof (h as HeaderMap).toJSON === 'function';
 
 /** Full address of a request, with a doubled slash after the scheme collapsed. */
 export function fullAddress(config: InternalAxiosRequestConfig | undefined): string {
@@ -16,7 +26,7 @@ export function fullAddress(config: InternalAxiosRequestConfig | undefined): str
 }
 
 function isJsonContentType(headers: unknown): boolean {
-  const h = headers instanceof AxiosHeaders ? headers.get('content-type') : (headers as Record<string, unknown> | undefined)?.['content-type'];
+  const h = isHeaderMap(headers) ? headers.get('content-type') : (headers as Record<string, unknown> | undefined)?.['content-type'];
   return typeof h === 'string' && /[/+]json\b/i.test(h);
 }
 
@@ -34,20 +44,20 @@ function decodeBody(data: unknown, headers: unknown, status?: number): unknown {
   return JSON.parse(data);
 }
 
-function createClient(baseURL: string): AxiosInstance {
-  return axios.create({
+function createClient(baseURL: string): HttpClient {
+  return lazyClient((axios) => axios.create({
     baseURL,
     timeout: 0,
     responseType: 'text',
     transformResponse: [decodeBody],
     validateStatus: (s) => s >= 200 && s <= 299,
-  });
+  }));
 }
 
 function headersOf(config: InternalAxiosRequestConfig | undefined): Record<string, unknown> {
   const h = config?.headers;
   if (!h) return {};
-  return h instanceof AxiosHeaders ? (h.toJSON() as Record<string, unknown>) : (h as Record<string, unknown>);
+  return isHeaderMap(h) ? (h.toJSON() as Record<string, unknown>) : (h as Record<string, unknown>);
 }
 
 function requestBody(config: InternalAxiosRequestConfig | undefined): unknown {
@@ -61,7 +71,7 @@ function requestBody(config: InternalAxiosRequestConfig | undefined): unknown {
 /** Turns whatever the transport threw into an `HttpError` (or passes ours through). */
 export function toHttpError(error: unknown): unknown {
   if (error instanceof HttpError) return error;
-  if (error instanceof AxiosError) {
+  if (isAxiosError(error)) {
     const r = error.response;
     return new HttpError({
       message: r ? `HTTP ${r.status} from ${fullAddress(error.config)}` : `No connection to ${fullAddress(error.config)} (${error.code ?? error.message})`,
@@ -80,14 +90,14 @@ const write = (fn: () => void) => {
 };
 
 /** Writes request, reply and failure entries; passes everything on unchanged. */
-export function addRequestLogger(client: AxiosInstance, logger: Pick<AppLogger, 'log'> | null): void {
+export function addRequestLogger(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): void {
   logRequests(client, logger);
   logReplies(client, logger);
 }
 
 // Axios runs request interceptors last-registered first, so a logger that must
 // see the decorated request is registered before the decorator.
-function logRequests(client: AxiosInstance, logger: Pick<AppLogger, 'log'> | null): void {
+function logRequests(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): void {
   client.interceptors.request.use((config) => {
     write(() => {
       const text = `${fullAddress(config)}\nMETHOD: ${(config.method ?? 'get').toUpperCase()}`;
@@ -97,7 +107,7 @@ function logRequests(client: AxiosInstance, logger: Pick<AppLogger, 'log'> | nul
   });
 }
 
-function logReplies(client: AxiosInstance, logger: Pick<AppLogger, 'log'> | null): void {
+function logReplies(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): void {
   client.interceptors.response.use(
     (response: AxiosResponse) => {
       write(() => {
@@ -109,13 +119,13 @@ function logReplies(client: AxiosInstance, logger: Pick<AppLogger, 'log'> | null
     (error: unknown) => {
       write(() => {
         const e = error as AxiosError | HttpError;
-        const config = e instanceof AxiosError ? e.config : undefined;
-        const status = e instanceof AxiosError ? e.response?.status : e instanceof HttpError ? e.status : undefined;
+        const config = isAxiosError(e) ? e.config : undefined;
+        const status = isAxiosError(e) ? e.response?.status : e instanceof HttpError ? e.status : undefined;
         const url = config ? fullAddress(config) : e instanceof HttpError ? (e.url ?? '') : '';
         const method = config?.method?.toUpperCase() ?? (e instanceof HttpError ? e.method ?? '' : '');
         let text = `URL: ${url}\nMETHOD: ${method}\n`;
         if (status !== undefined) text += `STATUS-CODE: ${status}`;
-        const body = e instanceof AxiosError ? e.response?.data : e instanceof HttpError ? e.body : undefined;
+        const body = isAxiosError(e) ? e.response?.data : e instanceof HttpError ? e.body : undefined;
         if (logger) logger.log('httpError', text, { error, body, headers: headersOf(config) });
       });
       return Promise.reject(error);
@@ -124,7 +134,7 @@ function logReplies(client: AxiosInstance, logger: Pick<AppLogger, 'log'> | null
 }
 
 export class UtilsDio {
-  constructor(readonly dio: AxiosInstance, readonly logger: AppLogger) {
+  constructor(readonly dio: HttpClient, readonly logger: AppLogger) {
     logRequests(dio, logger);
     // Decorator: the token is read at the moment of each request, so a sign-in
     // or sign-out a moment earlier is honoured by the very next call.
@@ -141,7 +151,7 @@ export class UtilsDio {
     // reaches the caller decoded, so "userMessage" can be read. Registered
     // before the logger so the logged failure shows the decoded body too.
     dio.interceptors.response.use(undefined, (error: unknown) => {
-      if (error instanceof AxiosError && error.response && typeof error.response.data === 'string') {
+      if (isAxiosError(error) && error.response && typeof error.response.data === 'string') {
         const text = error.response.data;
         if (text !== '' && text.startsWith('{')) {
           try { error.response.data = JSON.parse(text); } catch { /* stays text */ }
@@ -154,7 +164,7 @@ export class UtilsDio {
 }
 
 class HolderBase {
-  constructor(readonly dio: AxiosInstance, readonly logger: AppLogger) {
+  constructor(readonly dio: HttpClient, readonly logger: AppLogger) {
     addRequestLogger(dio, logger);
     dio.interceptors.response.use(undefined, (error: unknown) => Promise.reject(toHttpError(error)));
   }
@@ -182,9 +192,9 @@ export function initTestOffersDio(logger: AppLogger, origin = settings.testOffer
 }
 
 /** The main client: every call to the operator's API goes through it. */
-export function dio(): AxiosInstance {
+export function dio(): HttpClient {
   return ServiceRegistry.get(UtilsDio).dio;
 }
-export const mainDio = (): AxiosInstance => ServiceRegistry.get(MainDio).dio;
-export const mobileDio = (): AxiosInstance => ServiceRegistry.get(MobileDio).dio;
-export const testOffersDio = (): AxiosInstance => ServiceRegistry.get(TestOffersDio).dio;
+export const mainDio = (): HttpClient => ServiceRegistry.get(MainDio).dio;
+export const mobileDio = (): HttpClient => ServiceRegistry.get(MobileDio).dio;
+export const testOffersDio = (): HttpClient => ServiceRegistry.get(TestOffersDio).dio;

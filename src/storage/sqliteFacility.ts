@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import type { SqlDatabase } from './sqlDatabase';
-import { MemoryImageStore, SqlJsDatabase, type ImageStore } from './sqljsDatabase';
 
 /**
  * What opening the app database needs from the platform: where database files
@@ -28,22 +27,6 @@ export const fetchAsset: AssetReader = async (path) => {
   return new Uint8Array(await res.arrayBuffer());
 };
 
-/** sql.js over an image store: IndexedDB on the web, memory in tests. */
-export class SqlJsFacility implements SqliteFacility {
-  constructor(
-    readonly store: ImageStore,
-    private readonly assets: AssetReader = fetchAsset,
-    private readonly saveDelayMs?: number,
-  ) {}
-
-  async databasePath(name: string) { return `databases/${name}`; }
-  exists(path: string) { return this.store.has(path); }
-  open(path: string) { return SqlJsDatabase.open({ name: path, store: this.store, saveDelayMs: this.saveDelayMs }); }
-  writeFile(path: string, bytes: Uint8Array) { return this.store.save(path, bytes); }
-  delete(path: string) { return this.store.remove(path); }
-  readAsset(path: string) { return this.assets(path); }
-}
-
 let current: Promise<SqliteFacility> | null = null;
 
 async function platformFacility(): Promise<SqliteFacility> {
@@ -51,6 +34,8 @@ async function platformFacility(): Promise<SqliteFacility> {
     const { CapacitorSqliteFacility } = await import('./capacitorSqliteDatabase');
     return new CapacitorSqliteFacility();
   }
+  // The web's engine is loaded only here: a device build never fetches sql.js.
+  const [{ SqlJsFacility }, { MemoryImageStore }] = await Promise.all([import('./sqljsFacility'), import('./sqljsDatabase')]);
   if (typeof indexedDB === 'undefined') {
     // Node without a test setup: nothing survives the process anyway.
     return new SqlJsFacility(new MemoryImageStore());

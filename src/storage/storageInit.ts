@@ -4,7 +4,6 @@ import { AppDatabase, appDatabase, setAppDatabase } from './appDatabase';
 import { copyTemplate, DATABASE_VERSION, Migration, userVersion } from './migration';
 import type { SqlDatabase } from './sqlDatabase';
 import { sqliteFacility } from './sqliteFacility';
-import { loadSqlJs } from './sqljsDatabase';
 
 export const DATABASE_FILE = 'app.db';
 export const FILES_DIRECTORY = 'files';
@@ -104,5 +103,6 @@ export function warmUpStorage(): void {
 
 async function loadSqlJsIfUsed(): Promise<void> {
   if (Capacitor.isNativePlatform()) return;
+  const { loadSqlJs } = await import('./sqljsDatabase');
   await loadSqlJs();
 }

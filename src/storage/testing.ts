@@ -5,7 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { MemoryFilesystem, setFilesystemForTests } from '#/platform/filesystem';
 import { appDatabase, type AppDatabase } from './appDatabase';
 import { MemoryImageStore } from './sqljsDatabase';
-import { setSqliteFacility, SqlJsFacility } from './sqliteFacility';
+import { setSqliteFacility } from './sqliteFacility';
+import { SqlJsFacility } from './sqljsFacility';
 import { openDataBase } from './storageInit';
 
 // A path, not a URL: DOM test environments replace the global URL class.

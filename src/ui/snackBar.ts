@@ -1,5 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
 let current: HTMLIonToastElement | null = null;
 // Shows and hides run one after another, so two quick messages never overlap.
@@ -10,6 +8,7 @@ async function replace(message: string, durationMs: number): Promise<void> {
   current = null;
   if (previous) await previous.dismiss().catch(() => false);
   if (message.trim() === '') return;
+  const { toastController, defineToast } = await import('./ionic/toast');
   // The controller waits for the element to be defined, and nothing else defines it.
   defineToast();
   const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
