@@ -22,6 +22,8 @@ export default defineConfig({
   fullyParallel: false,
   // A journey that fails once and passes on its retry is reported as flaky, not hidden.
   retries: 1,
+  // A `test.only` left in would quietly skip every other journey on CI.
+  forbidOnly: !!process.env.CI,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

@@ -1,8 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
-import { appUrl, operatorUrl } from './fixtures';
+import { appUrl, openApp, patchReservation } from './fixtures';
 import { expectAppIntact, expect, test } from './helpers/battery/hostileFixture';
-import { signIn } from './helpers/session';
-import { patchReservation } from './standin';
+import { skipOnboardingOnNextLoad } from './helpers/session';
 
 const PHONE = '79991234567';
 const CODE = 'VT0000101';
@@ -41,73 +40,69 @@ async function listenForMessages(page: Page): Promise<void> {
 }
 const messages = (page: Page) => page.evaluate(() => (window as unknown as { __messages: unknown[] }).__messages);
 
-test('a hostile tour description runs nothing, navigates nowhere and sends nothing away', async ({ page, watch }) => {
-  await patchReservation(CODE, { webTourDescription: hostileHtml('description') });
-  await page.goto('/');
-  await signIn(page, PHONE);
-  await listenForMessages(page);
-  const detail = await openBooking(page);
-  await detail.getByText('Описание тура').click();
-  const frame = top(page).frameLocator('iframe[title="Описание тура"]');
-  await expect(frame.getByText('Безопасный текст description')).toBeVisible();
+test.describe('signed in', () => {
+  test.use({ signedInAs: PHONE });
 
-  // A reader taps everything in it.
-  await frame.locator('#js-link').click();
-  await frame.locator('#away').click();
-  await frame.locator('#send').click();
-  await page.waitForTimeout(1500);
+  test('a hostile tour description runs nothing, navigates nowhere and sends nothing away', async ({ page, watch }) => {
+    await patchReservation(CODE, { webTourDescription: hostileHtml('description') });
+    await openApp(page);
+    await listenForMessages(page);
+    const detail = await openBooking(page);
+    await detail.getByText('Описание тура').click();
+    const frame = top(page).frameLocator('iframe[title="Описание тура"]');
+    await expect(frame.getByText('Безопасный текст description')).toBeVisible();
 
-  expect(await messages(page)).toEqual([]);
-  expect(watch.foreign).toEqual([]);
-  await expectAppIntact(page, appUrl);
-  // Still the description, still inside the app.
-  await expect(frame.getByText('Безопасный текст description')).toBeVisible();
-  await top(page).getByRole('button', { name: 'Назад' }).click();
-  await expect(top(page).getByText(`Номер брони: ${CODE}`)).toBeVisible();
-});
+    // A reader taps everything in it.
+    await frame.locator('#js-link').click();
+    await frame.locator('#away').click();
+    await frame.locator('#send').click();
+    await page.waitForTimeout(1500);
 
-test('hostile hotel texts show as plain text and load or run nothing', async ({ page, watch }) => {
-  const { reservation } = await patchAndRead();
-  const hotels = (reservation.hotelsDetails as Array<Record<string, unknown>>).map((h, i) => (i === 0
-    ? { ...h, description: hostileHtml('hotel'), address: `<b>Адрес</b> ${hostileHtml('address')}` }
-    : h));
-  await patchReservation(CODE, { hotelsDetails: hotels });
-  const hotelName = String(hotels[0].name);
-
-  await page.goto('/');
-  await signIn(page, PHONE);
-  await listenForMessages(page);
-  const detail = await openBooking(page);
-  await detail.getByText('Информация по отелям').click();
-  await detail.getByRole('button', { name: hotelName }).click();
-  const hotel = top(page);
-  await expect(hotel.getByRole('heading', { level: 1, name: hotelName })).toBeVisible();
-  await expect(hotel.getByText(/Безопасный текст hotel/)).toBeVisible();
-  await expect(hotel.getByText(/Безопасный текст address/)).toBeVisible();
-  await page.waitForTimeout(1000);
-
-  // None of the markup became part of the app's page.
-  for (const selector of ['script', 'iframe', 'form', 'link[rel=stylesheet]', 'meta[http-equiv]', 'base', 'svg[onload]', '[onerror]', 'a[href^="javascript"]', `a[href^="${EVIL}"]`, `img[src^="${EVIL}"]`]) {
-    await expect(hotel.locator(selector), selector).toHaveCount(0);
-  }
-  await expect(hotel.locator('b', { hasText: 'Адрес' })).toHaveCount(0);
-  expect(await messages(page)).toEqual([]);
-  expect(watch.foreign).toEqual([]);
-  // The app did not even try to load from there: no refusal names the outside host. (A <base> in
-  // the inert document the text is parsed in is refused too, but loads nothing.)
-  expect(watch.refusals.filter((r) => r.includes('evil.example') && !/base URI/.test(r))).toEqual([]);
-  await expectAppIntact(page, appUrl);
-});
-
-/** The reservation's details as the stand-in holds them (an empty patch changes nothing). */
-async function patchAndRead(): Promise<{ reservation: Record<string, unknown> }> {
-  const res = await fetch(`${operatorUrl}/__dev/reservations/${CODE}`, {
-    method: 'PATCH', headers: { 'content-type': 'application/json' }, body: '{}',
+    expect(await messages(page)).toEqual([]);
+    expect(watch.foreign).toEqual([]);
+    await expectAppIntact(page, appUrl);
+    // Still the description, still inside the app.
+    await expect(frame.getByText('Безопасный текст description')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Назад' }).click();
+    await expect(top(page).getByText(`Номер брони: ${CODE}`)).toBeVisible();
   });
-  return (await res.json()) as { reservation: Record<string, unknown> };
-}
+
+  test('hostile hotel texts show as plain text and load or run nothing', async ({ page, watch }) => {
+    // An empty patch changes nothing and answers the details as they are.
+    const reservation = await patchReservation(CODE, {});
+    const hotels = (reservation.hotelsDetails as Array<Record<string, unknown>>).map((h, i) => (i === 0
+      ? { ...h, description: hostileHtml('hotel'), address: `<b>Адрес</b> ${hostileHtml('address')}` }
+      : h));
+    await patchReservation(CODE, { hotelsDetails: hotels });
+    const hotelName = String(hotels[0].name);
+
+    await openApp(page);
+    await listenForMessages(page);
+    const detail = await openBooking(page);
+    await detail.getByText('Информация по отелям').click();
+    await detail.getByRole('button', { name: hotelName }).click();
+    const hotel = top(page);
+    await expect(hotel.getByRole('heading', { level: 1, name: hotelName })).toBeVisible();
+    await expect(hotel.getByText(/Безопасный текст hotel/)).toBeVisible();
+    await expect(hotel.getByText(/Безопасный текст address/)).toBeVisible();
+    await page.waitForTimeout(1000);
+
+    // None of the markup became part of the app's page.
+    for (const selector of ['script', 'iframe', 'form', 'link[rel=stylesheet]', 'meta[http-equiv]', 'base', 'svg[onload]', '[onerror]', 'a[href^="javascript"]', `a[href^="${EVIL}"]`, `img[src^="${EVIL}"]`]) {
+      await expect(hotel.locator(selector), selector).toHaveCount(0);
+    }
+    await expect(hotel.locator('b', { hasText: 'Адрес' })).toHaveCount(0);
+    expect(await messages(page)).toEqual([]);
+    expect(watch.foreign).toEqual([]);
+    // The app did not even try to load from there: no refusal names the outside host. (A <base> in
+    // the inert document the text is parsed in is refused too, but loads nothing.)
+    expect(watch.refusals.filter((r) => r.includes('evil.example') && !/base URI/.test(r))).toEqual([]);
+    await expectAppIntact(page, appUrl);
+  });
+});
 
 test('the served app runs under its policy: an injected inline script, an outside fetch and an outside image are refused', async ({ page, watch }) => {
+  await skipOnboardingOnNextLoad(page);
   await page.goto('/');
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
   const html = await (await fetch(appUrl)).text();

@@ -1,8 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, storedPreferences } from './fixtures';
-import { enterPhone, openSignedIn, skipOnboardingOnNextLoad, typeCode, waitForCode, lastCodes } from './helpers/session';
-import { inject, malformed, pullDown, RUSSIAN, type Malformed } from './helpers/battery/malformed';
-import { clearFaults } from './standin';
+import { test, expect, clearFaults, getCodes, openApp, storedPreferences } from './fixtures';
+import { enterPhone, skipOnboardingOnNextLoad, typeCode, waitForCode } from './helpers/session';
+import { inject, malformed, RUSSIAN, type Malformed } from './helpers/battery/malformed';
+import { pullDown } from './helpers/gestures';
 
 const PHONE = '79991234567';
 const CODE = 'VT0000101';
@@ -38,7 +38,7 @@ test('malformed code-request replies show a Russian message and keep the phone s
 /** From a fresh start to the SMS code, with `bad` waiting for the call after the code. */
 async function signInWith(page: Page, method: string, path: string, bad: Malformed): Promise<void> {
   await page.goto('/');
-  const before = (await lastCodes(PHONE)).sms;
+  const before = (await getCodes(PHONE)).sms;
   await enterPhone(page, PHONE);
   await expect(page.getByText('Введите код из СМС')).toBeVisible();
   const code = await waitForCode(PHONE, 'sms', before);
@@ -94,8 +94,9 @@ test('a malformed site-cookie reply offers a retry on the loading screen, which 
 });
 
 test.describe('signed in', () => {
+  test.use({ signedInAs: PHONE });
   test.beforeEach(async ({ page }) => {
-    await openSignedIn(page, PHONE);
+    await openApp(page);
     await expect(card(page, CODE)).toBeVisible();
   });
 

@@ -1,11 +1,9 @@
 // A traveller abroad on a flaky connection: what he types in the chat while the help
 // desk cannot be reached shows, is kept, and reaches the service once when the line is back.
 import type { Page } from '@playwright/test';
-import { test, expect, presetPreferences, storedPreferences } from './fixtures';
-import { helpdeskMessages } from './standin';
-import { serverToken } from './helpers/session';
+import { test, expect, helpdeskMessages, openApp, storedPreferences } from './fixtures';
 
-const phone = '79991234567';
+test.use({ signedInAs: '79991234567' });
 const offlineLine = 'Нет связи. Сообщения отправятся, когда связь появится.';
 
 async function openChat(page: Page): Promise<void> {
@@ -26,8 +24,7 @@ const cachedTexts = async (page: Page) =>
   );
 
 test('texts sent offline show as sending, are kept, and reach the help desk once when the line is back', async ({ page, context }) => {
-  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(phone), isAutorized: true, 'user:profilePhone': phone, 'user:fullName': 'Анна' });
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('tab', { name: 'Поддержка' }).click();
   await openChat(page);
   await expect(page.getByText(offlineLine)).toHaveCount(0);

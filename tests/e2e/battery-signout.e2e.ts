@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, operatorUrl } from './fixtures';
+import { test, expect, helpdeskMessages, helpdeskSample, operatorMessage, pushTokens } from './fixtures';
 import { signIn, skipOnboardingOnNextLoad } from './helpers/session';
-import { helpdeskMessages, helpdeskSample, operatorMessage } from './standin';
 import type { Database } from 'sql.js';
 import { rows, storageKeys, storedDatabase, storedFiles, tableCounts, schema } from './helpers/battery/storage';
 
@@ -120,7 +119,7 @@ test('a sign-out leaves nothing of the user: database, preferences, files, uploa
   await page.getByRole('button', { name: 'Назад' }).click();
 
   await signOut(page);
-  const tokens = (await (await fetch(`${operatorUrl}/__dev/push-tokens`)).json()) as Array<{ token: string }>;
+  const tokens = await pushTokens();
   expect(tokens.at(-1)?.token, 'the empty push token after the sign-out').toBe('');
   await page.reload();
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();

@@ -1,14 +1,12 @@
 import type { Page } from '@playwright/test';
 import type { Database } from 'sql.js';
-import { test, expect, appUrl } from './fixtures';
-import { openSignedIn } from './helpers/session';
-import { pullDown } from './helpers/battery/malformed';
+import { test, expect, appUrl, openApp, seed, tabBar } from './fixtures';
+import { pullDown } from './helpers/gestures';
 import { rows, storedDatabase, storedFiles } from './helpers/battery/storage';
-import { seed } from './standin';
 
+const PHONE = '79991234567';
 const MANY_PHONE = '79995550200';
 const RESERVATION = '/ths/api/v1/users/current/reservation';
-const tabBar = (page: Page) => page.getByRole('tablist', { name: 'Разделы' });
 const cards = (page: Page) => page.getByRole('tabpanel').locator('.booking-card');
 
 /** Every booking row whole: details that read as JSON and, once loaded, carry the fields a card needs. */
@@ -42,79 +40,85 @@ async function syncAll(page: Page, count: number): Promise<void> {
   await done;
 }
 
-test('reloads at random moments of a 200-booking sync leave a database that opens, whole rows, and a sync that completes', async ({ page }) => {
-  test.setTimeout(300_000);
-  const codes = await seed(MANY_PHONE, 200, true);
-  expect(codes).toHaveLength(200);
-  await openSignedIn(page, MANY_PHONE);
-  await expect(cards(page).first()).toBeVisible({ timeout: 60_000 });
+test.describe('a user with 200 bookings', () => {
+  test.use({ signedInAs: MANY_PHONE });
+  test('reloads at random moments of a 200-booking sync leave a database that opens, whole rows, and a sync that completes', async ({ page }) => {
+    test.setTimeout(300_000);
+    const codes = await seed(MANY_PHONE, 200, true);
+    expect(codes).toHaveLength(200);
+    await openApp(page);
+    await expect(cards(page).first()).toBeVisible({ timeout: 60_000 });
 
-  // How long one full sync takes here, so the reloads land inside one.
-  const t0 = Date.now();
-  await syncAll(page, 200);
-  const syncMs = Date.now() - t0;
+    // How long one full sync takes here, so the reloads land inside one.
+    const t0 = Date.now();
+    await syncAll(page, 200);
+    const syncMs = Date.now() - t0;
 
-  const moments: number[] = [];
-  for (let i = 0; i < 10; i++) {
-    const at = Math.floor(Math.random() * syncMs);
-    moments.push(at);
-    await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
-    await page.waitForTimeout(at);
-    await page.reload();
-    const what = `reload ${i + 1} at ${at} of ${syncMs} ms`;
-    await expect(tabBar(page), what).toBeVisible({ timeout: 30_000 });
-    await expect(cards(page).first(), what).toBeVisible();
-    const db = await storedDatabase(page);
-    expect(db, what).not.toBeNull();
-    expectWholeRows(db!, what);
-  }
-  console.log(`reloaded at ${moments.join(', ')} ms of a ${syncMs} ms sync`);
+    const moments: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      const at = Math.floor(Math.random() * syncMs);
+      moments.push(at);
+      await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
+      await page.waitForTimeout(at);
+      await page.reload();
+      const what = `reload ${i + 1} at ${at} of ${syncMs} ms`;
+      await expect(tabBar(page), what).toBeVisible({ timeout: 30_000 });
+      await expect(cards(page).first(), what).toBeVisible();
+      const db = await storedDatabase(page);
+      expect(db, what).not.toBeNull();
+      expectWholeRows(db!, what);
+    }
+    console.log(`reloaded at ${moments.join(', ')} ms of a ${syncMs} ms sync`);
 
-  await syncAll(page, 200);
-  // The image is saved a moment after the last write.
-  await expect.poll(async () => {
-    const db = await storedDatabase(page);
-    return db ? rows<{ n: number }>(db, 'SELECT count(*) AS n FROM bookings WHERE isLoaded = 1')[0].n : 0;
-  }, { timeout: 15_000 }).toBe(200);
-  expectWholeRows((await storedDatabase(page))!, 'after the last sync');
+    await syncAll(page, 200);
+    // The image is saved a moment after the last write.
+    await expect.poll(async () => {
+      const db = await storedDatabase(page);
+      return db ? rows<{ n: number }>(db, 'SELECT count(*) AS n FROM bookings WHERE isLoaded = 1')[0].n : 0;
+    }, { timeout: 15_000 }).toBe(200);
+    expectWholeRows((await storedDatabase(page))!, 'after the last sync');
+  });
 });
 
-test('with the database and files evicted but the preferences kept, the app opens and a refresh restores the bookings', async ({ page }) => {
-  await openSignedIn(page, '79991234567');
-  await expect(cards(page).filter({ hasText: 'VT0000101' })).toBeVisible();
-  await expect.poll(async () => (await storedDatabase(page)) !== null).toBe(true);
+test.describe('the demo user', () => {
+  test.use({ signedInAs: PHONE });
+  test('with the database and files evicted but the preferences kept, the app opens and a refresh restores the bookings', async ({ page }) => {
+    await openApp(page);
+    await expect(cards(page).filter({ hasText: 'VT0000101' })).toBeVisible();
+    await expect.poll(async () => (await storedDatabase(page)) !== null).toBe(true);
 
-  // Off the app, to a picture of its origin, so nothing holds the databases open; then evict them.
-  await page.goto(`${appUrl}/assets/veltrana_blue_logo.png`);
-  expect(await page.evaluate(() => document.scripts.length)).toBe(0);
-  const removed = await page.evaluate(async () => {
-    const names = (await indexedDB.databases()).map((d) => d.name!).filter(Boolean);
-    for (const n of names) {
-      await new Promise<void>((resolve, reject) => {
-        const r = indexedDB.deleteDatabase(n);
-        r.onsuccess = () => resolve();
-        r.onerror = () => reject(r.error);
-        r.onblocked = () => reject(new Error(`${n} is still open`));
-      });
-    }
-    return names.sort();
+    // Off the app, to a picture of its origin, so nothing holds the databases open; then evict them.
+    await page.goto(`${appUrl}/assets/veltrana_blue_logo.png`);
+    expect(await page.evaluate(() => document.scripts.length)).toBe(0);
+    const removed = await page.evaluate(async () => {
+      const names = (await indexedDB.databases()).map((d) => d.name!).filter(Boolean);
+      for (const n of names) {
+        await new Promise<void>((resolve, reject) => {
+          const r = indexedDB.deleteDatabase(n);
+          r.onsuccess = () => resolve();
+          r.onerror = () => reject(r.error);
+          r.onblocked = () => reject(new Error(`${n} is still open`));
+        });
+      }
+      return names.sort();
+    });
+    expect(removed).toEqual(expect.arrayContaining(['Disc', 'sqlite-images']));
+    expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('authToken')))).toBe(true);
+
+    await page.goto('/');
+    await expect(tabBar(page)).toBeVisible({ timeout: 20_000 });
+    // A database from the template again, and the "files" directory.
+    await expect.poll(async () => {
+      const db = await storedDatabase(page);
+      return db && rows(db, 'PRAGMA user_version')[0];
+    }).toEqual({ user_version: 1 });
+    await expect.poll(async () => (await storedFiles(page)).map((f) => f.path)).toContain('/DATA/files');
+
+    await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
+    await expect(cards(page).filter({ hasText: 'VT0000101' })).toBeVisible();
+    await expect.poll(async () => {
+      const db = await storedDatabase(page);
+      return db ? rows<{ code: string }>(db, 'SELECT code FROM bookings ORDER BY code').map((r) => r.code) : [];
+    }).toContain('VT0000101');
   });
-  expect(removed).toEqual(expect.arrayContaining(['Disc', 'sqlite-images']));
-  expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('authToken')))).toBe(true);
-
-  await page.goto('/');
-  await expect(tabBar(page)).toBeVisible({ timeout: 20_000 });
-  // A database from the template again, and the "files" directory.
-  await expect.poll(async () => {
-    const db = await storedDatabase(page);
-    return db && rows(db, 'PRAGMA user_version')[0];
-  }).toEqual({ user_version: 1 });
-  await expect.poll(async () => (await storedFiles(page)).map((f) => f.path)).toContain('/DATA/files');
-
-  await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
-  await expect(cards(page).filter({ hasText: 'VT0000101' })).toBeVisible();
-  await expect.poll(async () => {
-    const db = await storedDatabase(page);
-    return db ? rows<{ code: string }>(db, 'SELECT code FROM bookings ORDER BY code').map((r) => r.code) : [];
-  }).toContain('VT0000101');
 });

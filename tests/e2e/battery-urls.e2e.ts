@@ -1,9 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect, appUrl, presetPreferences } from './fixtures';
-import { serverToken } from './helpers/session';
-import { operatorMessage } from './standin';
+import { test, expect, appUrl, openApp, operatorMessage } from './fixtures';
 
-const PHONE = '79991234567';
+test.use({ signedInAs: '79991234567' });
 const hostile = [
   'javascript:parent.postMessage("ran","*")',
   'data:text/html,<script>alert(1)</script>',
@@ -12,8 +10,7 @@ const hostile = [
 ];
 
 async function openChat(page: Page): Promise<void> {
-  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(PHONE), isAutorized: true, 'user:profilePhone': PHONE, 'user:fullName': 'Иван' });
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('tab', { name: 'Поддержка' }).click();
   await page.getByRole('button', { name: 'Чат с оператором' }).click();
   await expect(page.getByText('No messages here yet')).toBeVisible();

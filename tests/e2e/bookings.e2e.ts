@@ -3,9 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, operatorUrl, test as base } from './fixtures';
-import { openSignedIn } from './helpers/session';
-import { addFault, getRequests, patchReservation } from './standin';
+import { expect, addFault, getRequests, openApp, patchReservation, seed, test as base } from './fixtures';
 import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
 
@@ -84,8 +82,9 @@ async function openAddSheet(page: Page) {
 }
 
 test.describe('with the demo bookings', () => {
+  test.use({ signedInAs: PHONE });
   test.beforeEach(async ({ page }) => {
-    await openSignedIn(page, PHONE);
+    await openApp(page);
     await expect(panel(page).locator('.booking-card').first()).toBeVisible();
   });
 
@@ -228,25 +227,21 @@ test.describe('with the demo bookings', () => {
   });
 });
 
-test('with no bookings both tabs say so, and a pull on the empty tab synchronises', async ({ page }) => {
-  const seed = async (bookings: number, replace: boolean) => {
-    const r = await fetch(`${operatorUrl}/__dev/seed`, {
-      method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: EMPTY_PHONE, bookings, replace }),
-    });
-    expect(r.ok).toBe(true);
-    return ((await r.json()) as { codes: string[] }).codes;
-  };
-  await seed(0, true);
-  await openSignedIn(page, EMPTY_PHONE);
-  for (const tab of ['Завершенные', 'Текущие']) {
-    await page.getByRole('tab', { name: tab }).click();
-    await expect(panel(page).getByText('Забронированных туров не найдено')).toBeVisible();
-    await expect(panel(page).getByRole('button', { name: 'Добавить тур' })).toBeVisible();
-  }
-  const [code] = await seed(1, true);
-  await pullDown(page, panel(page).getByText('Забронированных туров не найдено'));
-  await expect.poll(async () => (await getRequests()).filter((r) => r.path.endsWith('/users/current/reservations')).length).toBe(2);
-  // The seeded tour ended long ago.
-  await page.getByRole('tab', { name: 'Завершенные' }).click();
-  await expect(card(page, code)).toBeVisible();
+test.describe('a traveller without bookings', () => {
+  test.use({ signedInAs: EMPTY_PHONE });
+  test('with no bookings both tabs say so, and a pull on the empty tab synchronises', async ({ page }) => {
+    await seed(EMPTY_PHONE, 0, true);
+    await openApp(page);
+    for (const tab of ['Завершенные', 'Текущие']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(panel(page).getByText('Забронированных туров не найдено')).toBeVisible();
+      await expect(panel(page).getByRole('button', { name: 'Добавить тур' })).toBeVisible();
+    }
+    const [code] = await seed(EMPTY_PHONE, 1, true);
+    await pullDown(page, panel(page).getByText('Забронированных туров не найдено'));
+    await expect.poll(async () => (await getRequests()).filter((r) => r.path.endsWith('/users/current/reservations')).length).toBe(2);
+    // The seeded tour ended long ago.
+    await page.getByRole('tab', { name: 'Завершенные' }).click();
+    await expect(card(page, code)).toBeVisible();
+  });
 });

@@ -1,16 +1,15 @@
 import type { Page } from '@playwright/test';
-import { test, expect, helpdeskUrl, presetPreferences } from './fixtures';
-import { helpdeskMessages, helpdeskSample, operatorMessage } from './standin';
-import { serverToken } from './helpers/session';
+import { test, expect, helpdeskMessages, helpdeskSample, helpdeskUrl, openApp, operatorMessage, presetPreferences, serverToken } from './fixtures';
 import { expectAccessible } from './helpers/axe';
 
 const phone = '79991234567';
+/** A new account: no bookings and no name, so the chat asks for one. */
+const NAMELESS = '79990000002';
 
 
 /** Signed in, with the name already given, on the open chat showing its (empty) conversation. */
 async function openChat(page: Page): Promise<void> {
-  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(phone), isAutorized: true, 'user:profilePhone': phone, 'user:fullName': 'Анна' });
-  await page.goto('/');
+  await openApp(page);
   await page.getByRole('tab', { name: 'Поддержка' }).click();
   await page.getByRole('button', { name: 'Чат с оператором' }).click();
   await expect(page.getByText('No messages here yet')).toBeVisible();
@@ -24,138 +23,143 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Send', exact: true }).click();
 }
 
-test('a first chat asks for the name; a typed message shows at once, is confirmed, and the operator answers', async ({ page }) => {
-  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(phone), isAutorized: true, 'user:profilePhone': phone });
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Поддержка' }).click();
-  await page.getByRole('button', { name: 'Чат с оператором' }).click();
-  const prompt = page.locator('ion-alert').filter({ hasText: 'Как к Вам обращаться?' });
-  await prompt.getByRole('textbox').fill('Анна');
-  await prompt.getByRole('button', { name: 'Сохранить' }).click();
+test.describe('a traveller without a name', () => {
+  test.use({ signedInAs: NAMELESS });
+  test('a first chat asks for the name; a typed message shows at once, is confirmed, and the operator answers', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('tab', { name: 'Поддержка' }).click();
+    await page.getByRole('button', { name: 'Чат с оператором' }).click();
+    const prompt = page.locator('ion-alert').filter({ hasText: 'Как к Вам обращаться?' });
+    await prompt.getByRole('textbox').fill('Анна');
+    await prompt.getByRole('button', { name: 'Сохранить' }).click();
 
-  await expect(page.getByText('Чат с оператором', { exact: true }).last()).toBeVisible();
-  await expect(page.getByText('No messages here yet')).toBeVisible();
-  await expectAccessible(page, 'empty chat');
+    await expect(page.getByText('Чат с оператором', { exact: true }).last()).toBeVisible();
+    await expect(page.getByText('No messages here yet')).toBeVisible();
+    await expectAccessible(page, 'empty chat');
 
-  await input(page).fill('Когда придут документы?');
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
-  const mine = page.locator('.chat-row--own', { hasText: 'Когда придут документы?' });
-  await expect(mine).toBeVisible();
-  await expect(input(page)).toHaveValue('');
+    await input(page).fill('Когда придут документы?');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    const mine = page.locator('.chat-row--own', { hasText: 'Когда придут документы?' });
+    await expect(mine).toBeVisible();
+    await expect(input(page)).toHaveValue('');
 
-  // Confirmed: the service has it under the local number the row shows.
-  await expect.poll(async () => (await helpdeskMessages()).map((m) => [m.text, m.messageId])).toEqual([['Когда придут документы?', await mine.getAttribute('data-message-id')]]);
-  const reply = page.locator('.chat-row--other', { hasText: 'Здравствуйте, Анна! Меня зовут Мария' });
-  await expect(reply).toBeVisible();
-  await expect(mine).toHaveCount(1);
-  // Newest at the bottom.
-  const rows = page.locator('.chat-row');
-  await expect(rows.last()).toContainText('Меня зовут Мария');
-  await expectAccessible(page, 'chat with messages');
+    // Confirmed: the service has it under the local number the row shows.
+    await expect.poll(async () => (await helpdeskMessages()).map((m) => [m.text, m.messageId])).toEqual([['Когда придут документы?', await mine.getAttribute('data-message-id')]]);
+    const reply = page.locator('.chat-row--other', { hasText: 'Здравствуйте, Анна! Меня зовут Мария' });
+    await expect(reply).toBeVisible();
+    await expect(mine).toHaveCount(1);
+    // Newest at the bottom.
+    const rows = page.locator('.chat-row');
+    await expect(rows.last()).toContainText('Меня зовут Мария');
+    await expectAccessible(page, 'chat with messages');
+  });
 });
 
-test('"кнопки" brings two buttons: one opens its address, the other sends its label', async ({ page }) => {
-  await openChat(page);
-  await send(page, 'Покажите кнопки');
-  const answer = page.locator('.chat-row--other', { hasText: 'Выберите, как вам удобнее' });
-  await expect(answer).toBeVisible();
-  await expect(answer.getByRole('button')).toHaveText(['Открыть сайт', 'Позвать оператора']);
+test.describe('signed in', () => {
+  test.use({ signedInAs: phone });
+  test('"кнопки" brings two buttons: one opens its address, the other sends its label', async ({ page }) => {
+    await openChat(page);
+    await send(page, 'Покажите кнопки');
+    const answer = page.locator('.chat-row--other', { hasText: 'Выберите, как вам удобнее' });
+    await expect(answer).toBeVisible();
+    await expect(answer.getByRole('button')).toHaveText(['Открыть сайт', 'Позвать оператора']);
 
-  await answer.getByRole('button', { name: 'Открыть сайт' }).click();
-  await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/$/)]);
-  expect((await helpdeskMessages()).map((m) => m.text)).toEqual(['Покажите кнопки']);
+    await answer.getByRole('button', { name: 'Открыть сайт' }).click();
+    await expect.poll(() => launched(page)).toEqual([expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/$/)]);
+    expect((await helpdeskMessages()).map((m) => m.text)).toEqual(['Покажите кнопки']);
 
-  await answer.getByRole('button', { name: 'Позвать оператора' }).click();
-  await expect.poll(async () => (await helpdeskMessages()).map((m) => [m.type, m.text])).toEqual([
-    ['client_to_operator', 'Покажите кнопки'],
-    ['client_to_bot', 'Позвать оператора'],
-  ]);
-  await expect(page.locator('.chat-row--own', { hasText: 'Позвать оператора' })).toBeVisible();
-  expect(await launched(page)).toHaveLength(1);
-});
-
-test('a picked photo shows from its local bytes while it uploads, then from the service', async ({ page }) => {
-  await openChat(page);
-  const png = Buffer.from(await (await fetch(helpdeskSample('photo.png'))).arrayBuffer());
-
-  // Hold the upload until the local copy has been seen.
-  let release!: () => void;
-  const held = new Promise<void>((r) => { release = r; });
-  await page.route('**/uapi/v1/send_file', async (route) => {
-    await held;
-    await route.continue();
+    await answer.getByRole('button', { name: 'Позвать оператора' }).click();
+    await expect.poll(async () => (await helpdeskMessages()).map((m) => [m.type, m.text])).toEqual([
+      ['client_to_operator', 'Покажите кнопки'],
+      ['client_to_bot', 'Позвать оператора'],
+    ]);
+    await expect(page.locator('.chat-row--own', { hasText: 'Позвать оператора' })).toBeVisible();
+    expect(await launched(page)).toHaveLength(1);
   });
 
-  await page.getByRole('button', { name: 'Send media' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'Фото' }).click();
-  await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: png });
+  test('a picked photo shows from its local bytes while it uploads, then from the service', async ({ page }) => {
+    await openChat(page);
+    const png = Buffer.from(await (await fetch(helpdeskSample('photo.png'))).arrayBuffer());
 
-  const photo = page.locator('.chat-row--own img');
-  await expect(photo).toHaveAttribute('src', /^blob:/);
-  await expect(photo).toBeVisible();
-  await expect(page.locator('.chat-attach-sheet .chat-attach-option')).toHaveCount(0);
-  release();
+    // Hold the upload until the local copy has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((r) => { release = r; });
+    await page.route('**/uapi/v1/send_file', async (route) => {
+      await held;
+      await route.continue();
+    });
 
-  await expect(photo).toHaveAttribute('src', new RegExp(`^${helpdeskUrl.replace(/[.]/g, '\\.')}/files/`));
-  await expect(photo).toHaveCount(1);
-  expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([640, 480]);
-  const sent = await helpdeskMessages();
-  expect(sent).toHaveLength(1);
-  // The web picker re-encodes the photo as the phones do.
-  expect(sent[0].file).toMatchObject({ type: 'image/jpeg' });
-});
+    await page.getByRole('button', { name: 'Send media' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: 'Фото' }).click();
+    await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: png });
 
-test("an operator's file opens its address on tap", async ({ page }) => {
-  await openChat(page);
-  const address = helpdeskSample('prices.pdf');
-  expect(await operatorMessage({ file: { name: 'Прайс.pdf', type: 'application/pdf', content: address, size: '12 345 байт' } })).toBe(1);
-  const file = page.getByRole('button', { name: 'File' });
-  await expect(file).toContainText('Прайс.pdf');
-  await expect(file).toContainText('12.06 kB');
-  await expectAccessible(page, 'chat with an operator\'s file');
-  await file.click();
-  await expect.poll(() => launched(page)).toEqual([address]);
-});
+    const photo = page.locator('.chat-row--own img');
+    await expect(photo).toHaveAttribute('src', /^blob:/);
+    await expect(photo).toBeVisible();
+    await expect(page.locator('.chat-attach-sheet .chat-attach-option')).toHaveCount(0);
+    release();
 
-test('"Назад" closes the sheet and sends nothing', async ({ page }) => {
-  await openChat(page);
-  let chooserOpened = false;
-  page.on('filechooser', () => { chooserOpened = true; });
-  await page.getByRole('button', { name: 'Send media' }).click();
-  const sheet = page.getByRole('menu', { name: 'Вложение' });
-  await expect(sheet.getByRole('menuitem')).toHaveText(['Фото', 'Файл', 'Назад']);
-  expect((await sheet.locator('..').boundingBox())?.height).toBe(144);
-  await sheet.getByRole('menuitem', { name: 'Назад' }).click();
-  await expect(sheet).toHaveCount(0);
-  await expect(page.getByText('No messages here yet')).toBeVisible();
-  expect(chooserOpened).toBe(false);
-  expect(await helpdeskMessages()).toEqual([]);
-});
+    await expect(photo).toHaveAttribute('src', new RegExp(`^${helpdeskUrl.replace(/[.]/g, '\\.')}/files/`));
+    await expect(photo).toHaveCount(1);
+    expect(await photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([640, 480]);
+    const sent = await helpdeskMessages();
+    expect(sent).toHaveLength(1);
+    // The web picker re-encodes the photo as the phones do.
+    expect(sent[0].file).toMatchObject({ type: 'image/jpeg' });
+  });
 
-test('leaving the chat closes its connection', async ({ page }) => {
-  await openChat(page);
-  expect(await operatorMessage({ text: 'Добрый день! Я на связи.' })).toBe(1);
-  await expect(page.getByText('Добрый день! Я на связи.')).toBeVisible();
-  await page.getByRole('button', { name: 'Назад' }).click();
-  await expect(page.getByRole('button', { name: 'Чат с оператором' })).toBeVisible();
-  await expect.poll(() => operatorMessage({ text: 'Вы ещё здесь?' })).toBe(0);
-});
+  test("an operator's file opens its address on tap", async ({ page }) => {
+    await openChat(page);
+    const address = helpdeskSample('prices.pdf');
+    expect(await operatorMessage({ file: { name: 'Прайс.pdf', type: 'application/pdf', content: address, size: '12 345 байт' } })).toBe(1);
+    const file = page.getByRole('button', { name: 'File' });
+    await expect(file).toContainText('Прайс.pdf');
+    await expect(file).toContainText('12.06 kB');
+    await expectAccessible(page, 'chat with an operator\'s file');
+    await file.click();
+    await expect.poll(() => launched(page)).toEqual([address]);
+  });
 
-test('a picked file is sent and shows as a file of this user', async ({ page }) => {
-  await openChat(page);
-  const pdf = Buffer.from(await (await fetch(helpdeskSample('prices.pdf'))).arrayBuffer());
-  await page.getByRole('button', { name: 'Send media' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('menuitem', { name: 'Файл' }).click();
-  await (await chooser).setFiles({ name: 'анкета.pdf', mimeType: 'application/pdf', buffer: pdf });
+  test('"Назад" closes the sheet and sends nothing', async ({ page }) => {
+    await openChat(page);
+    let chooserOpened = false;
+    page.on('filechooser', () => { chooserOpened = true; });
+    await page.getByRole('button', { name: 'Send media' }).click();
+    const sheet = page.getByRole('menu', { name: 'Вложение' });
+    await expect(sheet.getByRole('menuitem')).toHaveText(['Фото', 'Файл', 'Назад']);
+    expect((await sheet.locator('..').boundingBox())?.height).toBe(144);
+    await sheet.getByRole('menuitem', { name: 'Назад' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('No messages here yet')).toBeVisible();
+    expect(chooserOpened).toBe(false);
+    expect(await helpdeskMessages()).toEqual([]);
+  });
 
-  const file = page.locator('.chat-row--own').getByRole('button', { name: 'File' });
-  await expect(file).toContainText('анкета.pdf');
-  await expect.poll(async () => (await helpdeskMessages()).map((m) => m.file && [m.file.name, m.file.type, m.file.size])).toEqual([['анкета.pdf', 'application/pdf', String(pdf.length)]]);
-  await expect(page.locator('.chat-row--other', { hasText: 'Файл получили' })).toBeVisible();
-  await expectAccessible(page, 'chat with a file sent');
-  await expect(file).toHaveCount(1);
+  test('leaving the chat closes its connection', async ({ page }) => {
+    await openChat(page);
+    expect(await operatorMessage({ text: 'Добрый день! Я на связи.' })).toBe(1);
+    await expect(page.getByText('Добрый день! Я на связи.')).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await expect(page.getByRole('button', { name: 'Чат с оператором' })).toBeVisible();
+    await expect.poll(() => operatorMessage({ text: 'Вы ещё здесь?' })).toBe(0);
+  });
+
+  test('a picked file is sent and shows as a file of this user', async ({ page }) => {
+    await openChat(page);
+    const pdf = Buffer.from(await (await fetch(helpdeskSample('prices.pdf'))).arrayBuffer());
+    await page.getByRole('button', { name: 'Send media' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('menuitem', { name: 'Файл' }).click();
+    await (await chooser).setFiles({ name: 'анкета.pdf', mimeType: 'application/pdf', buffer: pdf });
+
+    const file = page.locator('.chat-row--own').getByRole('button', { name: 'File' });
+    await expect(file).toContainText('анкета.pdf');
+    await expect.poll(async () => (await helpdeskMessages()).map((m) => m.file && [m.file.name, m.file.type, m.file.size])).toEqual([['анкета.pdf', 'application/pdf', String(pdf.length)]]);
+    await expect(page.locator('.chat-row--other', { hasText: 'Файл получили' })).toBeVisible();
+    await expectAccessible(page, 'chat with a file sent');
+    await expect(file).toHaveCount(1);
+  });
 });
 
 test('a chat that cannot start says why and has its way back', async ({ page }) => {

@@ -1,11 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { openSignedIn } from './helpers/session';
-import { addNotification, patchReservation } from './standin';
+import { expect, addNotification, openApp, patchReservation, test } from './fixtures';
 import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
 
 const PHONE = '79991234567';
+
+test.use({ signedInAs: PHONE });
 
 /** Midnight `days` from today in Moscow (the journeys' zone), as the server writes tour dates. */
 function moscowDay(days: number): string {
@@ -29,7 +29,7 @@ test('current cards and the detail tell how far the trip is; completed ones say 
   await patchReservation('VT0000101', { tourStartDate: moscowDay(-2), tourEndDate: moscowDay(7) });
   await patchReservation('VT0000106', { tourStartDate: moscowDay(5), tourEndDate: moscowDay(12) });
   await patchReservation('VT0000105', { tourStartDate: moscowDay(1), tourEndDate: moscowDay(8) });
-  await openSignedIn(page, PHONE);
+  await openApp(page);
 
   await expect(card(page, 'VT0000101').locator('.trip-status')).toHaveText('Идёт: день 3 из 10');
   await expect(card(page, 'VT0000106').locator('.trip-status')).toHaveText('Через 5 дней');
@@ -59,7 +59,7 @@ async function pullList(page: Page): Promise<void> {
 }
 
 test('a refresh without a connection says the list and the detail are the saved ones, until a refresh goes through', async ({ page }) => {
-  await openSignedIn(page, PHONE);
+  await openApp(page);
   // On a phone the screens' code is on the device; the web build fetches it on first use, so fetch it now.
   await (await openBooking(page, 'VT0000106')).getByRole('button', { name: 'Назад' }).click();
   await expect(card(page, 'VT0000101')).toBeVisible();
@@ -100,7 +100,7 @@ async function slideOpen(page: Page, item: Locator): Promise<void> {
 }
 
 test('the bell counts the unread notifications and opens them, newest first, with read, delete, refresh and push', async ({ page }) => {
-  await openSignedIn(page, PHONE);
+  await openApp(page);
   const bell = page.getByRole('button', { name: 'Уведомления, непрочитанных: 2' });
   await expect(bell).toBeVisible();
   await bell.click();
@@ -144,9 +144,12 @@ test('the bell counts the unread notifications and opens them, newest first, wit
   await expect(page.getByRole('button', { name: 'Уведомления, непрочитанных: 2' })).toBeVisible();
 });
 
-test('with no notifications the list says so', async ({ page }) => {
-  await openSignedIn(page, '79990001122');
-  await page.getByRole('button', { name: 'Уведомления', exact: true }).click();
-  await expect(top(page).getByText('Уведомлений пока нет')).toBeVisible();
-  await expectAccessible(page, 'no notifications');
+test.describe('a new account', () => {
+  test.use({ signedInAs: '79990001122' });
+  test('with no notifications the list says so', async ({ page }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'Уведомления', exact: true }).click();
+    await expect(top(page).getByText('Уведомлений пока нет')).toBeVisible();
+    await expectAccessible(page, 'no notifications');
+  });
 });

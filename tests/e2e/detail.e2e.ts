@@ -1,12 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { hotelEntry } from '../../devserver/data/demo';
-import { expect, operatorUrl, siteUrl, test } from './fixtures';
-import { openSignedIn, signIn } from './helpers/session';
-import { patchReservation } from './standin';
+import { expect, openApp, operatorUrl, patchReservation, siteUrl, test } from './fixtures';
 import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
 
-const PHONE = '79991234567';
+test.use({ signedInAs: '79991234567' });
+
 const AURELIA = 'Аурелия Бэй Резорт & СПА';
 
 /** "dd.MM.yyyy" of local midnight `days` from today, as the stand-in dates its demo tours. */
@@ -37,18 +36,6 @@ async function leaveAndReturn(page: Page): Promise<void> {
   }
 }
 
-/**
- * `openSignedIn` for journeys that open the description: init scripts run in every frame, the
- * sandboxed description frame too, where touching storage throws. This one leaves sub-frames alone.
- */
-async function openSignedInTopOnly(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    if (window === window.top) window.localStorage.setItem('CapacitorStorage.FirstStart', JSON.stringify('1'));
-  });
-  await page.goto('/');
-  await signIn(page, PHONE);
-}
-
 const service = (detail: Locator, name: RegExp) => detail.getByRole('region', { name: 'Услуги' }).getByRole('listitem').filter({ hasText: name });
 
 test.beforeEach(async ({ page }) => {
@@ -57,7 +44,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 test('a booking shows its dates, number, services with tourists, hotels and description', async ({ page }) => {
-  await openSignedInTopOnly(page);
+  await openApp(page);
   const detail = await openBooking(page, 'VT0000101');
 
   await expect(detail.getByRole('heading', { level: 1, name: 'Турция' })).toBeVisible();
@@ -103,7 +90,7 @@ test('a booking shows its dates, number, services with tourists, hotels and desc
 });
 
 test('"Оплатить" opens the payment page, and the paid booking loses its block on return', async ({ page }) => {
-  await openSignedIn(page, PHONE);
+  await openApp(page);
   const detail = await openBooking(page, 'VT0000101');
   const block = detail.getByRole('region', { name: 'Оплата' });
   await expect(block.getByText('Подтверждение оплаты на сумму:')).toBeVisible();
@@ -126,7 +113,7 @@ test('"Оплатить" opens the payment page, and the paid booking loses its 
 });
 
 test('an annulled booking shows no payment block', async ({ page }) => {
-  await openSignedIn(page, PHONE);
+  await openApp(page);
   const detail = await openBooking(page, 'VT0000102');
   await expect(detail.getByText('СтатусАннулирована')).toBeVisible();
   await expect(detail.getByText('Подтверждение оплаты на сумму:')).toHaveCount(0);
@@ -134,7 +121,7 @@ test('an annulled booking shows no payment block', async ({ page }) => {
 });
 
 test('a pull-down shows what changed on the server', async ({ page }) => {
-  await openSignedIn(page, PHONE);
+  await openApp(page);
   const detail = await openBooking(page, 'VT0000101');
   await expect(detail.getByRole('region', { name: 'Основная информация' })).toContainText('Ночи10');
   await patchReservation('VT0000101', { tourDurationInNights: 11, status: { id: 3, name: 'Оплачена' } });
@@ -144,7 +131,7 @@ test('a pull-down shows what changed on the server', async ({ page }) => {
 });
 
 test('the hotel page: carousel, stars, map, comforts and reviews, refreshed by a pull-down', async ({ page }) => {
-  await openSignedIn(page, PHONE);
+  await openApp(page);
   const detail = await openBooking(page, 'VT0000101');
   await detail.getByText('Информация по отелям').click();
   await detail.getByRole('button', { name: AURELIA }).click();
@@ -189,7 +176,7 @@ test('the hotel page: carousel, stars, map, comforts and reviews, refreshed by a
 });
 
 test('a hotel without a longitude has no map link', async ({ page }) => {
-  await openSignedIn(page, PHONE);
+  await openApp(page);
   const detail = await openBooking(page, 'VT0000101');
   await detail.getByText('Информация по отелям').click();
   await detail.getByRole('button', { name: 'Галата Бутик Отель' }).click();
@@ -205,7 +192,7 @@ test('a description with a script and an event attribute runs neither', async ({
     webTourDescription: '<p>Текст описания</p><script>parent.postMessage("script ran", "*")</script>' +
       '<img src="missing.png" onerror="parent.postMessage(\'handler ran\', \'*\')">',
   });
-  await openSignedInTopOnly(page);
+  await openApp(page);
   await page.evaluate(() => {
     const w = window as unknown as { __messages: unknown[] };
     w.__messages = [];

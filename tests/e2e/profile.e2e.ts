@@ -1,9 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect } from './fixtures';
-import { openSignedIn, signIn } from './helpers/session';
-import { addFault, getRequests } from './standin';
+import { test, expect, addFault, getRequests, openApp } from './fixtures';
+import { signIn } from './helpers/session';
 import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
+
+test.use({ signedInAs: '79991234567' });
 
 const PROFILE = '/ths/api/v1/users/current';
 const TOKEN_UPLOAD = '/ths/api/v1/users/current/device-notification-token';
@@ -32,7 +33,7 @@ async function backgroundAndBack(page: Page, back = true): Promise<void> {
 const tokenUploads = async () => (await getRequests()).filter((r) => r.method === 'POST' && r.path === TOKEN_UPLOAD);
 
 test('the profile shows the stored user and a pull-down brings the server\'s new name', async ({ page }) => {
-  await openSignedIn(page, '79991234567');
+  await openApp(page);
   const profile = await openProfile(page);
   await expect(profile.locator('.profile-avatar')).toHaveText('ИИ');
   await expect(profile.locator('.profile-header__name')).toHaveText('Иванов Иван');
@@ -52,7 +53,7 @@ test('the profile shows the stored user and a pull-down brings the server\'s new
 });
 
 test('a failed pull-down keeps the profile as it was', async ({ page }) => {
-  await openSignedIn(page, '79991234567');
+  await openApp(page);
   const profile = await openProfile(page);
   await addFault({ method: 'GET', path: PROFILE, status: 500, body: { userMessage: 'Внутренняя ошибка сервера' } });
   const before = (await getRequests()).filter((r) => r.path === PROFILE).length;
@@ -64,7 +65,7 @@ test('a failed pull-down keeps the profile as it was', async ({ page }) => {
 });
 
 test('"Выйти" returns to the sign-in step and the next user starts from a fresh database', async ({ page }) => {
-  await openSignedIn(page, '79991234567');
+  await openApp(page);
   await expect(page.locator('.booking-card').filter({ hasText: 'VT0000101' })).toBeVisible();
   await openProfile(page);
   await page.getByRole('button', { name: 'Выйти' }).click();
@@ -87,7 +88,7 @@ test('ten quick taps in the corner open the debug page; its logs show no credent
       cookies.push(((await r.json()) as { cookieValue: string }).cookieValue);
     }
   });
-  await openSignedIn(page, '79991234567');
+  await openApp(page);
   await openProfile(page);
   await expectAccessible(page, 'profile');
 
@@ -127,7 +128,7 @@ test('ten quick taps in the corner open the debug page; its logs show no credent
 });
 
 test('entering the main screen and each return to the foreground upload the push token', async ({ page }) => {
-  await openSignedIn(page, '79991234567');
+  await openApp(page);
   await expect.poll(async () => (await tokenUploads()).length).toBe(1);
   const [first] = await tokenUploads();
   expect(first.body).toEqual({ token: expect.stringMatching(/^dev-push-/), tokenType: '1' });

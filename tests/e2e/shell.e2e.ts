@@ -1,41 +1,35 @@
-import { test, expect, presetPreferences, operatorUrl } from './fixtures';
-import { serverToken } from './helpers/session';
-
-async function fault(body: Record<string, unknown>) {
-  const r = await fetch(`${operatorUrl}/__dev/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  expect(r.ok).toBe(true);
-}
-
+import { test, expect, addFault, presetPreferences } from './fixtures';
 
 const cookiePath = '/ths/api/v1/auth/sign-in/booking';
 const mainTab = (page: import('@playwright/test').Page) => page.getByRole('tab', { name: 'Мои туры' });
 
-test('a signed-in start shows the loading screen, then the main screen', async ({ page }) => {
-  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(), isAutorized: true });
-  await fault({ method: 'POST', path: cookiePath, delayMs: 1500 });
-  const scripts: string[] = [];
-  page.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname); });
-  await page.goto('/');
-  await expect(page.getByText('Компания Велтрана осуществляет туры в более чем 65 стран мира')).toBeVisible();
-  await expect(page.locator('.start-widget')).toHaveCSS('background-color', 'rgb(0, 121, 191)');
-  await expect(page.locator('.plane-loader__orbit')).toHaveCSS('animation-duration', '2s');
-  await expect(mainTab(page)).toBeVisible();
-  // The sign-in screens are never shown on this start, so their code is never fetched.
-  expect(scripts.filter((p) => /MainAuth/.test(p))).toEqual([]);
-});
+test.describe('signed in', () => {
+  test.use({ signedInAs: '79991234567' });
+  test('a signed-in start shows the loading screen, then the main screen', async ({ page }) => {
+    await addFault({ method: 'POST', path: cookiePath, delayMs: 1500 });
+    const scripts: string[] = [];
+    page.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname); });
+    await page.goto('/');
+    await expect(page.getByText('Компания Велтрана осуществляет туры в более чем 65 стран мира')).toBeVisible();
+    await expect(page.locator('.start-widget')).toHaveCSS('background-color', 'rgb(0, 121, 191)');
+    await expect(page.locator('.plane-loader__orbit')).toHaveCSS('animation-duration', '2s');
+    await expect(mainTab(page)).toBeVisible();
+    // The sign-in screens are never shown on this start, so their code is never fetched.
+    expect(scripts.filter((p) => /MainAuth/.test(p))).toEqual([]);
+  });
 
-test('a failed cookie request offers a retry that moves on once the server answers', async ({ page }) => {
-  await presetPreferences(page, { FirstStart: '1', authToken: await serverToken(), isAutorized: true });
-  await fault({ method: 'POST', path: cookiePath, status: 503, body: { userMessage: 'Сервис недоступен' }, times: 1 });
-  await page.goto('/');
-  await expect(page.getByText('Не удалось связаться с сервером')).toBeVisible();
-  await page.getByRole('button', { name: 'Повторить' }).click();
-  await expect(mainTab(page)).toBeVisible();
+  test('a failed cookie request offers a retry that moves on once the server answers', async ({ page }) => {
+    await addFault({ method: 'POST', path: cookiePath, status: 503, body: { userMessage: 'Сервис недоступен' }, times: 1 });
+    await page.goto('/');
+    await expect(page.getByText('Не удалось связаться с сервером')).toBeVisible();
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(mainTab(page)).toBeVisible();
+  });
 });
 
 test('with stored data, a start without any server goes on offline', async ({ page }) => {
   await presetPreferences(page, { FirstStart: '1', authToken: 'token-of-an-earlier-session', isAutorized: true });
-  await fault({ method: 'POST', path: cookiePath, drop: true, times: 100 });
+  await addFault({ method: 'POST', path: cookiePath, drop: true, times: 100 });
   await page.goto('/');
   await page.getByRole('button', { name: 'Продолжить без сети' }).click();
   await expect(mainTab(page)).toBeVisible();
@@ -43,7 +37,7 @@ test('with stored data, a start without any server goes on offline', async ({ pa
 
 test('without a completed fill, there is no offline way out', async ({ page }) => {
   await presetPreferences(page, { FirstStart: '1', authToken: 'token-of-an-earlier-session' });
-  await fault({ method: 'POST', path: cookiePath, drop: true, times: 100 });
+  await addFault({ method: 'POST', path: cookiePath, drop: true, times: 100 });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Повторить' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Продолжить без сети' })).toHaveCount(0);

@@ -1,6 +1,5 @@
-import { test, expect } from './fixtures';
-import { addFault, clearFaults, getRequests } from './standin';
-import { enterPhone, lastCodes, signIn, skipOnboardingOnNextLoad, typeCode, waitForCode } from './helpers/session';
+import { test, expect, addFault, clearFaults, getCodes, getRequests } from './fixtures';
+import { enterPhone, signIn, skipOnboardingOnNextLoad, typeCode, waitForCode } from './helpers/session';
 import { expectAccessible } from './helpers/axe';
 
 const SIMPLE = '79991234567';
@@ -88,7 +87,7 @@ test('the resend line counts down from 60 and becomes available in red', async (
   await resend.click({ force: true });
   await page.clock.runFor(58_000);
   await expect(resend).toHaveText('Отправить код повторно 1');
-  expect((await lastCodes(SIMPLE)).sms).toBe(first);
+  expect((await getCodes(SIMPLE)).sms).toBe(first);
   await page.clock.runFor(1_000);
   await expect(resend).toHaveText('Отправить код повторно');
   await expect(resend).toHaveAttribute('aria-disabled', 'false');

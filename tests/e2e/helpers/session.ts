@@ -1,33 +1,17 @@
+// The sign-in screens, for the journeys about signing in (the others use `signedInAs`).
 import { expect, type Page } from '@playwright/test';
-import { operatorUrl } from '../fixtures';
-
-type LastCodes = { sms: string | null; email: string | null };
-
-async function readCodes(phone: string): Promise<LastCodes> {
-  const res = await fetch(`${operatorUrl}/__dev/codes?phone=${encodeURIComponent(phone)}`);
-  if (!res.ok) throw new Error(`/__dev/codes answered ${res.status}`);
-  const body = (await res.json()) as Partial<LastCodes> & Record<string, unknown>;
-  const pick = (k: 'sms' | 'email') => {
-    const v = body[k] ?? (body[`${k}Code`] as string | null | undefined);
-    return typeof v === 'string' ? v : null;
-  };
-  return { sms: pick('sms'), email: pick('email') };
-}
+import { getCodes, tabBar } from '../fixtures';
 
 /** Waits until the stand-in has sent a code of that kind that differs from `previous`. */
 export async function waitForCode(phone: string, kind: 'sms' | 'email', previous: string | null = null): Promise<string> {
   let code: string | null = null;
   await expect
     .poll(async () => {
-      code = (await readCodes(phone))[kind];
+      code = (await getCodes(phone))[kind];
       return code !== null && code !== previous;
     }, { message: `no ${kind} code for ${phone}`, timeout: 10_000 })
     .toBe(true);
   return code as unknown as string;
-}
-
-export async function lastCodes(phone: string): Promise<LastCodes> {
-  return readCodes(phone);
 }
 
 /** Stores the onboarding's "do not show again" choice before the app's scripts run. */
@@ -63,41 +47,19 @@ export async function typeCode(page: Page, code: string): Promise<void> {
  * e-mail steps when the server asks for them, until the main screen shows.
  */
 export async function signIn(page: Page, phone: string, email = 'traveller@example.ru'): Promise<void> {
-  const before = await readCodes(phone);
+  const before = await getCodes(phone);
   await enterPhone(page, phone);
   await expect(page.getByText('Введите код из СМС')).toBeVisible();
   await typeCode(page, await waitForCode(phone, 'sms', before.sms));
 
-  const tabBar = page.getByRole('tablist', { name: 'Разделы' });
   const emailTitle = page.getByText('Введите ваш электронный адрес');
-  await expect(tabBar.or(emailTitle)).toBeVisible({ timeout: 20_000 });
+  await expect(tabBar(page).or(emailTitle)).toBeVisible({ timeout: 20_000 });
   if (await emailTitle.isVisible()) {
     await page.getByLabel('email', { exact: true }).fill(email);
     await page.getByRole('button', { name: 'Далее' }).click();
     await expect(page.getByText('Введите код из сообщения')).toBeVisible();
     await typeCode(page, await waitForCode(phone, 'email', before.email));
   }
-  await expect(tabBar).toBeVisible({ timeout: 20_000 });
+  await expect(tabBar(page)).toBeVisible({ timeout: 20_000 });
 }
 
-/** A fresh start without the onboarding, signed in as `phone`, on the main screen. */
-export async function openSignedIn(page: Page, phone: string, appUrl?: string): Promise<void> {
-  await skipOnboardingOnNextLoad(page);
-  await page.goto(appUrl ?? '/');
-  await signIn(page, phone);
-}
-
-/**
- * A session token from the stand-in, got through its API the way the app gets
- * one, for journeys that start already signed in (with `presetPreferences`).
- */
-export async function serverToken(phone = '79991234567'): Promise<string> {
-  const post = (path: string, body: unknown) =>
-    fetch(`${operatorUrl}/ths${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
-  const deviceId = 'e2e-device';
-  const { id } = (await (await post('/api/v1/auth/code/phone', { deviceId, phone })).json()) as { id: string };
-  const { sms } = await readCodes(phone);
-  const r = await post('/api/v1/auth/sign-in', { deviceId, phone, email: '', phoneCode: sms, emailCode: '', phoneCodeId: String(id), emailCodeId: '' });
-  if (!r.ok) throw new Error(`sign-in answered ${r.status}`);
-  return ((await r.json()) as { token: string }).token;
-}

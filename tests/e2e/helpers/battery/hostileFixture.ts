@@ -1,38 +1,23 @@
 // For journeys that feed the app hostile content: a policy refusal there is the
 // expected outcome, so refusals are collected for the test to read instead of
 // failing it; requests to any host but the loopback stand-ins are recorded and cut.
-import { test as base, expect, type Page } from '@playwright/test';
-import { resetStandins } from '../../standin';
+import { test as journey, expect, type PageWatch } from '../../fixtures';
+import type { Page } from '@playwright/test';
 
-export interface HostileWatch {
+export interface HostileWatch extends PageWatch {
   /** Requests the page (any frame) tried to send off the loopback host. */
   foreign: string[];
-  /** Policy refusals the browser reported. */
-  refusals: string[];
-  /** Uncaught errors of the app's own document. */
-  errors: string[];
 }
 
-export const test = base.extend<{ watch: HostileWatch }>({
-  watch: async ({ page }, use) => {
-    const watch: HostileWatch = { foreign: [], refusals: [], errors: [] };
-    await resetStandins();
-    await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.addInitScript(() => {
-      if (window !== window.top) return;
-      (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
-      window.localStorage.setItem('CapacitorStorage.FirstStart', JSON.stringify('1'));
-    });
-    await page.context().route((url) => url.hostname !== '127.0.0.1', async (route) => {
-      watch.foreign.push(route.request().url());
+export const test = journey.extend<{ watch: HostileWatch }>({
+  refusalsExpected: true,
+  watch: async ({ watch, context }, use) => {
+    const hostile: HostileWatch = Object.assign(watch, { foreign: [] as string[] });
+    await context.route((url) => url.hostname !== '127.0.0.1', async (route) => {
+      hostile.foreign.push(route.request().url());
       await route.abort();
     });
-    page.on('pageerror', (e) => watch.errors.push(e.message));
-    page.on('console', (m) => {
-      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) watch.refusals.push(m.text());
-    });
-    await use(watch);
-    expect(watch.errors, 'uncaught errors in the page').toEqual([]);
+    await use(hostile);
   },
 });
 

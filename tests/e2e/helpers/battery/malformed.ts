@@ -1,7 +1,6 @@
 // Malformed replies of the operator's API, injected one call at a time.
 import type { Page, Route } from '@playwright/test';
-import { operatorUrl } from '../../fixtures';
-import { addFault } from '../../standin';
+import { addFault, operatorUrl } from '../../fixtures';
 
 export interface Malformed {
   name: string;
@@ -42,8 +41,6 @@ export async function inject(page: Page, method: string, path: string, bad: Malf
   };
   await page.route(url, handler);
 }
-
-export { pullDown } from '../gestures';
 
 /** A message meant for the traveller: Russian words. */
 export const RUSSIAN = /[А-Яа-яЁё]{3,}/;
