@@ -100,8 +100,8 @@ test.describe('with the demo bookings', () => {
     await expect(card(page, 'VT0000101')).toContainText('Турция');
 
     await page.getByRole('tab', { name: 'Завершенные' }).click();
-    // The server's incomplete VT0000107 never shows.
-    expect(await codesShown(page)).toEqual(['VT0000103']);
+    // The server's incomplete VT0000107 never shows. The tab draws its list a moment after the tap.
+    await expect.poll(() => codesShown(page)).toEqual(['VT0000103']);
     await expectAccessible(page, 'completed tours');
   });
 
