@@ -4,6 +4,7 @@ import { settings } from '#/config/settings';
 import { SingleSubscriberSource } from '#/core/eventSource';
 import { HttpError } from '#/core/errors';
 import { AppLogger } from '#/core/logger';
+import { Session } from '#/core/session';
 import { parseJson, v } from '#/core/schema';
 import { dio } from '#/net/clients';
 import { PreferencesStore } from '#/storage/PreferencesStore';
@@ -118,6 +119,8 @@ export class AuthService {
 
   /** Sign-out: forgets the push registration and wipes every piece of local state. */
   async logOut(): Promise<void> {
+    // First: whatever the user's work still has in flight writes nothing from here on.
+    Session.end();
     const prefs = this.prefs;
     void prefs.setBool(PrefKeys.isAutorized, false).catch(() => undefined);
     this.phoneCodeId = '';

@@ -1,4 +1,6 @@
+import { Session } from '#/core/session';
 import { appDatabase } from '#/storage/appDatabase';
+import { sessionDatabase } from '#/storage/sessionStores';
 import type { Row, SqlValue } from '#/storage/sqlDatabase';
 
 export type JsonMap = Record<string, unknown>;
@@ -139,26 +141,30 @@ export class Booking {
     return 'tourEndDate' in this.details ? dateOrDash(this.knownTourEndDate) : '';
   }
 
-  /** Inserts or replaces the row; a booking without any core field is not stored. */
-  async writeToDB(): Promise<void> {
+  /**
+   * Inserts or replaces the row; a booking without any core field is not stored.
+   * `session` (here and below): the signed-in period the work belongs to; once it
+   * has ended the write fails and changes nothing.
+   */
+  async writeToDB(session = Session.current()): Promise<void> {
     if (!this.hasAnyCoreField) return;
-    await appDatabase().insert('bookings', this.toMap(), { conflict: 'replace' });
+    await sessionDatabase(session).insert('bookings', this.toMap(), { conflict: 'replace' });
   }
 
   /**
    * Replaces the row of this code and version. `IS` rather than `=`, so that a
    * booking the server gave no version is still found (NULL = NULL matches nothing).
    */
-  async updateToDB(): Promise<number> {
+  async updateToDB(session = Session.current()): Promise<number> {
     const row = this.toMap();
     const cols = Object.keys(row) as (keyof BookingRow)[];
     const sql = `UPDATE OR REPLACE "bookings" SET ${cols.map((c) => `"${c}" = ?`).join(', ')} WHERE "code" = ? AND "version" IS ?`;
     const params: SqlValue[] = [...cols.map((c) => row[c]), this.code, this.version ?? null];
-    return (await appDatabase().rawExecute(sql, params)).changes;
+    return (await sessionDatabase(session).rawExecute(sql, params)).changes;
   }
 
-  async removeFromDB(): Promise<number> {
-    return appDatabase().delete('bookings', '"code" = ?', [this.code]);
+  async removeFromDB(session = Session.current()): Promise<number> {
+    return sessionDatabase(session).delete('bookings', '"code" = ?', [this.code]);
   }
 
   /** The stored booking with this code; fails when there is none. */

@@ -1,7 +1,9 @@
 import { dio } from '#/net/clients';
 import { parseJson, v } from '#/core/schema';
+import { Session } from '#/core/session';
 import { appDatabase } from '#/storage/appDatabase';
 import { ALL_BOOKINGS, trackRefresh } from '#/companion/freshness';
+import { sessionDatabase } from '#/storage/sessionStores';
 import { Booking, PLACEHOLDER_DATE, type JsonMap } from './Booking';
 
 /** The documents service is slow at times; a booking waits for it at most this long. */
@@ -88,16 +90,16 @@ export class BookingService {
    * Stores every listed reservation, one after the other. The first failing one
    * ends the pass: those before it are stored, those after it are not refreshed.
    */
-  static initBookings(): Promise<void> {
-    return trackRefresh(ALL_BOOKINGS, () => BookingService.syncAllBookings());
+  static initBookings(session = Session.current()): Promise<void> {
+    return trackRefresh(ALL_BOOKINGS, () => BookingService.syncAllBookings(session));
   }
 
   /** Refreshes one booking's details, keeping the picture and country the card already shows. */
-  static initBooking(booking: Booking): Promise<void> {
-    return trackRefresh(booking.code, () => BookingService.syncBooking(booking));
+  static initBooking(booking: Booking, session = Session.current()): Promise<void> {
+    return trackRefresh(booking.code, () => BookingService.syncBooking(booking, session));
   }
 
-  private static async syncAllBookings(): Promise<void> {
+  private static async syncAllBookings(session: Session): Promise<void> {
     const entries = await BookingService.loadBookings();
     for (const entry of entries) {
       const booking = new Booking(entry.code as string, entry.version ?? null, false, entry.isLinked ?? null, {});
@@ -106,27 +108,29 @@ export class BookingService {
       details.destinationCountryName = entry.destinationCountryName ?? null;
       booking.isLoaded = true;
       booking.details = details;
-      await booking.writeToDB();
+      await booking.writeToDB(session);
     }
+    // Signed out meanwhile (an empty list writes nothing): no refresh of this user to record.
+    session.check();
   }
 
-  private static async syncBooking(booking: Booking): Promise<void> {
+  private static async syncBooking(booking: Booking, session: Session): Promise<void> {
     let details: JsonMap;
     try {
       details = await BookingService.loadBooking(booking.code);
     } catch (e) {
-      await booking.updateToDB();
+      await booking.updateToDB(session);
       throw e;
     }
     details.hotelPhotoUrl = booking.details.hotelPhotoUrl ?? null;
     details.destinationCountryName = booking.details.destinationCountryName ?? null;
     booking.isLoaded = true;
     booking.details = details;
-    await booking.updateToDB();
+    await booking.updateToDB(session);
   }
 
   /** The stored bookings, latest start first; incomplete ones are left out and their rows deleted. */
-  static async getBookingList(): Promise<Booking[]> {
+  static async getBookingList(session = Session.current()): Promise<Booking[]> {
     const rows = await appDatabase().query('bookings');
     const kept: { booking: Booking; start: number }[] = [];
     const dropped: string[] = [];
@@ -142,7 +146,7 @@ export class BookingService {
       else dropped.push(booking.code);
     }
     for (const code of dropped) {
-      void appDatabase().delete('bookings', '"code" = ?', [code]).catch((e: unknown) => console.error('Deleting an incomplete booking failed', e));
+      void sessionDatabase(session).delete('bookings', '"code" = ?', [code]).catch((e: unknown) => console.error('Deleting an incomplete booking failed', e));
     }
     return kept.sort((a, b) => b.start - a.start).map((k) => k.booking);
   }
@@ -156,8 +160,8 @@ export class BookingService {
   }
 
   /** Unlinks on the server, then deletes the local rows; returns how many were deleted. */
-  static async delete(reservationCode: string): Promise<number> {
+  static async delete(reservationCode: string, session = Session.current()): Promise<number> {
     await dio().post('/api/v1/users/current/reservations/unlink', { reservationCode });
-    return appDatabase().delete('bookings', '"code" = ?', [reservationCode]);
+    return sessionDatabase(session).delete('bookings', '"code" = ?', [reservationCode]);
   }
 }

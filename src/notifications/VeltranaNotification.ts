@@ -1,7 +1,8 @@
 import { FormatError } from '#/core/errors';
 import { int, parseJson, v } from '#/core/schema';
 import { dio } from '#/net/clients';
-import { appDatabase } from '#/storage/appDatabase';
+import { Session } from '#/core/session';
+import { sessionDatabase } from '#/storage/sessionStores';
 import type { Row } from '#/storage/sqlDatabase';
 
 export const NOTIFICATIONS_TABLE = 'notifications';
@@ -206,14 +207,14 @@ export class VeltranaNotification {
   }
 
   /** Marks it read on the server first; the row changes only when the server took it. */
-  async markAsRead(): Promise<void> {
+  async markAsRead(session = Session.current()): Promise<void> {
     await dio().post('/api/v1/users/current/notifications/read', { id: this.id });
-    await appDatabase().update(NOTIFICATIONS_TABLE, { isRead: 1 }, 'id = ?', [this.id]);
+    await sessionDatabase(session).update(NOTIFICATIONS_TABLE, { isRead: 1 }, 'id = ?', [this.id]);
   }
 
   /** Local only: the server keeps its copy. */
-  async markAsDeleted(): Promise<void> {
-    await appDatabase().delete(NOTIFICATIONS_TABLE, 'id = ?', [this.id]);
+  async markAsDeleted(session = Session.current()): Promise<void> {
+    await sessionDatabase(session).delete(NOTIFICATIONS_TABLE, 'id = ?', [this.id]);
   }
 
   get formattedCreationDate(): string {

@@ -4,7 +4,9 @@ import { localNotifications, type NotificationChannel } from '#/platform/localNo
 import { messaging, type PushMessage } from '#/platform/messaging';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
+import { sessionPreferences } from '#/storage/sessionStores';
 import { AppLogger } from '#/core/logger';
+import { Session } from '#/core/session';
 
 export const highImportanceChannel: NotificationChannel = {
   id: 'high_importance_channel',
@@ -73,10 +75,12 @@ function logFailure(message: string, error: unknown): void {
 let foregroundOff: (() => void) | null = null;
 let openedOff: (() => void) | null = null;
 
-async function uploadToken(tokenRequest: Promise<string | null>): Promise<void> {
+async function uploadToken(tokenRequest: Promise<string | null>, session: Session): Promise<void> {
   const token = await tokenRequest;
   if (!token) throw new Error('No push token');
-  void ServiceRegistry.get(PreferencesStore).setString(PrefKeys.fcmToken, token);
+  void sessionPreferences(ServiceRegistry.get(PreferencesStore), session).setString(PrefKeys.fcmToken, token);
+  // Signed out meanwhile: the server must not get this installation's token back.
+  if (session.ended) return;
   await dio().post('/api/v1/users/current/device-notification-token', { token, tokenType: '1' });
 }
 
@@ -86,7 +90,7 @@ export async function registerNotification(): Promise<void> {
   if (!(await m.isAvailable())) return;
   m.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   // The next return to the foreground tries again; the failure is only recorded.
-  void uploadToken(m.getToken()).catch((e: unknown) => logFailure('Push token upload failed', e));
+  void uploadToken(m.getToken(), Session.current()).catch((e: unknown) => logFailure('Push token upload failed', e));
   void m.getInitialMessage().catch(() => null);
   if (m.platform === 'android') {
     foregroundOff ??= m.onMessage(showForegroundMessage);

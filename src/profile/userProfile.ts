@@ -1,9 +1,11 @@
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { FormatError, withTimeout } from '#/core/errors';
+import { Session } from '#/core/session';
 import { dio } from '#/net/clients';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
+import { sessionPreferences } from '#/storage/sessionStores';
 
 export interface UserProfile {
   readonly fullName: string;
@@ -63,10 +65,10 @@ export function storeProfileMembers(json: unknown, prefs = ServiceRegistry.get(P
 }
 
 /** The pull-down: reloads the profile from the server; any failure leaves what is stored and is not shown. */
-export async function refreshUserData(timeoutMs = REFRESH_TIMEOUT_MS): Promise<UserProfile> {
+export async function refreshUserData(timeoutMs = REFRESH_TIMEOUT_MS, session = Session.current()): Promise<UserProfile> {
   try {
     const response = await withTimeout(dio().get<unknown>('/api/v1/users/current'), timeoutMs);
-    storeProfileMembers(response.data);
+    storeProfileMembers(response.data, sessionPreferences(ServiceRegistry.get(PreferencesStore), session));
   } catch (e) {
     logFailure('Profile refresh failed', e);
   }

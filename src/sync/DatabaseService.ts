@@ -1,13 +1,15 @@
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { int, parseJson, v } from '#/core/schema';
+import { Session } from '#/core/session';
 import { BookingService } from '#/bookings/BookingService';
 import { dio } from '#/net/clients';
 import { VeltranaNotification, NOTIFICATIONS_TABLE } from '#/notifications/VeltranaNotification';
 import { Question } from '#/support/faq/Question';
-import { appDatabase, type Values } from '#/storage/appDatabase';
+import type { DbOps, Values } from '#/storage/appDatabase';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
+import { sessionDatabase, sessionPreferences, type SessionDatabase } from '#/storage/sessionStores';
 
 const faqReply = v.looseObject({ items: v.array(v.unknown()) });
 const notificationsReply = v.looseObject({ notifications: v.array(v.unknown()) });
@@ -24,8 +26,8 @@ const profileReply = v.looseObject({
  * failure must not store the entries a second time, and a failure halfway must
  * not leave half a list.
  */
-async function replaceTable(table: string, rows: readonly Values[]): Promise<void> {
-  await appDatabase().transaction(async (tx) => {
+async function replaceTable(db: SessionDatabase, table: string, rows: readonly Values[]): Promise<void> {
+  await db.transaction(async (tx: DbOps) => {
     await tx.delete(table);
     for (const row of rows) await tx.insert(table, row);
   });
@@ -46,12 +48,13 @@ export const DatabaseService = {
    * three fails; the bookings never fail it. Only a fill whose first three steps
    * succeeded marks itself done.
    */
-  async fillTables(): Promise<void> {
-    const prefs = ServiceRegistry.get(PreferencesStore);
+  async fillTables(session = Session.current()): Promise<void> {
+    const prefs = sessionPreferences(ServiceRegistry.get(PreferencesStore), session);
+    const db = sessionDatabase(session);
 
     const faq = await dio().get('/api/v1/query/dictionaries/customer-support/faq');
     const questions = parseJson(faqReply, faq.data, 'FAQ').items.map((item) => Question.fromAPI(item));
-    await replaceTable('faq', questions.map((q) => q.toMap()));
+    await replaceTable(db, 'faq', questions.map((q) => q.toMap()));
 
     const profileRes = await dio().get('/api/v1/users/current');
     const profile = parseJson(profileReply, profileRes.data, 'profile');
@@ -72,10 +75,10 @@ export const DatabaseService = {
           return [];
         }
       });
-    await replaceTable(NOTIFICATIONS_TABLE, notifications.map((n) => ({ ...n.toMap() })));
+    await replaceTable(db, NOTIFICATIONS_TABLE, notifications.map((n) => ({ ...n.toMap() })));
 
     try {
-      await BookingService.initBookings();
+      await BookingService.initBookings(session);
     } catch (e) {
       logError('Synchronising the bookings during the initial fill failed', e);
     }

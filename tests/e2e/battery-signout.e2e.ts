@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, helpdeskMessages, helpdeskSample, operatorMessage, pushTokens } from './fixtures';
+import {
+  test, expect, addFault, getRequests, helpdeskMessages, helpdeskSample, operatorMessage, presetPreferences, pushTokens, storedPreferences,
+} from './fixtures';
+import { pullDown } from './helpers/gestures';
 import { signIn, skipOnboardingOnNextLoad } from './helpers/session';
 import type { Database } from 'sql.js';
 import { rows, storageKeys, storedDatabase, storedFiles, tableCounts, schema } from './helpers/battery/storage';
@@ -154,4 +157,63 @@ test('a sign-out without a connection still wipes everything and shows the sign-
   await page.reload();
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
   await expectNothingLeft(page, template);
+});
+
+const PROFILE = '/ths/api/v1/users/current';
+const TOKEN_UPLOAD = '/ths/api/v1/users/current/device-notification-token';
+
+const userKeys = async (page: Page) => Object.keys(await storedPreferences(page)).filter((k) => k.startsWith('user:'));
+
+test('a profile reply that arrives after the sign-out writes nothing back, also after a reload', async ({ page }) => {
+  await skipOnboardingOnNextLoad(page);
+  await page.goto('/');
+  await signIn(page, PHONE);
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  const header = page.locator('.profile-header');
+  await expect(header).toBeVisible();
+  expect(await userKeys(page)).not.toEqual([]);
+
+  await addFault({ method: 'GET', path: PROFILE, delayMs: 2500 });
+  const lateReply = page.waitForResponse((r) => new URL(r.url()).pathname === PROFILE);
+  await pullDown(page, header);
+  await expect.poll(async () => (await getRequests()).filter((r) => r.path === PROFILE).length).toBe(2);
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  expect((await lateReply).status()).toBe(200);
+  // The reply's writes would reach storage within a few ticks.
+  await page.waitForTimeout(500);
+  expect(await userKeys(page)).toEqual([]);
+
+  await page.reload();
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  expect(await userKeys(page)).toEqual([]);
+});
+
+test('a sign-out with the server stalled shows a spinner and ends on the sign-in step within six seconds', async ({ page }) => {
+  await skipOnboardingOnNextLoad(page);
+  await page.goto('/');
+  await signIn(page, PHONE);
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await addFault({ method: 'POST', path: TOKEN_UPLOAD, delayMs: 40_000 });
+  const signOutButton = page.getByRole('button', { name: 'Выйти' });
+  const started = Date.now();
+  await signOutButton.click();
+  await expect(signOutButton.locator('ion-spinner')).toBeVisible();
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible({ timeout: 8_000 });
+  expect(Date.now() - started).toBeLessThan(6_000);
+  expect((await getRequests()).filter((r) => r.path === TOKEN_UPLOAD).map((r) => r.body)).toEqual([{ token: '', tokenType: '1' }]);
+  expect(Object.keys(await storedPreferences(page))).toEqual(['FirstStart']);
+});
+
+test('a start whose site-cookie request is refused as unauthorised signs out and shows the sign-in step', async ({ page }) => {
+  await presetPreferences(page, { FirstStart: '1', authToken: 'revoked-token', isAutorized: true, 'user:fullName': 'Иванов Иван' });
+  await page.goto('/');
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  await expect(page.getByText('Не удалось связаться с сервером')).toHaveCount(0);
+  expect((await getRequests()).filter((r) => r.path === '/ths/api/v1/auth/sign-in/booking')).toHaveLength(1);
+  await expect.poll(async () => Object.keys(await storedPreferences(page))).toEqual(['FirstStart']);
+
+  // The next sign-in starts a fresh session.
+  await signIn(page, PHONE);
+  await expect(page.locator('.booking-card').filter({ hasText: 'VT0000101' })).toBeVisible();
 });

@@ -7,6 +7,7 @@ import type { Fault } from '../../../devserver/faults';
 import { NavigatorProvider } from '#/ui/navigation';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
+import { Session } from '#/core/session';
 import { createUtilsDio, dio } from '#/net/clients';
 import { scriptedScanner, setBarcodeScannerForTests } from '#/platform/barcodeScanner';
 import { MemoryBackend } from '#/storage/keyValueBackend';
@@ -130,6 +131,24 @@ describe('BookingAddingScreen', () => {
     enter('AB12345', '1234567890');
     fireEvent.click(addButton());
     await waitFor(() => expect(alerts).toEqual([GENERIC_FAILURE_MESSAGE]));
+    expect(closed).toEqual([]);
+  });
+
+  it.each([
+    ['the link', { path: LINK }],
+    ['the new booking\'s details', { method: 'GET', path: '/ths/api/v1/users/current/reservation' }],
+  ])('stores, opens and tells nothing when %s answers after the sign-out', async (_name, f) => {
+    fault({ ...f, delayMs: 200 });
+    enter('AB12345', '1234567890');
+    fireEvent.click(addButton());
+    await waitFor(() => expect(standins.operator.faults.requests.some((r) => r.path === f.path)).toBe(true));
+    Session.end();
+    await waitFor(() => expect(standins.operator.faults.requests.filter((r) => r.path === '/ths/api/v1/users/current/reservation')).toHaveLength(1));
+    // Well past the delayed reply and the write that would follow it.
+    await new Promise((r) => setTimeout(r, 400));
+    await expect(Booking.fromCode('AB12345')).rejects.toThrow();
+    expect(screen.queryByText('Страница брони AB12345')).toBeNull();
+    expect(alerts).toEqual([]);
     expect(closed).toEqual([]);
   });
 

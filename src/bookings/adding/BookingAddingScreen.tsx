@@ -8,6 +8,7 @@ import { close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useNavigator } from '#/ui/navigation';
 import { HttpError, TimeoutError, withTimeout } from '#/core/errors';
+import { Session } from '#/core/session';
 import { alert } from '#/ui/alert';
 import { useBottomSheet } from '#/ui/modalBottomSheet';
 import { Booking } from '../Booking';
@@ -51,12 +52,15 @@ export function BookingAddingScreen({ onLinked }: { onLinked?: () => void } = {}
     const reservationCode = rawCode.trim().toUpperCase();
     const document = rawDocument === undefined ? undefined : rawDocument.trim().toUpperCase();
     disableForm();
+    const session = Session.current();
     try {
       await withTimeout(
         document === undefined ? BookingService.addBookingByCode(reservationCode) : BookingService.addBooking(reservationCode, document),
         LINK_TIME_LIMIT_MS,
       );
     } catch (e) {
+      // Signed out meanwhile: the sheet is gone and there is nobody to tell.
+      if (session.ended) return;
       alert(messageOf(e));
       enableForm();
       return;
@@ -69,8 +73,9 @@ export function BookingAddingScreen({ onLinked }: { onLinked?: () => void } = {}
       const storedCode = typeof details.code === 'string' && details.code !== '' ? details.code : reservationCode;
       const version = typeof details.version === 'string' ? details.version : null;
       booking = new Booking(storedCode, version, true, true, details);
-      await booking.writeToDB();
+      await booking.writeToDB(session);
     } catch (e) {
+      if (session.ended) return;
       // Linked on the server already; the next synchronisation brings it.
       alert(messageOf(e));
       enableForm();

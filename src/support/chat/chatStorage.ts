@@ -1,5 +1,7 @@
+import { Session } from '#/core/session';
 import type { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
+import { sessionPreferences } from '#/storage/sessionStores';
 import { deleteTempFile, safeFileName, writeTempFile } from '#/platform/filesystem';
 import type { HelpDeskChatStorage } from './types';
 
@@ -15,9 +17,15 @@ function splitEntry(entry: string): [localId: string, json: string] {
  * The chat token and the unsent messages live in the preferences store; files being
  * uploaded live in the temporary directory. Each operation reads, changes and hands
  * back the cached list in one step, so two operations never work on stale copies.
+ * It belongs to the signed-in period it was made in: after the sign-out it keeps
+ * nothing (a late token or message cache of the user who left is dropped).
  */
 export class SharedPreferencesUsedeskChatStorage implements HelpDeskChatStorage {
-  constructor(private readonly prefs: PreferencesStore) {}
+  private readonly prefs: PreferencesStore;
+
+  constructor(prefs: PreferencesStore, private readonly session = Session.current()) {
+    this.prefs = sessionPreferences(prefs, session);
+  }
 
   getToken(): Promise<string | null> {
     return Promise.resolve(this.prefs.getString(PrefKeys.chatToken) ?? null);
@@ -52,6 +60,7 @@ export class SharedPreferencesUsedeskChatStorage implements HelpDeskChatStorage 
 
   /** Only the name's last segment is used, so a picked file's name cannot point elsewhere. */
   async prepareUploadCache(name: string, bytes: Uint8Array): Promise<string> {
+    this.session.check();
     return writeTempFile(safeFileName(name), bytes);
   }
 
