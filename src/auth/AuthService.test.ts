@@ -238,6 +238,34 @@ describe('sign-out', () => {
     expect(await appDatabase().query('faq')).toEqual([]);
   });
 
+  it.each<[string, Partial<SignOutSteps>]>([
+    ['deleting the files', { deleteFilesDirectory: async () => { throw new Error('disk full'); } }],
+    ['deleting the database', { deleteDatabase: async () => { await deleteDatabase(); throw new Error('locked'); } }],
+    ['every step before the storage', {
+      deletePushToken: async () => { throw new Error('messaging unavailable'); },
+      deleteDatabase: async () => { await deleteDatabase(); throw new Error('locked'); },
+      deleteFilesDirectory: async () => { throw new Error('disk full'); },
+    }],
+  ])('runs every later step when %s fails, opens storage again and logs the failure', async (_name, failing) => {
+    const auth = new AuthService({ ...realSteps(), ...failing });
+    await signedInState(auth);
+    await expect(auth.logOut()).resolves.toBeUndefined();
+    await prefs.flush();
+
+    expect(prefs.getKeys().sort()).toEqual([PrefKeys.firstStart, 'legacyFirstStartSeen']);
+    expect([...plain.data.keys(), ...secure.data.keys()].sort()).toEqual([PrefKeys.firstStart, 'legacyFirstStartSeen']);
+    // Opened again from the template.
+    expect(await appDatabase().query('faq')).toEqual([]);
+    await filesDirectoryReady();
+    expect(await storage.files.exists('files')).toBe(true);
+    expect(await auth._isAuthenticated()).toBe('unAuth');
+    const failures = logger.entries.filter((e) => e.kind === 'error' && e.message.startsWith('Sign-out: '));
+    expect(failures.map((e) => e.message)).toEqual(
+      [['deleteDatabase', 'deleting the database'], ['deleteFilesDirectory', 'deleting the files']]
+        .filter(([step]) => step in failing).map(([, what]) => `Sign-out: ${what} failed`),
+    );
+  });
+
   it('sends empty code ids on the next sign-in unless new codes were requested', async () => {
     const auth = new AuthService(realSteps());
     await signedInState(auth);

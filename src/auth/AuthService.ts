@@ -2,7 +2,7 @@ import type { AxiosResponse } from 'axios';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { settings } from '#/config/settings';
 import { SingleSubscriberSource } from '#/core/eventSource';
-import { HttpError } from '#/core/errors';
+import { HttpError, withTimeout } from '#/core/errors';
 import { AppLogger } from '#/core/logger';
 import { Session } from '#/core/session';
 import { parseJson, v } from '#/core/schema';
@@ -25,6 +25,9 @@ const emailCodeReply = v.object({ id: v.string() });
 const signInReply = v.object({ token: v.string() });
 
 export const tokenDeletionFailedText = 'Ошибка удаления токена';
+
+/** A sign-out waits this long at most for the push registration to be forgotten. */
+export const TOKEN_FORGET_LIMIT_MS = 5000;
 
 /** A reply the client accepted but whose status is not the one the operation demands. */
 function requireStatus200(response: AxiosResponse<unknown>, what: string): void {
@@ -126,21 +129,32 @@ export class AuthService {
     this.phoneCodeId = '';
     this.isEmailRequired = false;
     this.emailCodeId = '';
-    try {
+    // A stalled server must not hold the user on the profile: the wipe follows
+    // whatever the server answers, or after the time limit.
+    const upload = new AbortController();
+    const forget = async () => {
       await this.signOutSteps.deletePushToken();
-      await dio().post('/api/v1/users/current/device-notification-token', { token: '', tokenType: '1' });
+      await dio().post('/api/v1/users/current/device-notification-token', { token: '', tokenType: '1' }, { signal: upload.signal });
+    };
+    try {
+      await withTimeout(forget(), TOKEN_FORGET_LIMIT_MS);
     } catch (error) {
+      upload.abort();
       logTokenDeletionFailure(error);
     }
-    await this.signOutSteps.deleteDatabase();
-    // Each removal leaves memory at once, so the root-page rule that runs after
-    // the sign-out already sees no token; the sweep also takes keys only on disk.
-    for (const key of prefs.getKeys()) {
-      if (!key.includes(PrefKeys.firstStart)) void prefs.remove(key).catch(() => undefined);
-    }
-    void prefs.removeAllExceptFirstStart().catch(() => undefined);
-    await this.signOutSteps.deleteFilesDirectory();
-    await this.signOutSteps.initStorage();
+    // Every step runs whatever happened to the ones before it, so a failure
+    // leaves neither the token nor a closed database behind.
+    await wipeStep('deleting the database', () => this.signOutSteps.deleteDatabase());
+    await wipeStep('removing the preferences', async () => {
+      // Each removal leaves memory at once, so the root-page rule that runs after
+      // the sign-out already sees no token; the sweep also takes keys only on disk.
+      for (const key of prefs.getKeys()) {
+        if (!key.includes(PrefKeys.firstStart)) void prefs.remove(key).catch(() => undefined);
+      }
+      void prefs.removeAllExceptFirstStart().catch(() => undefined);
+    });
+    await wipeStep('deleting the files', () => this.signOutSteps.deleteFilesDirectory());
+    await wipeStep('initialising storage', () => this.signOutSteps.initStorage());
   }
 
   async deleteAccount(): Promise<void> {
@@ -164,6 +178,15 @@ export class AuthService {
 
   close(): void {
     this.pageEvents.close();
+  }
+}
+
+async function wipeStep(what: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).error(`Sign-out: ${what} failed`, error);
+    else console.error(`Sign-out: ${what} failed`, error);
   }
 }
 

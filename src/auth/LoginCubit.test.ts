@@ -130,12 +130,18 @@ describe('LoginCubit against the stand-in', () => {
     expect(pages).toEqual(['unAuth']);
   });
 
-  it('keeps the previous message when a sign-out fails', async () => {
-    const failing = new LoginCubit(new AuthService({ ...steps, deleteDatabase: async () => { throw new Error('disk'); } }), 0);
+  it('ends on the sign-in page when a step of the sign-out fails, with the previous message kept', async () => {
+    const failingAuth = new AuthService({ ...steps, deleteFilesDirectory: async () => { throw new Error('disk'); } });
+    const failingPages: CurrPage[] = [];
+    failingAuth.pageEvents.listen((p) => failingPages.push(p));
+    const failing = new LoginCubit(failingAuth, 0);
     fault('/auth/code/phone', { status: 400, body: { userMessage: 'Некорректный номер телефона' } });
     await failing.sendVerifyToPhone(PHONE);
+    await prefs.setString(PrefKeys.authToken, standins.operator.store.signIn(PHONE));
     await failing.logOut();
-    expect(failing.state).toMatchObject({ curState: 'Failure', errorText: 'Некорректный номер телефона' });
+    expect(failing.state).toMatchObject({ curState: 'Success', errorText: 'Некорректный номер телефона' });
+    expect(failingPages).toEqual(['unAuth']);
+    expect(await appDatabase().query('faq')).toEqual([]);
   });
 
   it('waits before each code validation', async () => {

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { IonIcon } from '#/ui/ionic/IonIcon';
+import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { logOutOutline } from 'ionicons/icons';
@@ -16,10 +17,24 @@ function SignOutCard() {
   const cubit = useLoginCubit();
   // Redrawn with every sign-in state, looking the same in all of them.
   useCubitState(cubit);
+  const [busy, setBusy] = useState(false);
+  // Set at once: a second tap in the same moment must not start a second sign-out.
+  const running = useRef(false);
+  const signOut = () => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    // When it succeeds the root switch replaces this screen.
+    void cubit.logOut().finally(() => {
+      running.current = false;
+      setBusy(false);
+    });
+  };
   return (
-    <button type="button" className="profile-card profile-row profile-row--action" onClick={() => void cubit.logOut()}>
+    <button type="button" className="profile-card profile-row profile-row--action" onClick={signOut} disabled={busy} aria-busy={busy}>
       <IonIcon icon={logOutOutline} className="profile-logout-icon" style={{ color: primaryColor }} aria-hidden="true" />
       <span>Выйти</span>
+      {busy && <IonSpinner name="crescent" className="profile-row__spinner" />}
     </button>
   );
 }

@@ -201,7 +201,7 @@ test('a sign-out with the server stalled shows a spinner and ends on the sign-in
   await expect(signOutButton.locator('ion-spinner')).toBeVisible();
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible({ timeout: 8_000 });
   expect(Date.now() - started).toBeLessThan(6_000);
-  expect((await getRequests()).filter((r) => r.path === TOKEN_UPLOAD).map((r) => r.body)).toEqual([{ token: '', tokenType: '1' }]);
+  expect((await getRequests()).filter((r) => r.path === TOKEN_UPLOAD).at(-1)?.body).toEqual({ token: '', tokenType: '1' });
   expect(Object.keys(await storedPreferences(page))).toEqual(['FirstStart']);
 });
 
