@@ -124,6 +124,27 @@ describe('AppBloc', () => {
     expect(bloc.state).toEqual(signedIn);
   });
 
+  it('ends the session as a sign-out does when the cookie request is refused as unauthorised', async () => {
+    for (const [k, val] of [['FirstStart', '1'], ['authToken', 'revoked'], ['user:fullName', 'Иванов Иван']]) await prefs.setString(k, val);
+    await prefs.setBool('isAutorized', true);
+    cookieStatus = 401;
+    cookieBody = '{"userMessage":"Требуется авторизация"}';
+    const wiped: string[] = [];
+    const bloc = new AppBloc(new AuthService({
+      deletePushToken: async () => { wiped.push('push token'); },
+      deleteDatabase: async () => { wiped.push('database'); },
+      deleteFilesDirectory: async () => { wiped.push('files'); },
+      initStorage: async () => { wiped.push('storage'); },
+    }));
+    const seen = record(bloc);
+    await bloc.add(auth);
+    await settle(bloc);
+    expect(seen).toEqual([loading, { kind: 'UnAuthenticatedState' }]);
+    expect(wiped).toEqual(['push token', 'database', 'files', 'storage']);
+    expect(prefs.getKeys()).toEqual(['FirstStart']);
+    expect(urls.filter((u) => u.endsWith('/sign-in/booking'))).toHaveLength(1);
+  });
+
   it('continues offline only from a failed start with filled tables', async () => {
     cookieStatus = 503;
     const bloc = new AppBloc(new AuthService());

@@ -1,4 +1,5 @@
 import type { AuthService, CurrPage } from '#/auth/AuthService';
+import { HttpError } from '#/core/errors';
 import { Bloc } from '#/core/state';
 import { dio } from '#/net/clients';
 import { parseJson, v } from '#/core/schema';
@@ -94,6 +95,13 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
           }
           emit({ kind: 'AuthenticatedState', cookie: `${cookieName}=${cookieValue}` });
         } catch (error) {
+          if (error instanceof HttpError && error.status === 401) {
+            // The server no longer knows this token: retrying cannot help, so the
+            // session ends as a sign-out does and the sign-in page follows.
+            await this.authService.logOut();
+            await this.authService.isAuthenticated();
+            return;
+          }
           emit({ kind: 'LoadingState', failed: true });
           throw error;
         }
