@@ -6,6 +6,7 @@ import { BookingService } from '#/bookings/BookingService';
 import { AppLogger } from '#/core/logger';
 import { Session, SessionEndedError } from '#/core/session';
 import { createUtilsDio } from '#/net/clients';
+import { refreshNotifications } from '#/companion/inbox/notificationInbox';
 import { VeltranaNotification } from '#/notifications/VeltranaNotification';
 import { registerNotification, resetPushForTests } from '#/notifications/push';
 import { MessagingDouble, setMessagingForTests } from '#/platform/messaging';
@@ -139,6 +140,16 @@ const writers: Writer[] = [
       const [unread] = (await storedNotifications()).filter((n) => !n.isRead);
       const arrived = slowReply('POST', '/users/current/notifications/read');
       const work = unread.markAsRead();
+      await arrived();
+      await inFlight();
+      return work;
+    },
+  },
+  {
+    name: 'the notifications list\'s refresh',
+    async run(inFlight) {
+      const arrived = slowReply('GET', '/users/current/notifications');
+      const work = refreshNotifications();
       await arrived();
       await inFlight();
       return work;

@@ -2,11 +2,13 @@ import { useSyncExternalStore } from 'react';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { parseJson, v } from '#/core/schema';
+import { Session } from '#/core/session';
 import { dio } from '#/net/clients';
 import { NOTIFICATIONS_TABLE, VeltranaNotification } from '#/notifications/VeltranaNotification';
 import { messaging } from '#/platform/messaging';
 import { appDatabase } from '#/storage/appDatabase';
 import { PreferencesStore } from '#/storage/PreferencesStore';
+import { sessionDatabase } from '#/storage/sessionStores';
 
 /**
  * Ids the user deleted here. Deleting is local only (the server keeps its copy),
@@ -63,7 +65,7 @@ export async function unreadCount(): Promise<number> {
 }
 
 /** Fetches the user's notifications and stores them in place of the old ones, except those deleted here. */
-export async function refreshNotifications(): Promise<void> {
+export async function refreshNotifications(session = Session.current()): Promise<void> {
   const res = await dio().get('/api/v1/users/current/notifications');
   const deleted = deletedIds();
   const fresh = parseJson(reply, res.data, 'notifications').notifications.flatMap((n) => {
@@ -74,7 +76,7 @@ export async function refreshNotifications(): Promise<void> {
       return [];
     }
   }).filter((n) => !deleted.has(n.id));
-  await appDatabase().transaction(async (tx) => {
+  await sessionDatabase(session).transaction(async (tx) => {
     await tx.delete(NOTIFICATIONS_TABLE);
     for (const n of fresh) await tx.insert(NOTIFICATIONS_TABLE, { ...n.toMap() });
   });
