@@ -34,6 +34,10 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   const nextId = useRef(1);
   const stackRef = useRef(stack);
   stackRef.current = stack;
+  // Where focus was when each page was pushed, to go back there when it leaves.
+  const openers = useRef(new Map<number, Element | null>());
+  const pageEls = useRef(new Map<number, HTMLDivElement>());
+  const shown = useRef<Entry[]>([]);
 
   const removeTop = useCallback(() => {
     setStack((s) => (s.length ? s.slice(0, -1) : s));
@@ -42,6 +46,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   const nav = useMemo<Navigator>(() => ({
     push(page) {
       const id = nextId.current++;
+      openers.current.set(id, typeof document === 'undefined' ? null : document.activeElement);
       setStack((s) => [...s, { id, page }]);
       try { window.history.pushState({ veltranaPage: id }, ''); } catch { /* not in a browser */ }
     },
@@ -60,6 +65,24 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   }), [removeTop]);
 
   useEffect(() => {
+    const before = shown.current;
+    shown.current = stack;
+    const top = stack.at(-1);
+    const removed = before.filter((e) => !stack.includes(e));
+    if (top && !before.includes(top)) {
+      const el = pageEls.current.get(top.id);
+      // A page that placed focus itself keeps it.
+      if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+    } else if (removed.length) {
+      const opener = openers.current.get(removed[0].id);
+      const below = top ? pageEls.current.get(top.id) : null;
+      if (opener instanceof HTMLElement && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      else below?.focus({ preventScroll: true });
+    }
+    for (const e of removed) openers.current.delete(e.id);
+  }, [stack]);
+
+  useEffect(() => {
     const onPop = () => removeTop();
     window.addEventListener('popstate', onPop);
     const off = onBackButton(() => {
@@ -72,9 +95,18 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
 
   return (
     <NavContext.Provider value={nav}>
-      <div className="nav-root ion-page" aria-hidden={stack.length > 0 ? true : undefined}>{children}</div>
+      {/* Covered pages are inert: out of the tab order and of what a screen reader reaches. */}
+      <div className="nav-root ion-page" inert={stack.length > 0} aria-hidden={stack.length > 0 ? true : undefined}>{children}</div>
       {stack.map((e, i) => (
-        <div key={e.id} className="ion-page nav-page" style={{ zIndex: 10 + i }} aria-hidden={i < stack.length - 1 ? true : undefined}>
+        <div
+          key={e.id}
+          ref={(el) => { if (el) pageEls.current.set(e.id, el); else pageEls.current.delete(e.id); }}
+          className="ion-page nav-page"
+          style={{ zIndex: 10 + i }}
+          tabIndex={-1}
+          inert={i < stack.length - 1}
+          aria-hidden={i < stack.length - 1 ? true : undefined}
+        >
           {e.page}
         </div>
       ))}

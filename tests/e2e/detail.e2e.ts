@@ -89,6 +89,40 @@ test('a booking shows its dates, number, services with tourists, hotels and desc
   await expect(top(page).getByText('Номер брони: VT0000101')).toBeVisible();
 });
 
+test('a pushed page and the tourists dialog take focus, give it back, and leave what is under them inert', async ({ page }) => {
+  await openApp(page);
+  const tile = page.getByRole('tabpanel').locator('.booking-card').filter({ hasText: 'VT0000101' }).locator('.booking-card__tile');
+  await tile.focus();
+  await page.keyboard.press('Enter');
+  const detail = top(page);
+  await expect(detail.getByText('Номер брони: VT0000101')).toBeVisible();
+  await expect(page.locator('.nav-root')).toHaveJSProperty('inert', true);
+  await expect.poll(() => detail.evaluate((p) => p.contains(document.activeElement))).toBe(true);
+
+  const opener = service(detail, /Авиаперелёт/).getByRole('button', { name: 'Туристы прикрепленные к услуге' });
+  await opener.focus();
+  await page.keyboard.press('Enter');
+  const dialog = page.getByRole('dialog', { name: 'Туристы прикрепленные к услуге' });
+  const close = dialog.getByRole('button', { name: 'Закрыть' });
+  await expect(close).toBeFocused();
+  // The page under the dialog is out of reach while it is open.
+  const underInert = () => detail.evaluate((p) => p.closest('[inert]') !== null);
+  expect(await underInert()).toBe(true);
+  for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+    await page.keyboard.press(key);
+    await expect(close).toBeFocused();
+  }
+  await page.keyboard.press('Escape');
+  await expect(dialog).toHaveCount(0);
+  await expect(opener).toBeFocused();
+  expect(await underInert()).toBe(false);
+
+  await detail.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.locator('.nav-page')).toHaveCount(0);
+  await expect(page.locator('.nav-root')).toHaveJSProperty('inert', false);
+  await expect(tile).toBeFocused();
+});
+
 test('"Оплатить" opens the payment page, and the paid booking loses its block on return', async ({ page }) => {
   await openApp(page);
   const detail = await openBooking(page, 'VT0000101');

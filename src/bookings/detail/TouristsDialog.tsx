@@ -6,9 +6,32 @@ import type { Tourist } from './detailText';
 export function TouristsDialog({ tourists, onClose }: { tourists: Tourist[] | null; onClose: () => void }) {
   const titleId = useId();
   const closeRef = useRef<HTMLButtonElement>(null);
+  const dialogRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
+    const opener = document.activeElement;
+    const backdrop = dialogRef.current?.parentElement;
+    // A real modal: everything else in the document is inert while it is open.
+    const others = [...document.body.children].filter((el): el is HTMLElement => el instanceof HTMLElement && el !== backdrop && !el.inert);
+    for (const el of others) el.inert = true;
     closeRef.current?.focus();
-    const onKey = (e: KeyboardEvent) => { if (e.key === 'Escape') onClose(); };
+    return () => {
+      for (const el of others) el.inert = false;
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, []);
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') onClose();
+      else if (e.key === 'Tab') {
+        // Focus stays inside: Tab and Shift+Tab go round the dialog's own controls.
+        const inside = [...(dialogRef.current?.querySelectorAll<HTMLElement>('button, [href], [tabindex]:not([tabindex="-1"])') ?? [])];
+        if (!inside.length) return;
+        const i = inside.indexOf(document.activeElement as HTMLElement);
+        const next = e.shiftKey ? (i <= 0 ? inside.length - 1 : i - 1) : (i === inside.length - 1 ? 0 : i + 1);
+        e.preventDefault();
+        inside[next].focus();
+      }
+    };
     // Android's back button closes the dialog before it would pop the page (Ionic's overlay priority).
     const onBack = (e: Event) => (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(100, onClose);
     document.addEventListener('keydown', onKey);
@@ -21,7 +44,7 @@ export function TouristsDialog({ tourists, onClose }: { tourists: Tourist[] | nu
   // Over the whole screen, app bar included: a tap anywhere outside closes it.
   return createPortal(
     <div className="bd-dialog-backdrop" onClick={onClose}>
-      <div className="bd-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(e) => e.stopPropagation()}>
+      <div ref={dialogRef} className="bd-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(e) => e.stopPropagation()}>
         <div className="bd-dialog__title">
           <h2 id={titleId}>Туристы прикрепленные к услуге</h2>
           <button ref={closeRef} type="button" className="bd-dialog__close" aria-label="Закрыть" onClick={onClose}>
