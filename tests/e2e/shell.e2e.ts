@@ -1,4 +1,5 @@
 import { test, expect, addFault, presetPreferences } from './fixtures';
+import { expectAccessible } from './helpers/axe';
 
 const cookiePath = '/ths/api/v1/auth/sign-in/booking';
 const mainTab = (page: import('@playwright/test').Page) => page.getByRole('tab', { name: 'Мои туры' });
@@ -11,6 +12,12 @@ test.describe('signed in', () => {
     page.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname); });
     await page.goto('/');
     await expect(page.getByText('Компания Велтрана осуществляет туры в более чем 65 стран мира')).toBeVisible();
+    // A screen reader meets the progress bar and reads the text beside it.
+    await expect(page.locator('.start-widget')).toMatchAriaSnapshot(`
+      - progressbar "Загрузка"
+      - paragraph: Компания Велтрана осуществляет туры в более чем 65 стран мира
+    `);
+    await expectAccessible(page, 'loading screen');
     await expect(page.locator('.start-widget')).toHaveCSS('background-color', 'rgb(0, 121, 191)');
     await expect(page.locator('.plane-loader__orbit')).toHaveCSS('animation-duration', '2s');
     await expect(mainTab(page)).toBeVisible();
