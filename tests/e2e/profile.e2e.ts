@@ -92,7 +92,16 @@ test('ten quick taps in the corner open the debug page; its logs show no credent
   await openProfile(page);
   await expectAccessible(page, 'profile');
 
-  const debug = page.getByRole('button', { name: 'Debug', exact: true });
+  // Hidden from screen readers and from the tab order: only taps reach it.
+  await expect(page.getByRole('button', { name: 'Debug' })).toHaveCount(0);
+  const reached: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    reached.push(await page.evaluate(() => document.activeElement?.className ?? ''));
+  }
+  expect(reached.filter((c) => /debug-button/.test(c))).toEqual([]);
+  expect(reached.filter((c) => c !== '')).not.toEqual([]);
+  const debug = page.locator('.debug-button');
   for (let i = 0; i < 9; i++) await debug.click();
   await expect(page.getByText('Debug Screen')).toHaveCount(0);
   await debug.click();

@@ -28,7 +28,8 @@ export function DebugButton() {
 
   return (
     <div slot="fixed" className="debug-button-slot">
-      <button type="button" className="debug-button" onClick={onTap}>
+      {/* Only taps find it: no screen reader announces it and the tab order passes it by. */}
+      <button type="button" className="debug-button" aria-hidden="true" tabIndex={-1} onClick={onTap}>
         Debug
       </button>
     </div>
