@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
+import ICAL from 'ical.js';
 import { expect, addNotification, openApp, patchReservation, test } from './fixtures';
 import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
@@ -152,4 +154,59 @@ test.describe('a new account', () => {
     await expect(top(page).getByText('Уведомлений пока нет')).toBeVisible();
     await expectAccessible(page, 'no notifications');
   });
+});
+
+const SUMMARY_101 = (start: string, end: string) =>
+  `Тур: Турция\nДаты: ${start} — ${end}\nОтели:\n• Аурелия Бэй Резорт & СПА, Белек\n• Галата Бутик Отель, Стамбул\nНомер брони: VT0000101`;
+
+const ddMMyyyy = (iso: string) => `${iso.slice(8, 10)}.${iso.slice(5, 7)}.${iso.slice(0, 4)}`;
+
+test('"Поделиться" hands the trip summary to the Web Share API, or copies it where there is none', async ({ page, context }) => {
+  await patchReservation('VT0000101', { tourStartDate: moscowDay(-2), tourEndDate: moscowDay(7) });
+  const expected = SUMMARY_101(ddMMyyyy(moscowDay(-2)), ddMMyyyy(moscowDay(7)));
+  await page.addInitScript(() => {
+    if (window.top !== window || sessionStorage.getItem('noWebShare')) return;
+    const w = window as unknown as { __shared: unknown[] };
+    w.__shared = [];
+    Object.defineProperty(navigator, 'share', { configurable: true, value: async (data: unknown) => { w.__shared.push(data); } });
+  });
+  await openApp(page);
+  const detail = await openBooking(page, 'VT0000101');
+  await expectAccessible(page, 'detail with its actions');
+  await detail.getByRole('button', { name: 'Поделиться' }).click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared)).toEqual([{ title: 'Моя поездка', text: expected }]);
+
+  // A browser without Web Share: the text goes to the clipboard, and a snack bar says so.
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.evaluate(() => sessionStorage.setItem('noWebShare', '1'));
+  await page.reload();
+  await expect(page.getByRole('tablist', { name: 'Разделы' })).toBeVisible();
+  expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+  const again = await openBooking(page, 'VT0000101');
+  await again.getByRole('button', { name: 'Поделиться' }).click();
+  await expect(page.getByText('Описание поездки скопировано')).toBeVisible();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(expected);
+  expect(copied).not.toMatch(/http|Bearer|\.pdf/);
+});
+
+test('"В календарь" downloads the tour as one all-day event', async ({ page }) => {
+  await patchReservation('VT0000101', { tourStartDate: moscowDay(-2), tourEndDate: moscowDay(7) });
+  await openApp(page);
+  const detail = await openBooking(page, 'VT0000101');
+  const downloading = page.waitForEvent('download');
+  await detail.getByRole('button', { name: 'В календарь' }).click();
+  const download = await downloading;
+  expect(download.suggestedFilename()).toBe('tour-VT0000101.ics');
+  const text = await readFile((await download.path())!, 'utf8');
+
+  const events = new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent');
+  expect(events).toHaveLength(1);
+  const event = new ICAL.Event(events[0]);
+  expect(event.startDate.isDate).toBe(true);
+  expect(event.startDate.toString()).toBe(moscowDay(-2).slice(0, 10));
+  expect(event.endDate.toString()).toBe(moscowDay(8).slice(0, 10));
+  expect(event.summary).toBe('Тур: Турция (бронь VT0000101)');
+  expect(event.description).toContain('Аурелия Бэй Резорт & СПА, Белек\nАдрес: Ирем, 12, Белек, Анталья, Турция');
+  expect(event.description).toContain('Галата Бутик Отель, Стамбул');
 });

@@ -3,6 +3,7 @@ import type { Booking } from '#/bookings/Booking';
 import { _PayInfo } from '#/bookings/pay/PayInfo';
 import { bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
 import { OfflineLine } from '#/companion/OfflineLine';
+import { TripActions } from '#/companion/TripActions';
 import { useCubitState } from '#/core/state';
 import { onResume } from '#/platform/appLifecycle';
 import { Page } from '#/ui/Page';
@@ -25,6 +26,7 @@ function DetailBody({ booking }: { booking: Booking }) {
       </div>
       <div className="bd-code">{`Номер брони: ${booking.code}`}</div>
       <TripStatusLine status={bookingTripStatus(booking)} className="trip-status--detail" />
+      <TripActions booking={booking} />
       <MainInfo booking={booking} />
       {services.length > 0 && <HotelServices services={services} />}
       {hotels.length > 0 && <InformationAboutHotels booking={booking} hotels={hotels} />}
