@@ -74,6 +74,8 @@ test('a refresh without a connection says the list and the detail are the saved 
   // The time of the sign-in's synchronisation, the last one that went through (the journey runs in Moscow time).
   await expect(line).toContainText(/Обновлено \d{2}\.\d{2}\.\d{4} в \d{2}:\d{2}/);
   await expect(card(page, 'VT0000101')).toBeVisible();
+  // The refresher's spinner is Ionic's own and unnamed; scan once it has gone.
+  await expect(page.locator('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing')).toHaveCount(0);
   await expectAccessible(page, 'tours offline');
 
   // The detail shows the same saved data, and says so, until its own refresh goes through.
