@@ -131,7 +131,7 @@ describe('the sign-in conversation', () => {
     expect((err as HttpError).status).toBe(201);
   });
 
-  it('announces the root page after deleting the account', async () => {
+  it('deletes the account with the token still stored and leaves the root page to the sign-out', async () => {
     const token = standins.operator.store.signIn(PHONE);
     await prefs.setString(PrefKeys.authToken, token);
     await prefs.setString(PrefKeys.firstStart, '1');
@@ -140,7 +140,8 @@ describe('the sign-in conversation', () => {
     auth.pageEvents.listen((p) => pages.push(p));
     await auth.deleteAccount();
     expect(requestsTo('/auth/remove-user')[0].body).toBeNull();
-    expect(pages).toEqual(['auth']);
+    expect(requestsTo('/auth/remove-user')[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(pages).toEqual([]);
     expect(standins.operator.store.user(PHONE)).toBeUndefined();
   });
 });

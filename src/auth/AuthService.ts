@@ -157,10 +157,14 @@ export class AuthService {
     await wipeStep('initialising storage', () => this.signOutSteps.initStorage());
   }
 
+  /**
+   * Deletes the account on the server. The root page is not announced here: with
+   * the token still stored it would be the signed-in one, whose cookie request the
+   * deleted account can only fail. The sign-in controller signs out first.
+   */
   async deleteAccount(): Promise<void> {
     const response = await dio().post<unknown>('/api/v1/auth/remove-user');
     requireStatus200(response, 'account deletion');
-    this.pageEvents.add(await this._isAuthenticated());
   }
 
   async isAuthenticated(): Promise<void> {

@@ -13,7 +13,7 @@ import { PrefKeys } from '#/storage/prefsKeys';
 import { deleteDatabase, deleteFilesDirectory, initStorage } from '#/storage/storageInit';
 import { installTestStorage } from '#/storage/testing';
 import { AuthService, type CurrPage } from './AuthService';
-import { LoginCubit, mapLoginFailure, type CurState, type LoginState } from './LoginCubit';
+import { LoginCubit, loginState, mapLoginFailure, type CurState, type LoginState } from './LoginCubit';
 
 describe('mapLoginFailure', () => {
   const socket = new HttpError({ message: 'refused', cause: new Error('ECONNREFUSED') });
@@ -142,6 +142,43 @@ describe('LoginCubit against the stand-in', () => {
     expect(failing.state).toMatchObject({ curState: 'Success', errorText: 'Некорректный номер телефона' });
     expect(failingPages).toEqual(['unAuth']);
     expect(await appDatabase().query('faq')).toEqual([]);
+  });
+
+  describe('account deletion', () => {
+    const requestsTo = (path: string) => standins.operator.faults.requests.filter((r) => r.path === `/ths/api/v1${path}`);
+
+    beforeEach(async () => {
+      await prefs.setString(PrefKeys.authToken, standins.operator.store.signIn(PHONE));
+      await prefs.setBool(PrefKeys.isAutorized, true);
+      standins.operator.faults.requests = [];
+    });
+
+    it('deletes first, then signs out and announces only the sign-in page', async () => {
+      await cubit.delete();
+      expect(standins.operator.faults.requests.map((r) => r.path)).toEqual([
+        '/ths/api/v1/auth/remove-user', '/ths/api/v1/users/current/device-notification-token',
+      ]);
+      // The deletion went out with the token; the empty push token after it has none left to send.
+      expect(String(requestsTo('/auth/remove-user')[0].headers.authorization)).toMatch(/^Bearer \S+/);
+      expect(standins.operator.store.user(PHONE)).toBeUndefined();
+      expect(seen).toEqual(['Progress', 'Success']);
+      expect(pages).toEqual(['unAuth']);
+      expect(prefs.getKeys()).toEqual([PrefKeys.firstStart]);
+    });
+
+    it.each([
+      ['the server\'s message', { status: 500, body: { userMessage: 'Не удалось удалить аккаунт' } }, 'Не удалось удалить аккаунт'],
+      ['no connection', { drop: true }, 'Что-то пошло не так...'],
+      ['a 2xx other than 200', { status: 201, body: {} }, 'Произошла ошибка, попробуйте позже'],
+    ])('on a failure shows %s and keeps the user signed in', async (_name, f, message) => {
+      fault('/auth/remove-user', f);
+      await cubit.delete();
+      expect(cubit.state).toEqual(loginState('Failure', message));
+      expect(pages).toEqual([]);
+      expect(prefs.containsKey(PrefKeys.authToken)).toBe(true);
+      expect(prefs.getBool(PrefKeys.isAutorized)).toBe(true);
+      expect(requestsTo('/users/current/device-notification-token')).toEqual([]);
+    });
   });
 
   it('waits before each code validation', async () => {

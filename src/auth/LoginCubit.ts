@@ -141,14 +141,19 @@ export class LoginCubit extends Cubit<LoginState> {
     }
   }
 
+  /**
+   * Deletes the account, and only once the server has done so signs out. A failure
+   * keeps the user signed in, with the message for it in `errorText`.
+   */
   async delete(): Promise<void> {
     this.go('Progress');
     try {
       await this.authService.deleteAccount();
-      this.go('Success');
     } catch (error) {
-      this.go('Failure');
+      this.go('Failure', mapLoginFailure(error) ?? genericFailureText);
       this.addError(error);
+      return;
     }
+    await this.logOut();
   }
 }

@@ -6,12 +6,15 @@ import { ServiceRegistry } from '#/core/serviceRegistry';
 import { LoginCubitProvider } from '#/app/sessionContext';
 import { AuthService } from '#/auth/AuthService';
 import { LoginCubit } from '#/auth/LoginCubit';
+import { HttpError } from '#/core/errors';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { ProfileScreen } from './ProfileScreen';
 
 let cubit: LoginCubit;
+const alerts: string[] = [];
+vi.mock('#/ui/alert', () => ({ alert: (m: string) => alerts.push(m) }));
 
 beforeEach(async () => {
   ServiceRegistry.resetForTests();
@@ -20,6 +23,7 @@ beforeEach(async () => {
   void prefs.setString(PrefKeys.userProfilePhone, '+79991234567');
   ServiceRegistry.register(PreferencesStore, prefs);
   cubit = new LoginCubit(new AuthService());
+  alerts.length = 0;
 });
 afterEach(cleanup);
 
@@ -52,11 +56,7 @@ describe('ProfileScreen', () => {
     expect(screen.queryAllByText('Удалить акканут')).toHaveLength(count);
   });
 
-  it('on iOS confirms the deletion, then deletes and signs out at once', async () => {
-    const order: string[] = [];
-    vi.spyOn(cubit, 'delete').mockImplementation(() => { order.push('delete'); return new Promise(() => undefined); });
-    vi.spyOn(cubit, 'logOut').mockImplementation(() => { order.push('logOut'); return new Promise(() => undefined); });
-    show('ios');
+  async function confirmDeletion() {
     fireEvent.click(screen.getByText('Удалить акканут'));
     const dialog = await vi.waitFor(() => {
       const a = document.querySelector('ion-alert');
@@ -68,6 +68,27 @@ describe('ProfileScreen', () => {
     const buttons = [...dialog.querySelectorAll('button.alert-button')];
     expect(buttons.map((b) => b.textContent)).toEqual(['Удалить', 'Отмена']);
     fireEvent.click(buttons[0]);
-    expect(order).toEqual(['delete', 'logOut']);
+  }
+
+  it('on iOS confirms the deletion and leaves the sign-out to it', async () => {
+    const order: string[] = [];
+    vi.spyOn(cubit, 'delete').mockImplementation(() => { order.push('delete'); return new Promise(() => undefined); });
+    vi.spyOn(cubit, 'logOut').mockImplementation(() => { order.push('logOut'); return new Promise(() => undefined); });
+    show('ios');
+    await confirmDeletion();
+    expect(order).toEqual(['delete']);
+    expect(screen.getByRole('button', { name: 'Удалить акканут' }).getAttribute('aria-busy')).toBe('true');
+  });
+
+  it('shows why a deletion failed and stays on the profile', async () => {
+    vi.spyOn(cubit.authService, 'deleteAccount').mockRejectedValue(
+      new HttpError({ message: 'remove-user', status: 500, body: { userMessage: 'Не удалось удалить аккаунт' } }),
+    );
+    const logOut = vi.spyOn(cubit, 'logOut').mockResolvedValue();
+    show('ios');
+    await confirmDeletion();
+    await vi.waitFor(() => expect(alerts).toEqual(['Не удалось удалить аккаунт']));
+    expect(logOut).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Удалить акканут' }).getAttribute('aria-busy')).toBe('false');
   });
 });

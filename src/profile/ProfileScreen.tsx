@@ -7,29 +7,38 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { logOutOutline } from 'ionicons/icons';
 import { useLoginCubit } from '#/app/sessionContext';
 import { useCubitState } from '#/core/state';
+import { alert } from '#/ui/alert';
 import { Page } from '#/ui/Page';
 import { accentColor, primaryColor } from '#/ui/theme';
 import { DebugButton } from './debug/DebugButton';
 import { fetchUserProfile, initials, refreshUserData, type UserProfile } from './userProfile';
 import './ProfileScreen.css';
 
-function SignOutCard() {
-  const cubit = useLoginCubit();
-  // Redrawn with every sign-in state, looking the same in all of them.
-  useCubitState(cubit);
+/**
+ * One run of `work` at a time, with a flag for the spinner. When the work
+ * succeeds the root switch usually replaces the screen.
+ */
+function useBusy(work: () => Promise<void>): [busy: boolean, start: () => void] {
   const [busy, setBusy] = useState(false);
-  // Set at once: a second tap in the same moment must not start a second sign-out.
+  // Set at once: a second tap in the same moment must not start a second run.
   const running = useRef(false);
-  const signOut = () => {
+  const start = () => {
     if (running.current) return;
     running.current = true;
     setBusy(true);
-    // When it succeeds the root switch replaces this screen.
-    void cubit.logOut().finally(() => {
+    void work().finally(() => {
       running.current = false;
       setBusy(false);
     });
   };
+  return [busy, start];
+}
+
+function SignOutCard() {
+  const cubit = useLoginCubit();
+  // Redrawn with every sign-in state, looking the same in all of them.
+  useCubitState(cubit);
+  const [busy, signOut] = useBusy(() => cubit.logOut());
   return (
     <button type="button" className="profile-card profile-row profile-row--action" onClick={signOut} disabled={busy} aria-busy={busy}>
       <IonIcon icon={logOutOutline} className="profile-logout-icon" style={{ color: primaryColor }} aria-hidden="true" />
@@ -41,6 +50,12 @@ function SignOutCard() {
 
 function DeleteAccountCard() {
   const cubit = useLoginCubit();
+  // The deletion goes out with the token still stored; only once the server has
+  // done it does the sign-out wipe everything. A refusal keeps the user here.
+  const [busy, deleteAccount] = useBusy(async () => {
+    await cubit.delete();
+    if (cubit.state.curState === 'Failure') alert(cubit.state.errorText);
+  });
   const confirm = () => {
     // The controller waits until the element is defined.
     defineAlert();
@@ -53,11 +68,7 @@ function DeleteAccountCard() {
           {
             text: 'Удалить',
             role: 'destructive',
-            // The deletion goes out with the token still stored; the sign-out then wipes everything.
-            handler: () => {
-              void cubit.delete();
-              void cubit.logOut();
-            },
+            handler: deleteAccount,
           },
           { text: 'Отмена', role: 'cancel' },
         ],
@@ -65,8 +76,9 @@ function DeleteAccountCard() {
       .then((a) => a.present());
   };
   return (
-    <button type="button" className="profile-card profile-row profile-row--centred" onClick={confirm}>
+    <button type="button" className="profile-card profile-row profile-row--centred" onClick={confirm} disabled={busy} aria-busy={busy}>
       Удалить акканут
+      {busy && <IonSpinner name="crescent" className="profile-row__spinner" />}
     </button>
   );
 }
