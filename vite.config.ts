@@ -14,7 +14,7 @@ function csp(mode: string): Plugin {
     apply: 'build',
     transformIndexHtml(html) {
       const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickViteEnv() };
-      const policy = contentSecurityPolicy(env).replace(/"/g, '&quot;');
+      const policy = contentSecurityPolicy(env, mode).replace(/"/g, '&quot;');
       return html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`);
     },
   };

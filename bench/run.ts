@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   build();
 
   const standins = await startStandins({
-    operatorPort: ports.operator, sitePort: ports.site, helpdeskPort: ports.helpdesk, quiet: true,
+    operatorPort: ports.operator, sitePort: ports.site, helpdeskPort: ports.helpdesk, photosPort: 0, quiet: true,
   });
   // The stand-in's own reply time: from a request's arrival until its reply is sent.
   const replies: [number, number][] = [];

@@ -13,7 +13,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dir, 'assets', 'sql-wasm.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
   writeFileSync(join(dir, 'assets', 'index.js'), 'console.log(1)');
-  s = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, appPort: 0, appDir: dir, quiet: true });
+  s = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, photosPort: 0, appPort: 0, appDir: dir, quiet: true });
 });
 afterAll(async () => {
   await s.close();
@@ -35,12 +35,12 @@ describe('app server', () => {
   });
 
   it('binds every server to loopback and frees the ports on close', async () => {
-    const other = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
-    for (const u of [other.operatorUrl, other.siteUrl, other.helpdeskUrl]) expect(u).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const other = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, photosPort: 0, quiet: true });
+    for (const u of [other.operatorUrl, other.siteUrl, other.helpdeskUrl, other.photosUrl]) expect(u).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const port = Number(new URL(other.operatorUrl).port);
     await other.close();
     await expect(fetch(other.operatorUrl)).rejects.toThrow();
-    const again = await startStandins({ operatorPort: port, sitePort: 0, helpdeskPort: 0, quiet: true });
+    const again = await startStandins({ operatorPort: port, sitePort: 0, helpdeskPort: 0, photosPort: 0, quiet: true });
     expect(again.operatorUrl).toBe(other.operatorUrl);
     await again.close();
   });

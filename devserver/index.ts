@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PHONES } from './data/demo';
 import { startHelpdesk } from './helpdesk';
-import { startOperator, type OperatorServer } from './operator';
+import { startOperator, startPhotoHost, type OperatorServer } from './operator';
 import { startSite } from './site';
 import { startAppServer } from './static';
 
@@ -11,6 +11,8 @@ export interface StandinOptions {
   operatorPort?: number;
   sitePort?: number;
   helpdeskPort?: number;
+  /** The CDN stand-in for hotel photos (0: any free port). */
+  photosPort?: number;
   appDir?: string;
   appPort?: number;
   /** No console lines (codes stay readable through /__dev/codes). */
@@ -23,6 +25,7 @@ export interface Standins {
   operatorUrl: string;
   siteUrl: string;
   helpdeskUrl: string;
+  photosUrl: string;
   appUrl?: string;
   operator: OperatorServer;
   close(): Promise<void>;
@@ -33,7 +36,9 @@ export async function startStandins(opts: StandinOptions = {}): Promise<Standins
   const log = opts.quiet ? () => {} : (line: string) => console.log(line);
   const started: Array<{ close(): Promise<unknown> }> = [];
   try {
-    const operator = await startOperator(opts.operatorPort ?? 8101, log);
+    const photos = await startPhotoHost(opts.photosPort ?? 8104);
+    started.push(photos.app);
+    const operator = await startOperator(opts.operatorPort ?? 8101, log, photos.url);
     started.push(operator.app);
     const site = await startSite(opts.sitePort ?? 8102, operator.store);
     started.push(site.app);
@@ -49,6 +54,7 @@ export async function startStandins(opts: StandinOptions = {}): Promise<Standins
       operatorUrl: operator.url,
       siteUrl: site.url,
       helpdeskUrl: helpdesk.url,
+      photosUrl: photos.url,
       appUrl: app?.url,
       operator,
       close: () => (closing ??= Promise.all(started.map((s) => s.close())).then(() => undefined)),

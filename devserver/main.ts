@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     operatorPort: envPort('OPERATOR_PORT', 8101),
     sitePort: envPort('SITE_PORT', 8102),
     helpdeskPort: envPort('HELPDESK_PORT', 8103),
+    photosPort: envPort('PHOTOS_PORT', 8104),
     appPort: envPort('APP_PORT', 8100),
     appDir: argValue('--app'),
   });
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     `  API туроператора:  ${s.operatorUrl}/ths`,
     `  Сайт туроператора: ${s.siteUrl}`,
     `  Служба поддержки:  ${s.helpdeskUrl}`,
+    `  Фото отелей (CDN): ${s.photosUrl}`,
     '',
     `  Демо-пользователи: ${DEMO_PHONES.simple} (Иванов Иван, только SMS),`,
     `                     ${DEMO_PHONES.withEmail} (Петрова Анна Сергеевна, SMS + e-mail, подойдёт любой адрес)`,

@@ -198,10 +198,15 @@ describe('reservations', () => {
       .flatMap((g: { attributes: Array<{ isActive: boolean }> }) => g.attributes.filter((a) => a.isActive));
     expect(active.length).toBeGreaterThan(6);
     expect(hotel.reviews.some((rv: { text: string }) => rv.text.length > 130)).toBe(true);
-    const photo = await fetch(hotel.photos[0].url);
-    expect(hotel.photos[0].url.startsWith(`${s.operatorUrl}/`)).toBe(true);
-    expect(photo.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
-    expect(await photo.text()).toContain('<svg');
+    // Its first hotel's photos and the description's picture live on the CDN stand-in, the second hotel's on the API host.
+    expect(hotel.photos[0].url.startsWith(`${s.photosUrl}/photos/`)).toBe(true);
+    expect(r.webTourDescription).toContain(`<img src="${s.photosUrl}/photos/`);
+    expect(r.hotelsDetails[1].photos[0].url.startsWith(`${s.operatorUrl}/photos/`)).toBe(true);
+    for (const url of [hotel.photos[0].url, r.hotelsDetails[1].photos[0].url]) {
+      const photo = await fetch(url);
+      expect(photo.headers.get('content-type')).toMatch(/^image\/svg\+xml/);
+      expect(await photo.text()).toContain('<svg');
+    }
 
     expect(await get('VT0000102')).toMatchObject({ isAnnulated: true, payAmountInRubbles: 500 });
     expect((await get('VT0000106')).hotelsDetails[0].photos).toEqual([]);

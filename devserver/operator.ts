@@ -79,7 +79,29 @@ function listEntry(store: OperatorStore, code: string, isLinked: boolean): JsonO
   };
 }
 
-export async function startOperator(port: number, log: (line: string) => void): Promise<OperatorServer> {
+/** Hotel photos under `/photos/`, drawn on request. */
+export function servePhotos(app: FastifyInstance): void {
+  app.get('/photos/:file', async (req, reply) => {
+    const m = /^([a-z]+)-(\d+)-([a-z]+)\.svg$/.exec((req.params as { file: string }).file);
+    if (!m || !HOTELS[m[1]] || !SCENES[m[3]]) return reply.code(404).type('text/plain').send('Not found');
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', 'public, max-age=86400')
+      .send(hotelPhotoSvg(m[3], HOTELS[m[1]].name, Number(m[2])));
+  });
+}
+
+/** A picture host of its own, as real photos come from a CDN rather than the API host. */
+export async function startPhotoHost(port: number): Promise<{ app: FastifyInstance; url: string }> {
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  servePhotos(app);
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('Not found'));
+  await app.listen({ port, host: '127.0.0.1' });
+  return { app, url: listenUrl(app) };
+}
+
+/** `photosOrigin`: where the demo data's CDN photos live (the API host itself when absent). */
+export async function startOperator(port: number, log: (line: string) => void, photosOrigin?: string): Promise<OperatorServer> {
   const app = Fastify({ logger: false, forceCloseConnections: true });
   const faults = new FaultInjector();
   const store = new OperatorStore('', log);
@@ -252,14 +274,7 @@ export async function startOperator(port: number, log: (line: string) => void): 
   }));
 
   // --- hotel photos ------------------------------------------------------
-  app.get('/photos/:file', async (req, reply) => {
-    const m = /^([a-z]+)-(\d+)-([a-z]+)\.svg$/.exec((req.params as { file: string }).file);
-    if (!m || !HOTELS[m[1]] || !SCENES[m[3]]) return reply.code(404).type('text/plain').send('Not found');
-    return reply
-      .type('image/svg+xml; charset=utf-8')
-      .header('cache-control', 'public, max-age=86400')
-      .send(hotelPhotoSvg(m[3], HOTELS[m[1]].name, Number(m[2])));
-  });
+  servePhotos(app);
 
   // --- dev control -------------------------------------------------------
   app.get('/__dev/codes', async (req, reply) => {
@@ -323,6 +338,7 @@ export async function startOperator(port: number, log: (line: string) => void): 
 
   await app.listen({ port, host: '127.0.0.1' });
   store.origin = listenUrl(app);
+  store.photosOrigin = photosOrigin ?? store.origin;
   store.reset();
   return { app, store, faults, url: store.origin };
 }

@@ -36,12 +36,16 @@ export class OperatorStore {
   private nextUserId = 2000;
   private seedBatches = 0;
 
+  /** Where the hotels photographed by a CDN keep their photos. */
+  photosOrigin: string;
+
   constructor(public origin: string, private readonly log: (line: string) => void = () => {}) {
+    this.photosOrigin = origin;
     this.reset();
   }
 
   reset(): void {
-    this.data = buildDemoData(this.origin);
+    this.data = buildDemoData(this.origin, new Date(), this.photosOrigin);
     this.sessions.clear();
     this.siteCookies.clear();
     this.codes.clear();

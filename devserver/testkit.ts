@@ -20,7 +20,7 @@ export function client(base: string) {
 }
 
 export async function startQuiet(): Promise<Standins> {
-  return startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true, replyDelayMs: 20 });
+  return startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, photosPort: 0, quiet: true, replyDelayMs: 20 });
 }
 
 /**
@@ -30,7 +30,7 @@ export async function startQuiet(): Promise<Standins> {
 export function withStandins(onStart: (standins: Standins) => void): void {
   let started: Standins | undefined;
   beforeAll(async () => {
-    started = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, quiet: true });
+    started = await startStandins({ operatorPort: 0, sitePort: 0, helpdeskPort: 0, photosPort: 0, quiet: true });
     onStart(started);
   });
   afterAll(() => started?.close());

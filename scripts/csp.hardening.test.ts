@@ -46,7 +46,7 @@ function policyOf(html: string): Record<string, string[]> {
 }
 
 describe.each(['production', 'standin'])('the built index.html (%s)', (mode) => {
-  it('carries one policy that allows only the app, the configured hosts, data/blob images and the description frame', async () => {
+  it('carries one policy that allows only the app, the configured hosts and the description frame, and images from any host', async () => {
     const env = loadEnv(mode, process.cwd(), 'VITE_');
     const hosts = [env.VITE_MOBILE_API_ORIGIN, env.VITE_SITE_ORIGIN, env.VITE_TEST_OFFERS_ORIGIN, env.VITE_HELPDESK_SOCKET_URL, env.VITE_HELPDESK_API_URL]
       .filter(Boolean).map((u) => new URL(u).origin);
@@ -60,12 +60,14 @@ describe.each(['production', 'standin'])('the built index.html (%s)', (mode) => 
     expect(p['base-uri']).toEqual(["'self'"]);
     expect(p['frame-src']).toEqual(['data:']);
     expect(p['form-action']).toEqual(["'none'"]);
-    expect(p['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']));
+    // Photos live on hosts of the operator's choosing; plain http only in the stand-in build.
+    expect(p['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https:', ...(mode === 'production' ? [] : ['http:'])]);
     for (const [directive, sources] of Object.entries(p)) {
+      if (directive === 'img-src') continue;
       for (const s of sources) {
         expect(s, `${directive} ${s}`).not.toMatch(/^\*|^(https?|wss?):$|\*|'unsafe-eval'/);
         if (directive === 'style-src' && s === "'unsafe-inline'") continue; // Ionic's run-time styles
-        if (['img-src', 'media-src', 'font-src', 'worker-src', 'frame-src'].includes(directive) && ['data:', 'blob:'].includes(s)) continue;
+        if (['media-src', 'font-src', 'worker-src', 'frame-src'].includes(directive) && ['data:', 'blob:'].includes(s)) continue;
         if (["'wasm-unsafe-eval'", "'none'"].includes(s)) continue;
         expect(allowed.has(s), `${directive} allows ${s}`).toBe(true);
       }

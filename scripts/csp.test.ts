@@ -32,6 +32,19 @@ describe('content security policy', () => {
     expect(d['frame-src']).toEqual(['data:']);
   });
 
+  it.each([
+    ['production', ["'self'", 'data:', 'blob:', 'https:']],
+    ['standin', ["'self'", 'data:', 'blob:', 'https:', 'http:']],
+  ])('in the %s build lets images come from any host, and nothing else', (mode, images) => {
+    const d = directives(contentSecurityPolicy(env, mode));
+    expect(d['img-src']).toEqual(images);
+    for (const [directive, sources] of Object.entries(d)) {
+      if (directive === 'img-src') continue;
+      expect(sources.filter((s) => /^(https?|wss?):$|\*/.test(s)), directive).toEqual([]);
+    }
+    expect(d['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  });
+
   it('ignores settings that are not web origins', () => {
     const d = directives(contentSecurityPolicy({ VITE_MOBILE_API_ORIGIN: "javascript:alert(1)", VITE_SITE_ORIGIN: '' }));
     expect(d['connect-src']).toEqual(["'self'"]);

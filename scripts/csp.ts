@@ -1,6 +1,6 @@
 // The content security policy of the built app: only the app itself, the
-// configured hosts, data/blob images and the sandboxed description frame.
-export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
+// configured hosts and the sandboxed description frame; images from anywhere.
+export function contentSecurityPolicy(env: Record<string, string | undefined>, mode = 'production'): string {
   const origins = [env.VITE_MOBILE_API_ORIGIN, env.VITE_SITE_ORIGIN, env.VITE_TEST_OFFERS_ORIGIN, env.VITE_HELPDESK_SOCKET_URL, env.VITE_HELPDESK_API_URL]
     .map((o) => (o ?? '').trim())
     .filter((o) => /^https?:\/\//.test(o))
@@ -14,7 +14,9 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     'script-src': ["'self'", "'wasm-unsafe-eval'", ...maps],
     // Ionic's components inject their styles at run time.
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...unique, ...maps],
+    // Hotel photos and description pictures come from whatever host (a CDN) the
+    // operator puts them on; an image runs nothing. Plain http only off production.
+    'img-src': ["'self'", 'data:', 'blob:', 'https:', ...(mode === 'production' ? [] : ['http:'])],
     'media-src': ["'self'", 'blob:', 'data:'],
     'font-src': ["'self'", 'data:'],
     'connect-src': ["'self'", ...unique, ...sockets, ...maps],

@@ -110,7 +110,7 @@ function scrollThrough(page: Page, pxPerSecond: number): Promise<ScrollRun> {
 async function main(): Promise<void> {
   build();
   const standins = await startStandins({
-    operatorPort: ports.operator, sitePort: ports.site, helpdeskPort: ports.helpdesk, appPort: ports.app, appDir, quiet: true,
+    operatorPort: ports.operator, sitePort: ports.site, helpdeskPort: ports.helpdesk, photosPort: 0, appPort: ports.app, appDir, quiet: true,
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

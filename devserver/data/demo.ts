@@ -55,6 +55,8 @@ interface HotelTemplate {
   latitude: number | null;
   longitude: number | null;
   scenes: string[];
+  /** Its photos come from the CDN stand-in, not the API host. */
+  cdn?: boolean;
   hasWifi: boolean | null;
   hasParking: boolean | null;
   checkInTime: string | null;
@@ -82,6 +84,7 @@ export const HOTELS: Record<string, HotelTemplate> = {
     latitude: 36.8569,
     longitude: 31.0542,
     scenes: ['beach', 'pool', 'sunset', 'lobby', 'room'],
+    cdn: true,
     hasWifi: true,
     hasParking: true,
     checkInTime: '14:00',
@@ -194,8 +197,9 @@ export const HOTELS: Record<string, HotelTemplate> = {
   },
 };
 
-export function hotelEntry(key: string, origin: string): JsonObject {
+export function hotelEntry(key: string, origin: string, photosOrigin = origin): JsonObject {
   const h = HOTELS[key];
+  const photoHost = h.cdn ? photosOrigin : origin;
   return {
     name: h.name,
     cityName: h.cityName,
@@ -215,7 +219,7 @@ export function hotelEntry(key: string, origin: string): JsonObject {
     checkOutTime: h.checkOutTime,
     descriptions: [],
     rating: { rating: h.stars },
-    photos: h.scenes.map((scene, i) => ({ url: `${origin}/photos/${key}-${i + 1}-${scene}.svg` })),
+    photos: h.scenes.map((scene, i) => ({ url: `${photoHost}/photos/${key}-${i + 1}-${scene}.svg` })),
     reviews: h.reviews,
     attributeGroups: h.attributeGroups,
     weather: null,
@@ -226,8 +230,9 @@ const TOURIST_IVANOV = { fullName: 'ИВАНОВ ИВАН', birthDate: '1985-03-
 const TOURIST_IVANOVA = { fullName: 'ИВАНОВА МАРИЯ', birthDate: '1987-08-02T00:00:00' };
 const TOURIST_PETROVA = { fullName: 'ПЕТРОВА АННА', birthDate: '1990-11-23T00:00:00' };
 
-const DESCRIPTION_HTML =
+const descriptionHtml = (photosOrigin: string) =>
   '<h2>Тур «Бирюзовое побережье»</h2>' +
+  `<img src="${photosOrigin}/photos/aurelia-2-pool.svg" alt="Бассейн отеля" style="width:100%">` +
   '<p>Вас ждёт <b>неделя у моря</b> в Белеке и <i>два дня в Стамбуле</i>.</p>' +
   '<ul><li>перелёт Москва — Анталья и обратно</li><li>трансферы аэропорт — отель — аэропорт</li>' +
   '<li>питание «всё включено»</li><li>медицинская страховка</li></ul>' +
@@ -251,7 +256,7 @@ interface TourSeed {
 
 const STATUS_IDS: Record<string, number> = { 'Подтверждена': 2, 'Аннулирована': 5, 'Завершена': 7, 'В работе': 1 };
 
-export function reservationDetails(t: TourSeed, origin: string): JsonObject {
+export function reservationDetails(t: TourSeed, origin: string, photosOrigin = origin): JsonObject {
   const status = t.status ?? (t.annulled ? 'Аннулирована' : 'Подтверждена');
   const services: JsonObject[] = [];
   if (t.start) {
@@ -276,7 +281,7 @@ export function reservationDetails(t: TourSeed, origin: string): JsonObject {
     isAnnulated: t.annulled ?? false,
     status: { id: STATUS_IDS[status] ?? 1, name: status },
     webTourDescription: t.description ?? `<p>Тур в страну <b>${t.country}</b>, ${t.nights} ночей.</p>`,
-    hotelsDetails: t.hotels.map((h) => hotelEntry(h, origin)),
+    hotelsDetails: t.hotels.map((h) => hotelEntry(h, origin, photosOrigin)),
     services,
     payAmountInRubbles: t.pay ?? null,
     totalPriceInRubbles: 90000 + t.nights * 11000,
@@ -306,15 +311,15 @@ function notifications(today: Date): JsonObject[] {
   ];
 }
 
-export function buildDemoData(origin: string, today = new Date()): DemoData {
+export function buildDemoData(origin: string, today = new Date(), photosOrigin = origin): DemoData {
   const d = (n: number) => dayText(today, n);
   const reservations = new Map<string, DemoReservation>();
   const add = (r: DemoReservation) => reservations.set(r.code, r);
 
   add({ code: 'VT0000101', documentNumber: '4510123456', barcode: false, details: reservationDetails({
     code: 'VT0000101', start: d(-3), end: d(7), nights: 10, country: 'Турция', pay: 15000.5,
-    hotels: ['aurelia', 'galata'], tourists: [TOURIST_IVANOV, TOURIST_IVANOVA], description: DESCRIPTION_HTML,
-  }, origin) });
+    hotels: ['aurelia', 'galata'], tourists: [TOURIST_IVANOV, TOURIST_IVANOVA], description: descriptionHtml(photosOrigin),
+  }, origin, photosOrigin) });
   add({ code: 'VT0000102', documentNumber: '4510123456', barcode: false, details: reservationDetails({
     code: 'VT0000102', start: d(-1), end: d(6), nights: 7, country: 'Египет', annulled: true, pay: 500,
     hotels: ['palmira'], tourists: [TOURIST_IVANOV],

@@ -57,7 +57,7 @@ describe('initBookings', () => {
     const first = rows.get('VT0000101')!;
     expect(first).toMatchObject({ version: '3', isLoaded: true, isLinked: true });
     expect(first.details).toMatchObject({
-      hotelPhotoUrl: `${origin()}/photos/aurelia-1-beach.svg`,
+      hotelPhotoUrl: `${standins.photosUrl}/photos/aurelia-1-beach.svg`,
       destinationCountryName: 'Турция',
       status: { name: 'Подтверждена' },
     });

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, addFault, getRequests, openApp, patchReservation, seed, test as base } from './fixtures';
+import { expect, addFault, getRequests, openApp, patchReservation, photosUrl, seed, test as base } from './fixtures';
 import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
 
@@ -96,7 +96,12 @@ test.describe('with the demo bookings', () => {
     await expectAccessible(page, 'current tours');
     // Its hotel has no photos: the grey box with the logo.
     await expect(card(page, 'VT0000106').getByRole('img', { name: 'Велтрана' })).toBeVisible();
-    await expect(card(page, 'VT0000101').getByRole('img', { name: 'Фото отеля' })).toBeVisible();
+    // Its photo comes from a host of its own, as a CDN serves it.
+    const photo = card(page, 'VT0000101').getByRole('img', { name: 'Фото отеля' });
+    await expect(photo).toBeVisible();
+    await expect(photo).toHaveAttribute('src', new RegExp(`^${photosUrl}/`));
+    await photo.scrollIntoViewIfNeeded(); // it loads lazily
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await expect(card(page, 'VT0000101')).toContainText('Турция');
 
     await page.getByRole('tab', { name: 'Завершенные' }).click();

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { hotelEntry } from '../../devserver/data/demo';
-import { expect, openApp, operatorUrl, patchReservation, siteUrl, test } from './fixtures';
+import { expect, openApp, operatorUrl, patchReservation, photosUrl, siteUrl, test } from './fixtures';
 import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
 
@@ -84,6 +84,10 @@ test('a booking shows its dates, number, services with tourists, hotels and desc
   await detail.getByText('Описание тура').click();
   const frame = top(page).frameLocator('iframe[title="Описание тура"]');
   await expect(frame.getByRole('heading', { name: 'Тур «Бирюзовое побережье»' })).toBeVisible();
+  // A picture from another host shows in the description too.
+  const picture = frame.getByRole('img', { name: 'Бассейн отеля' });
+  await expect(picture).toHaveAttribute('src', new RegExp(`^${photosUrl}/`));
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expectAccessible(page, 'tour description');
   await top(page).getByRole('button', { name: 'Назад' }).click();
   await expect(top(page).getByText('Номер брони: VT0000101')).toBeVisible();
@@ -174,8 +178,11 @@ test('the hotel page: carousel, stars, map, comforts and reviews, refreshed by a
   await expect(hotel.getByRole('heading', { level: 1, name: AURELIA })).toBeVisible();
   await expect(hotel.getByText('Мои брони')).toBeVisible();
   const carousel = hotel.getByRole('region', { name: 'Фотографии отеля' });
-  await expect(carousel.locator('.swiper-slide-active img')).toBeVisible();
-  expect(await carousel.locator('.swiper-slide-active img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const slide = carousel.locator('.swiper-slide-active img');
+  await expect(slide).toBeVisible();
+  // The hotel's photos come from a host of their own, as a CDN serves them.
+  await expect(slide).toHaveAttribute('src', new RegExp(`^${photosUrl}/`));
+  await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await expectAccessible(page, 'hotel page');
   // The hotel's own stars come first; a review has five too.
   await expect(hotel.getByRole('img', { name: 'Рейтинг 5 из 5' }).first()).toBeVisible();
@@ -183,8 +190,8 @@ test('the hotel page: carousel, stars, map, comforts and reviews, refreshed by a
   await expect(hotel.getByText('Ирем, 12, Белек, Анталья, Турция')).toBeVisible();
 
   // Pulled down while the page is still at its top.
-  const aurelia = hotelEntry('aurelia', operatorUrl);
-  await patchReservation('VT0000101', { hotelsDetails: [{ ...aurelia, checkInTime: '15:30' }, hotelEntry('galata', operatorUrl)] });
+  const aurelia = hotelEntry('aurelia', operatorUrl, photosUrl);
+  await patchReservation('VT0000101', { hotelsDetails: [{ ...aurelia, checkInTime: '15:30' }, hotelEntry('galata', operatorUrl, photosUrl)] });
   await pullDown(page, hotel.getByRole('heading', { level: 1, name: AURELIA }));
   await expect(hotel.getByRole('region', { name: 'Порядок проживания' })).toContainText('Время заезда15:30');
 

@@ -9,6 +9,8 @@ export const appUrl = `http://127.0.0.1:${port('APP_PORT', 8100)}`;
 export const operatorUrl = `http://127.0.0.1:${port('OPERATOR_PORT', 8101)}`;
 export const siteUrl = `http://127.0.0.1:${port('SITE_PORT', 8102)}`;
 export const helpdeskUrl = `http://127.0.0.1:${port('HELPDESK_PORT', 8103)}`;
+/** The picture host of the demo data: not one of the app's configured hosts. */
+export const photosUrl = `http://127.0.0.1:${port('PHOTOS_PORT', 8104)}`;
 
 async function call<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
   const res = await fetch(base + path, {
