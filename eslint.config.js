@@ -25,7 +25,19 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   ...importRules(),
+  ...habitRules(),
 );
+
+// Habits of the app's code: failures reach the user and the log by one way each.
+function habitRules() {
+  return [
+    {
+      files: ['src/**'],
+      ignores: ['src/core/logger.ts'],
+      rules: { 'no-console': 'error' },
+    },
+  ];
+}
 
 // Import rules. A file gets one combined list: a later block naming the same
 // rule would replace an earlier one's list instead of adding to it.

@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
+import { log } from '#/core/logger';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { documentText, headset, personCircle } from 'ionicons/icons';
 import { useCubitState, createCubitContext } from '#/core/state';
@@ -59,13 +60,13 @@ function MainView() {
   useEffect(() => {
     const off = onLifecycleChange((s) => {
       setLifecycle(s);
-      if (s === 'resumed') void registerNotification().catch(() => undefined);
+      if (s === 'resumed') void registerNotification().catch((e: unknown) => log.warning('Push registration failed', e));
     });
     if (!created.current) {
       created.current = true;
       // Both started, neither awaited: the registration does not wait for the local notifications.
-      void initLocalNotifications().catch(() => undefined);
-      void registerNotification().catch(() => undefined);
+      void initLocalNotifications().catch((e: unknown) => log.warning('Setting up local notifications failed', e));
+      void registerNotification().catch((e: unknown) => log.warning('Push registration failed', e));
     }
     return off;
   }, []);

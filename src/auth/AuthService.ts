@@ -3,7 +3,7 @@ import { ServiceRegistry } from '#/core/serviceRegistry';
 import { settings } from '#/config/settings';
 import { SingleSubscriberSource } from '#/core/eventSource';
 import { HttpError, withTimeout } from '#/core/errors';
-import { AppLogger } from '#/core/logger';
+import { log } from '#/core/logger';
 import { Session } from '#/core/session';
 import { parseJson, v } from '#/core/schema';
 import { dio } from '#/net/clients';
@@ -140,7 +140,7 @@ export class AuthService {
       await withTimeout(forget(), TOKEN_FORGET_LIMIT_MS);
     } catch (error) {
       upload.abort();
-      logTokenDeletionFailure(error);
+      log.warning(tokenDeletionFailedText, error);
     }
     // Every step runs whatever happened to the ones before it, so a failure
     // leaves neither the token nor a closed database behind.
@@ -189,12 +189,6 @@ async function wipeStep(what: string, step: () => Promise<void>): Promise<void> 
   try {
     await step();
   } catch (error) {
-    if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).error(`Sign-out: ${what} failed`, error);
-    else console.error(`Sign-out: ${what} failed`, error);
+    log.error(`Sign-out: ${what} failed`, error);
   }
-}
-
-function logTokenDeletionFailure(error: unknown): void {
-  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).log('warning', tokenDeletionFailedText, { error });
-  else console.log(tokenDeletionFailedText, error);
 }

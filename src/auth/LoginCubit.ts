@@ -69,33 +69,33 @@ export class LoginCubit extends Cubit<LoginState> {
    * Runs one step of the conversation. A failure outside the table still ends
    * in `Failure` with the general message, so the screen gets its controls back.
    */
-  private async step(op: () => Promise<void>, success: CurState, withPause: boolean): Promise<void> {
+  private async step(what: string, op: () => Promise<void>, success: CurState, withPause: boolean): Promise<void> {
     this.go('Progress');
     try {
       if (withPause) await pause(this.pauseMs);
       await op();
     } catch (error) {
       this.go('Failure', mapLoginFailure(error) ?? genericFailureText);
-      this.addError(error);
+      this.addError(error, what);
       return;
     }
     this.go(success);
   }
 
   sendVerifyToPhone(phone: string): Promise<void> {
-    return this.step(() => this.authService.sendPhoneVerificationCode(phone), 'SuccessSendToPhone', false);
+    return this.step('Requesting the SMS code failed', () => this.authService.sendPhoneVerificationCode(phone), 'SuccessSendToPhone', false);
   }
 
   verifyPhoneNumber(phone: string, code: string): Promise<void> {
-    return this.step(() => this.authService.verifyPhoneNumber(phone, code), 'SuccessVerifyPhone', true);
+    return this.step('Checking the SMS code failed', () => this.authService.verifyPhoneNumber(phone, code), 'SuccessVerifyPhone', true);
   }
 
   sendVerifyToEmail(phone: string, email: string): Promise<void> {
-    return this.step(() => this.authService.sendEmailVerificationCode(phone, email), 'SuccessSendToEmail', true);
+    return this.step('Requesting the e-mail code failed', () => this.authService.sendEmailVerificationCode(phone, email), 'SuccessSendToEmail', true);
   }
 
   verifyEmailNumber(code: string, email: string): Promise<void> {
-    return this.step(() => this.authService.verifyEmailNumber(code, email), 'SuccessVerifyEmail', true);
+    return this.step('Checking the e-mail code failed', () => this.authService.verifyEmailNumber(code, email), 'SuccessVerifyEmail', true);
   }
 
   /** Ends a sign-in: token, fill, then the root page. Leaves a full session or none. */
@@ -111,9 +111,9 @@ export class LoginCubit extends Cubit<LoginState> {
       await this.authService.isAuthenticated();
     } catch (error) {
       // A half-made session (token stored, tables partly filled) must not survive.
-      await this.authService.logOut().catch((e: unknown) => this.addError(e));
+      await this.authService.logOut().catch((e: unknown) => this.addError(e, 'Removing a half-made session failed'));
       this.go('Failure', mapLoginFailure(error) ?? genericFailureText);
-      this.addError(error);
+      this.addError(error, 'Signing in failed');
     }
   }
 
@@ -125,7 +125,7 @@ export class LoginCubit extends Cubit<LoginState> {
       await this.authService.isAuthenticated();
     } catch (error) {
       this.go('Failure');
-      this.addError(error);
+      this.addError(error, 'Leaving the introduction failed');
     }
   }
 
@@ -137,7 +137,7 @@ export class LoginCubit extends Cubit<LoginState> {
       await this.authService.isAuthenticated();
     } catch (error) {
       this.go('Failure');
-      this.addError(error);
+      this.addError(error, 'Signing out failed');
     }
   }
 
@@ -151,7 +151,7 @@ export class LoginCubit extends Cubit<LoginState> {
       await this.authService.deleteAccount();
     } catch (error) {
       this.go('Failure', mapLoginFailure(error) ?? genericFailureText);
-      this.addError(error);
+      this.addError(error, 'Deleting the account failed');
       return;
     }
     await this.logOut();

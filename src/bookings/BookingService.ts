@@ -1,4 +1,5 @@
 import { dio } from '#/net/clients';
+import { log } from '#/core/logger';
 import { parseJson, v } from '#/core/schema';
 import { Session } from '#/core/session';
 import { appDatabase } from '#/storage/appDatabase';
@@ -146,7 +147,7 @@ export class BookingService {
       else dropped.push(booking.code);
     }
     for (const code of dropped) {
-      void sessionDatabase(session).delete('bookings', '"code" = ?', [code]).catch((e: unknown) => console.error('Deleting an incomplete booking failed', e));
+      void sessionDatabase(session).delete('bookings', '"code" = ?', [code]).catch((e: unknown) => log.error('Deleting an incomplete booking failed', e));
     }
     return kept.sort((a, b) => b.start - a.start).map((k) => k.booking);
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLogger } from './logger';
+import { AppLogger, log } from './logger';
+import { ServiceRegistry } from './serviceRegistry';
 
 describe('AppLogger console echo', () => {
   afterEach(() => {
@@ -39,5 +40,42 @@ describe('AppLogger console echo', () => {
     logger.flushConsole();
     expect(log).not.toHaveBeenCalled();
     expect(logger.entries.map((e) => e.message)).toEqual(['quiet']);
+  });
+});
+
+describe('the logging module', () => {
+  afterEach(() => {
+    ServiceRegistry.resetForTests();
+    vi.restoreAllMocks();
+  });
+
+  const secret = { token: 'tok-3f9a', nested: { cookieValue: 'c00kie-77' }, status: 401 };
+
+  it('writes to the console only, masked, before start-up has made the logger', () => {
+    const lines: string[] = [];
+    for (const level of ['log', 'warn', 'error'] as const) {
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => { lines.push(`${level}: ${args.join(' | ')}`); });
+    }
+    log.error('Saving failed', secret);
+    log.warning('Copying failed', new Error('denied'));
+    log.info('Ready');
+    expect(lines).toEqual([
+      'error: [error] Saving failed | {"token":"••••••","nested":{"cookieValue":"••••••"},"status":401}',
+      'warn: [warning] Copying failed | Error: denied',
+      'log: [info] Ready',
+    ]);
+  });
+
+  it('keeps one masked entry per call in the registered logger, echoed by it alone', () => {
+    const direct = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const logger = new AppLogger({ echo: false });
+    ServiceRegistry.register(AppLogger, logger);
+    log.error('Saving failed', secret);
+    log.warning('Copying failed');
+    expect(logger.entries.map((e) => [e.kind, e.message, e.error])).toEqual([
+      ['error', 'Saving failed', '{"token":"••••••","nested":{"cookieValue":"••••••"},"status":401}'],
+      ['warning', 'Copying failed', undefined],
+    ]);
+    expect(direct).not.toHaveBeenCalled();
   });
 });

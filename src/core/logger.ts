@@ -1,3 +1,7 @@
+// The app's logging module: the one place that writes to the console. Code logs a
+// caught failure through `log`, once, where it is caught.
+import { ServiceRegistry } from './serviceRegistry';
+
 export type LogKind = 'debug' | 'info' | 'warning' | 'error' | 'httpRequest' | 'httpResponse' | 'httpError';
 
 export interface LogEntry {
@@ -146,3 +150,26 @@ function describeError(error: unknown): string {
   }
   return typeof error === 'string' ? error : (() => { try { return JSON.stringify(maskBody(error)); } catch { return String(error); } })();
 }
+
+/**
+ * Logs to the registered `AppLogger`, or only to the console (masked the same way)
+ * while start-up has not created it yet.
+ */
+function write(kind: 'debug' | 'info' | 'warning' | 'error', message: string, error: unknown): void {
+  if (ServiceRegistry.has(AppLogger)) {
+    ServiceRegistry.get(AppLogger).log(kind, message, { error });
+    return;
+  }
+  const line = `[${kind}] ${message}`;
+  const fn = kind === 'error' ? console.error : kind === 'warning' ? console.warn : console.log;
+  if (error === undefined) fn(line);
+  else fn(line, describeError(error));
+}
+
+/** The app's log, for every caught failure; entries keep a failure's description, never the raw error. */
+export const log = {
+  error(message: string, error?: unknown): void { write('error', message, error); },
+  warning(message: string, error?: unknown): void { write('warning', message, error); },
+  info(message: string): void { write('info', message, undefined); },
+  debug(message: string): void { write('debug', message, undefined); },
+};

@@ -6,8 +6,7 @@ import { IonItemOptions } from '#/ui/ionic/IonItemOptions';
 import { IonItemSliding } from '#/ui/ionic/IonItemSliding';
 import { IonLabel } from '#/ui/ionic/IonLabel';
 import { checkmark, trash } from 'ionicons/icons';
-import { ServiceRegistry } from '#/core/serviceRegistry';
-import { AppLogger } from '#/core/logger';
+import { log } from '#/core/logger';
 import { TextLink } from '#/ui/TextLink';
 import { accentColor } from '#/ui/theme';
 import type { VeltranaNotification } from './VeltranaNotification';
@@ -52,7 +51,7 @@ export function NotificationCard({ notification, onChanged, onError }: Notificat
       () => onChanged?.(action),
       (e: unknown) => {
         if (onError) onError(e);
-        else if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).error('Notification action failed', e);
+        else log.error('Notification action failed', e);
       },
     );
   };

@@ -5,7 +5,7 @@ import { messaging, type PushMessage } from '#/platform/messaging';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionPreferences } from '#/storage/sessionStores';
-import { AppLogger } from '#/core/logger';
+import { log } from '#/core/logger';
 import { Session } from '#/core/session';
 
 export const highImportanceChannel: NotificationChannel = {
@@ -63,11 +63,7 @@ function showForegroundMessage(message: PushMessage): void {
       channelDescription: highImportanceChannel.description,
       smallIcon: android.smallIcon,
     })
-    .catch((e: unknown) => logFailure('Could not show a push message', e));
-}
-
-function logFailure(message: string, error: unknown): void {
-  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).error(message, error);
+    .catch((e: unknown) => log.error('Could not show a push message', e));
 }
 
 // Each registration would attach one more listener; the first ones stay for the
@@ -90,7 +86,7 @@ export async function registerNotification(): Promise<void> {
   if (!(await m.isAvailable())) return;
   m.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   // The next return to the foreground tries again; the failure is only recorded.
-  void uploadToken(m.getToken(), Session.current()).catch((e: unknown) => logFailure('Push token upload failed', e));
+  void uploadToken(m.getToken(), Session.current()).catch((e: unknown) => log.error('Push token upload failed', e));
   void m.getInitialMessage().catch(() => null);
   if (m.platform === 'android') {
     foregroundOff ??= m.onMessage(showForegroundMessage);
@@ -98,7 +94,7 @@ export async function registerNotification(): Promise<void> {
     // A refusal only means the system will not show messages; registration goes on.
     await m
       .requestPermission({ alert: true, badge: true, sound: true, provisional: false, critical: false, carPlay: false, announcement: false })
-      .catch((e: unknown) => logFailure('Push permission request failed', e));
+      .catch((e: unknown) => log.error('Push permission request failed', e));
     await m.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
   }
   openedOff ??= m.onMessageOpenedApp(() => undefined);

@@ -1,4 +1,5 @@
 import { ServiceRegistry } from '#/core/serviceRegistry';
+import { log } from '#/core/logger';
 import { Cubit } from '#/core/state';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
@@ -44,9 +45,9 @@ export class OnBoardCubit extends Cubit<OnBoardState> {
     // Memory changes at once, so the root-page rule right after sees the choice.
     // A tick always leaves the key stored and an untick always leaves it gone.
     if (value) {
-      if (!prefs.containsKey(this.key)) void prefs.setString(this.key, '1').catch(() => undefined);
+      if (!prefs.containsKey(this.key)) void prefs.setString(this.key, '1').catch((e: unknown) => log.warning('Saving the introduction choice failed', e));
     } else if (prefs.containsKey(this.key)) {
-      void prefs.remove(this.key).catch(() => undefined);
+      void prefs.remove(this.key).catch((e: unknown) => log.warning('Saving the introduction choice failed', e));
     }
     this.emit(OnBoardStateOps.copyWith(this.state, { isChecked: value }));
   }

@@ -1,7 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { ServiceRegistry } from '#/core/serviceRegistry';
-import { AppLogger } from '#/core/logger';
+import { log } from '#/core/logger';
 
 // Addresses come from the server and the chat; only these schemes ever leave the app.
 const allowedSchemes = new Set(['http:', 'https:', 'tel:', 'mailto:']);
@@ -44,7 +43,7 @@ export async function canLaunchUrl(url: string): Promise<boolean> {
 
 /** Keeps the reason a tap opened nothing in the log; the user sees nothing. */
 export function noteLaunchFailure(error: unknown): void {
-  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).log('warning', 'An address could not be opened', { error });
+  log.warning('An address could not be opened', error);
 }
 
 /**

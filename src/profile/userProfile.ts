@@ -1,5 +1,5 @@
 import { ServiceRegistry } from '#/core/serviceRegistry';
-import { AppLogger } from '#/core/logger';
+import { log } from '#/core/logger';
 import { FormatError, withTimeout } from '#/core/errors';
 import { Session } from '#/core/session';
 import { dio } from '#/net/clients';
@@ -34,11 +34,7 @@ export function fetchUserProfile(prefs = ServiceRegistry.get(PreferencesStore)):
   };
 }
 
-function logFailure(message: string, error: unknown): void {
-  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).warning(`${message}: ${error instanceof Error ? error.message : String(error)}`);
-}
-
-const background = (write: Promise<void>) => void write.catch((e: unknown) => logFailure('Saving a preference failed', e));
+const background = (write: Promise<void>) => void write.catch((e: unknown) => log.warning('Saving a preference failed', e));
 
 function intMember(json: Record<string, unknown>, name: string): number {
   const value = json[name];
@@ -70,7 +66,7 @@ export async function refreshUserData(timeoutMs = REFRESH_TIMEOUT_MS, session = 
     const response = await withTimeout(dio().get<unknown>('/api/v1/users/current'), timeoutMs);
     storeProfileMembers(response.data, sessionPreferences(ServiceRegistry.get(PreferencesStore), session));
   } catch (e) {
-    logFailure('Profile refresh failed', e);
+    log.warning('Profile refresh failed', e);
   }
   return fetchUserProfile();
 }

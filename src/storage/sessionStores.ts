@@ -1,5 +1,4 @@
-import { ServiceRegistry } from '#/core/serviceRegistry';
-import { AppLogger } from '#/core/logger';
+import { log } from '#/core/logger';
 import { SessionEndedError, type Session } from '#/core/session';
 import { appDatabase, DbOps } from './appDatabase';
 import type { PreferencesStore } from './PreferencesStore';
@@ -68,5 +67,5 @@ export function sessionDatabase(session: Session): SessionDatabase {
 }
 
 function logDropped(what: string): void {
-  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).debug(`Dropped a write of an ended sign-in: ${what}`);
+  log.debug(`Dropped a write of an ended sign-in: ${what}`);
 }

@@ -1,4 +1,5 @@
 import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
+import { log } from '#/core/logger';
 import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlValue } from './sqlDatabase';
 
 /** Where whole database images live between runs (IndexedDB on the web, memory in tests). */
@@ -66,7 +67,7 @@ export class SqlJsDatabase implements SqlDatabase {
     if (document.visibilityState === 'hidden') this.onPageHide();
   };
   private readonly onPageHide = () => {
-    void this.flush().catch((e: unknown) => console.error('Saving the database failed', e));
+    void this.flush().catch((e: unknown) => log.error('Saving the database failed', e));
   };
 
   private constructor(
@@ -175,7 +176,7 @@ export class SqlJsDatabase implements SqlDatabase {
     // Timed from the first write of a burst, so no write waits longer than the delay.
     this.timer = setTimeout(() => {
       this.timer = null;
-      void this.serial(() => this.saveNow(), true).catch((e: unknown) => console.error('Saving the database failed', e));
+      void this.serial(() => this.saveNow(), true).catch((e: unknown) => log.error('Saving the database failed', e));
     }, this.saveDelayMs);
   }
 

@@ -1,5 +1,5 @@
 import { ServiceRegistry } from '#/core/serviceRegistry';
-import { AppLogger } from '#/core/logger';
+import { log } from '#/core/logger';
 import { int, parseJson, v } from '#/core/schema';
 import { Session } from '#/core/session';
 import { BookingService } from '#/bookings/BookingService';
@@ -33,13 +33,8 @@ async function replaceTable(db: SessionDatabase, table: string, rows: readonly V
   });
 }
 
-function logError(message: string, error: unknown): void {
-  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).error(message, error);
-  else console.error(message, error);
-}
-
 /** Started, not awaited: memory has the value at once; a failed save is only logged. */
-const background = (write: Promise<void>) => void write.catch((e: unknown) => logError('Saving a preference failed', e));
+const background = (write: Promise<void>) => void write.catch((e: unknown) => log.error('Saving a preference failed', e));
 
 /** The initial fill after sign-in. */
 export const DatabaseService = {
@@ -71,7 +66,7 @@ export const DatabaseService = {
         try {
           return [VeltranaNotification.fromAPI(n)];
         } catch (e) {
-          logError('Skipped a notification that could not be read', e);
+          log.error('Skipped a notification that could not be read', e);
           return [];
         }
       });
@@ -80,7 +75,7 @@ export const DatabaseService = {
     try {
       await BookingService.initBookings(session);
     } catch (e) {
-      logError('Synchronising the bookings during the initial fill failed', e);
+      log.error('Synchronising the bookings during the initial fill failed', e);
     }
 
     background(prefs.setBool(PrefKeys.isAutorized, true));

@@ -1,4 +1,5 @@
 import { IonButton } from '#/ui/ionic/IonButton';
+import { log } from '#/core/logger';
 import { IonButtons } from '#/ui/ionic/IonButtons';
 import { IonContent } from '#/ui/ionic/IonContent';
 import { IonHeader } from '#/ui/ionic/IonHeader';
@@ -31,7 +32,7 @@ export function Page({ title, back, actions, onRefresh, children, contentClassNa
   const nav = useNavigator();
   const goBack = typeof back === 'function' ? back : () => nav.pop();
   const refresh = (e: CustomEvent<RefresherEventDetail>) => {
-    void (onRefresh?.() ?? Promise.resolve()).catch(() => undefined).finally(() => e.detail.complete());
+    void (onRefresh?.() ?? Promise.resolve()).catch((err: unknown) => log.warning('A refresh failed', err)).finally(() => e.detail.complete());
   };
   return (
     <>

@@ -1,4 +1,5 @@
 import { IonButton } from '#/ui/ionic/IonButton';
+import { log } from '#/core/logger';
 import { IonButtons } from '#/ui/ionic/IonButtons';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { IonSpinner } from '#/ui/ionic/IonSpinner';
@@ -97,7 +98,7 @@ export function BookingAddingScreen({ onLinked }: { onLinked?: () => void } = {}
       result = await scanBarcode({ cancelText: 'Закрыть', showFlash: true, scanLineColor: '#ff6666' });
       if (result === SCAN_CANCELLED) return;
     } catch (e) {
-      console.error('The barcode scanner failed', e);
+      log.error('The barcode scanner failed', e);
       alert(NO_CAMERA_MESSAGE);
       return;
     }

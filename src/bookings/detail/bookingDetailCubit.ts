@@ -23,7 +23,7 @@ export class StoredBookingCubit extends Cubit<StoredBookingState> {
       const booking = await Booking.fromCode(this.bookingCode);
       this.emit({ kind: 'shown', booking });
     } catch (e) {
-      this.addError(e);
+      this.addError(e, 'Reading the booking failed');
     }
   }
 
@@ -34,7 +34,7 @@ export class StoredBookingCubit extends Cubit<StoredBookingState> {
       // A fresh record: the service updates the one it is given, and the shown one stays a plain value.
       await BookingService.initBooking(await Booking.fromCode(this.bookingCode));
     } catch (e) {
-      this.addError(e);
+      this.addError(e, 'Refreshing the booking failed');
       return;
     }
     await this.init();

@@ -3,15 +3,8 @@ import { useNavigator } from '#/ui/navigation';
 import { Booking } from '../Booking';
 import { BookingService } from '../BookingService';
 import { bookingDetailPage } from './detailPage';
-import { ServiceRegistry } from '#/core/serviceRegistry';
-import { AppLogger } from '#/core/logger';
+import { log } from '#/core/logger';
 import { bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
-
-// Through the app's log, which keeps only the failure's description: the raw
-// error holds the request, bearer token included.
-function logFailure(what: string, e: unknown): void {
-  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).error(what, e);
-}
 
 /** Width of the uncovered delete action. */
 const ACTION_WIDTH = 96;
@@ -106,7 +99,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
     try {
       nav.push(bookingDetailPage(await Booking.fromCode(booking.code)));
     } catch (e) {
-      logFailure('Opening a booking failed', e);
+      log.error('Opening a booking failed', e);
     }
   };
 
@@ -116,7 +109,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
       if ((await BookingService.delete(booking.code)) !== 0) onRemoved();
     } catch (e) {
       // The card simply stays; the list tells nothing more.
-      logFailure('Unlinking a booking failed', e);
+      log.error('Unlinking a booking failed', e);
     }
   };
 

@@ -1,4 +1,5 @@
 import { IonButton } from '#/ui/ionic/IonButton';
+import { log } from '#/core/logger';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
@@ -98,7 +99,7 @@ export function BookingListScreen() {
       const bookings = await BookingService.getBookingList();
       if (mounted.current) setLists(splitByEnd(bookings, new Date()));
     } catch (e) {
-      console.error('Reading the bookings failed', e);
+      log.error('Reading the bookings failed', e);
     } finally {
       if (mounted.current) setRead(true);
     }

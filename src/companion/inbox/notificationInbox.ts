@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { ServiceRegistry } from '#/core/serviceRegistry';
-import { AppLogger } from '#/core/logger';
+import { log } from '#/core/logger';
 import { parseJson, v } from '#/core/schema';
 import { Session } from '#/core/session';
 import { dio } from '#/net/clients';
@@ -17,10 +17,6 @@ import { sessionDatabase } from '#/storage/sessionStores';
 export const DELETED_NOTIFICATIONS_KEY = 'notifications:deleted';
 
 const reply = v.looseObject({ notifications: v.array(v.unknown()) });
-
-function logError(message: string, error: unknown): void {
-  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).error(message, error);
-}
 
 const listeners = new Set<() => void>();
 let version = 0;
@@ -53,7 +49,7 @@ export async function readNotifications(): Promise<VeltranaNotification[]> {
     try {
       return [VeltranaNotification.fromMap(row)];
     } catch (e) {
-      logError('Skipped a stored notification that could not be read', e);
+      log.error('Skipped a stored notification that could not be read', e);
       return [];
     }
   });
@@ -72,7 +68,7 @@ export async function refreshNotifications(session = Session.current()): Promise
     try {
       return [VeltranaNotification.fromAPI(n)];
     } catch (e) {
-      logError('Skipped a notification that could not be read', e);
+      log.error('Skipped a notification that could not be read', e);
       return [];
     }
   }).filter((n) => !deleted.has(n.id));
@@ -96,7 +92,7 @@ export async function rememberDeleted(id: number): Promise<void> {
 
 /** A refresh whose failure is only logged (pull-downs and push messages). */
 export function refreshNotificationsQuietly(): Promise<void> {
-  return refreshNotifications().catch((e: unknown) => logError('Refreshing the notifications failed', e));
+  return refreshNotifications().catch((e: unknown) => log.error('Refreshing the notifications failed', e));
 }
 
 /** Every push message that arrives while the app is in front refreshes the list; returns the way to stop. */

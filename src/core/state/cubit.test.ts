@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { Bloc, Cubit } from './cubit';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLogger } from '../logger';
+import { ServiceRegistry } from '../serviceRegistry';
+import { Bloc, Cubit, setGlobalObserver, Observer } from './cubit';
 import { deepEqual } from './equality';
 
 class Counter extends Cubit<{ kind: string; n?: number }> {
@@ -71,5 +73,37 @@ describe('Bloc', () => {
     await b.add('bad');
     await b.add('good');
     expect(b.state.v).toBe('good');
+  });
+});
+
+describe('a failure a controller catches', () => {
+  afterEach(() => {
+    ServiceRegistry.resetForTests();
+    setGlobalObserver(new Observer());
+  });
+
+  it('reaches the app log once, described and masked, and the observer still sees it', async () => {
+    const logger = new AppLogger({ echo: false });
+    ServiceRegistry.register(AppLogger, logger);
+    const seen: unknown[] = [];
+    setGlobalObserver({ onError: (_c, e) => seen.push(e) });
+    class Failing extends Bloc<string, { kind: 'F' }> {
+      constructor() { super({ kind: 'F' }); }
+      protected mapEventToState(): void {
+        throw Object.assign(new Error('Request failed with status code 500'), { status: 500, config: { headers: { authorization: 'Bearer s3cr3t' } } });
+      }
+      async caught(): Promise<void> {
+        try { await Promise.reject(new Error('disk full')); } catch (e) { this.addError(e, 'Saving the draft failed'); }
+      }
+    }
+    const b = new Failing();
+    await b.add('go');
+    await b.caught();
+    expect(logger.entries.map((e) => [e.kind, e.message, e.error])).toEqual([
+      ['error', 'Handling an event failed', 'Error: Request failed with status code 500 (status 500)'],
+      ['error', 'Saving the draft failed', 'Error: disk full'],
+    ]);
+    expect(JSON.stringify(logger.entries)).not.toContain('s3cr3t');
+    expect(seen).toHaveLength(2);
   });
 });

@@ -1,3 +1,4 @@
+import { log } from '../logger';
 import { deepEqual } from './equality';
 
 export interface StateObserver {
@@ -54,7 +55,9 @@ export class Cubit<S> {
     for (const l of [...this.listeners]) l(next);
   }
 
-  protected addError(error: unknown): void {
+  /** A failure the controller caught: logged once, as `what`, and shown to the observer. */
+  protected addError(error: unknown, what: string): void {
+    log.error(what, error);
     observer.onError?.(this as Cubit<unknown>, error);
   }
 
@@ -89,7 +92,7 @@ export abstract class Bloc<E, S> extends Cubit<S> {
       try {
         await this.mapEventToState(event, (s) => this.emit(s));
       } catch (error) {
-        this.addError(error);
+        this.addError(error, 'Handling an event failed');
       }
     });
     this.queue = run;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { useNavigator } from '#/ui/navigation';
-import { AppLogger } from '#/core/logger';
+import { AppLogger, log } from '#/core/logger';
 import { appInfo } from '#/platform/appLifecycle';
 import { copyToClipboard } from '#/platform/clipboard';
 import { PreferencesStore } from '#/storage/PreferencesStore';
@@ -27,7 +27,7 @@ async function copy(key: string, value: string | undefined): Promise<void> {
     await copyToClipboard(value);
     showSnackBar(`${key} copied to clipboard`);
   } catch (e) {
-    if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).warning(`Copying ${key} failed: ${e instanceof Error ? e.message : String(e)}`);
+    log.warning(`Copying ${key} failed`, e);
     showSnackBar(`Could not copy ${key}`);
   }
 }

@@ -114,7 +114,7 @@ export class ChatCubit extends Cubit<ChatState> {
       client.setIdentification(name, phone);
       this.emit(ChatLoadedState(client));
     } catch (e) {
-      this.addError(e);
+      this.addError(e, 'Starting the chat failed');
       this.emit(ChatFailedState(e instanceof Error ? e.message : String(e)));
     }
   }
@@ -160,7 +160,7 @@ export class ChatCubit extends Cubit<ChatState> {
       if (picked && this.client) await this.client.sendFile(picked.name, picked.bytes);
     } catch (e) {
       // Picking and sending fail quietly for the user; the log keeps the reason.
-      this.addError(e);
+      this.addError(e, 'Sending a picked file failed');
     }
   }
 }

@@ -1,4 +1,5 @@
 import { IonSpinner } from '#/ui/ionic/IonSpinner';
+import { log } from '#/core/logger';
 import { useEffect, useState } from 'react';
 import { useCubitState } from '#/core/state';
 import { Page } from '#/ui/Page';
@@ -19,7 +20,7 @@ export function ChatScreen({ createCubit }: ChatScreenProps = {}) {
   const state = useCubitState(cubit);
 
   useEffect(() => {
-    void cubit.connect().catch(() => undefined);
+    void cubit.connect().catch((e: unknown) => log.error('Starting the chat failed', e));
     return () => {
       void cubit.close();
     };

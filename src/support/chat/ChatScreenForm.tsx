@@ -1,4 +1,5 @@
 import { IonSpinner } from '#/ui/ionic/IonSpinner';
+import { log } from '#/core/logger';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { createCubitContext } from '#/core/state';
 import { Page } from '#/ui/Page';
@@ -23,9 +24,9 @@ export const offlineNotice = 'Нет связи. Сообщения отправ
 // Failures of sending, picking and opening are not the user's concern here; they must not surface as page errors.
 const quietly = (run: () => unknown) => {
   try {
-    void Promise.resolve(run()).catch(() => undefined);
-  } catch {
-    /* ignored on purpose */
+    void Promise.resolve(run()).catch((e: unknown) => log.warning('A chat action failed', e));
+  } catch (e) {
+    log.warning('A chat action failed', e);
   }
 };
 

@@ -1,7 +1,6 @@
 import { io, type Socket } from 'socket.io-client';
-import { ServiceRegistry } from '#/core/serviceRegistry';
 import { settings } from '#/config/settings';
-import { AppLogger } from '#/core/logger';
+import { log } from '#/core/logger';
 import { v } from '#/core/schema';
 import { convertMessage, isEmptyMessage, mediaTypeOf, parseServiceMessage } from './convert';
 import { multipartBody } from './multipart';
@@ -81,12 +80,6 @@ function fromCacheJson(json: string): OwnText | null {
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-/** The app log once start-up has registered it; the console before that. */
-function appLog(message: string): void {
-  if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).warning(message);
-  else console.warn(message);
-}
-
 /**
  * Our client of the help-desk service: one Socket.IO connection (websocket only,
  * opened on request), the conversation of this chat, resending of texts that did
@@ -119,7 +112,7 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
   ) {
     this.token = token;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.log = options.log ?? appLog;
+    this.log = options.log ?? ((m) => log.warning(m));
     this.socket = io(options.socketUrl, { transports: ['websocket'], autoConnect: false, forceNew: true });
     this.socket.on('connect', () => {
       this.emitToService(initRequest(options.companyId, options.channelId, options.socketUrl, this.token));

@@ -1,4 +1,5 @@
 import { IonButton } from '#/ui/ionic/IonButton';
+import { log } from '#/core/logger';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { chevronDown } from 'ionicons/icons';
 import { useEffect, useId, useRef, useState } from 'react';
@@ -39,7 +40,7 @@ export function FAQScreen() {
     let live = true;
     fetchQuestions()
       .then((q) => live && setQuestions(q))
-      .catch(() => undefined);
+      .catch((e: unknown) => log.error('Reading the FAQ failed', e));
     return () => {
       live = false;
     };
