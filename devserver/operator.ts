@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { DemoUser, JsonObject } from './data/demo';
 import { hotelPhotoSvg, SCENES } from './data/pictures';
 import { HOTELS } from './data/demo';
+import { DOCUMENT_KINDS, documentPdf } from './documents';
 import { FaultInjector, parseFault } from './faults';
 import { fail, isObject, listenUrl, stringMembers, tolerantBodies } from './http';
 import { CODE_TTL_MS, MAX_CODE_ATTEMPTS, OperatorStore, type CodeRequest } from './store';
@@ -21,6 +22,7 @@ export const MSG = {
   alreadyLinked: 'Эта бронь уже добавлена',
   cannotUnlink: 'Эту бронь нельзя удалить из списка',
   notificationNotFound: 'Уведомление не найдено',
+  documentNotFound: 'Документ не найден',
   noRoute: 'Метод не найден',
 } as const;
 
@@ -229,16 +231,41 @@ export async function startOperator(port: number, log: (line: string) => void, p
     return r ? { reservation: r.details } : reply;
   }));
 
-  app.get(`${api}/users/current/reservation/documents`, authed((u, req, reply) => {
+  app.get(`${api}/users/current/reservation/documents`, authed(async (u, req, reply) => {
     const r = ownReservation(u, req, reply);
     if (!r) return reply;
-    if (r.details.isAnnulated === true) return { documents: [] };
-    return {
-      documents: [
-        { id: `${r.code}-1`, name: 'Ваучер', fileName: `voucher-${r.code}.pdf`, createdDate: r.details.tourStartDate ?? null },
-        { id: `${r.code}-2`, name: 'Страховой полис', fileName: `insurance-${r.code}.pdf`, createdDate: r.details.tourStartDate ?? null },
-      ],
-    };
+    // Annulled and bulk-seeded reservations have none.
+    if (r.details.isAnnulated === true || r.code.startsWith('SD')) return { documents: [] };
+    const revision = store.documentRevisions.get(r.code) ?? 1;
+    const documents = [];
+    for (const k of DOCUMENT_KINDS) {
+      const id = `${r.code}-${k.kind}`;
+      const bytes = await documentPdf(r.code, k.kind, revision, r.details);
+      const query = new URLSearchParams({ ReservationCode: r.code, id, rev: String(revision) });
+      documents.push({
+        id,
+        title: k.title,
+        kind: k.kind,
+        fileName: `${k.file}-${r.code}.pdf`,
+        size: bytes.length,
+        url: `${store.origin}${api}/users/current/reservation/documents/file?${query}`,
+        createdDate: r.details.tourStartDate ?? null,
+      });
+    }
+    return { documents };
+  }));
+
+  app.get(`${api}/users/current/reservation/documents/file`, authed(async (u, req, reply) => {
+    const r = ownReservation(u, req, reply);
+    if (!r) return reply;
+    const q = req.query as Record<string, unknown>;
+    const kind = DOCUMENT_KINDS.find((k) => q.id === `${r.code}-${k.kind}`);
+    const revision = Number(q.rev ?? 1);
+    if (!kind || !Number.isInteger(revision) || revision < 1 || revision > (store.documentRevisions.get(r.code) ?? 1)) {
+      return fail(reply, 404, MSG.documentNotFound);
+    }
+    const bytes = await documentPdf(r.code, kind.kind, revision, r.details);
+    return reply.type('application/pdf').header('content-disposition', `inline; filename="${kind.file}-${r.code}.pdf"`).send(Buffer.from(bytes));
   }));
 
   const link = (u: DemoUser, code: string, allowed: (r: { documentNumber: string | null; barcode: boolean }) => boolean, reply: FastifyReply) => {
@@ -304,6 +331,13 @@ export async function startOperator(port: number, log: (line: string) => void, p
     return { ok: true };
   });
   app.get('/__dev/push-tokens', async () => store.pushTokens);
+  app.post('/__dev/documents/:code/revise', async (req, reply) => {
+    const code = (req.params as { code: string }).code;
+    if (!store.data.reservations.has(code)) return reply.code(404).send({ error: `no reservation ${code}` });
+    const revision = (store.documentRevisions.get(code) ?? 1) + 1;
+    store.documentRevisions.set(code, revision);
+    return { revision };
+  });
   app.post('/__dev/notifications', async (req, reply) => {
     const b = req.body;
     if (!isObject(b) || typeof b.phone !== 'string' || typeof b.title !== 'string' || typeof b.text !== 'string') {

@@ -33,6 +33,8 @@ export class OperatorStore {
   codes = new Map<string, CodeRequest>();
   lastCodes = new Map<string, { sms: string | null; email: string | null }>();
   pushTokens: PushTokenRecord[] = [];
+  /** A reservation's documents revision: each new one has other bytes and other addresses. */
+  documentRevisions = new Map<string, number>();
   private nextUserId = 2000;
   private seedBatches = 0;
 
@@ -51,6 +53,7 @@ export class OperatorStore {
     this.codes.clear();
     this.lastCodes.clear();
     this.pushTokens = [];
+    this.documentRevisions.clear();
     this.seedBatches = 0;
   }
 

@@ -61,7 +61,7 @@ describe('initBookings', () => {
       destinationCountryName: 'Турция',
       status: { name: 'Подтверждена' },
     });
-    expect(first.details.documents).toHaveLength(2);
+    expect(first.details.documents).toHaveLength(4);
 
     expect(rows.get('VT0000105')!.isLinked).toBe(false);
     expect(rows.get('VT0000106')!.details.hotelPhotoUrl).toBeNull(); // its hotel has no photos

@@ -13,6 +13,14 @@ export interface FilesystemPort {
   /** Does nothing when `path` does not exist. */
   rmdir(path: string, opts: { recursive: boolean }): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Creates or replaces a file under the documents directory (parents made as needed); returns its URI. */
+  writeFile(path: string, bytes: Uint8Array): Promise<string>;
+  /** Fails when the file does not exist. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Does nothing when the file does not exist. */
+  deleteFile(path: string): Promise<void>;
+  /** URI of a file under the documents directory, for the file opener. */
+  fileUri(path: string): Promise<string>;
   /** Creates or replaces a file of the temporary directory; returns its URI. */
   writeTemp(name: string, bytes: Uint8Array): Promise<string>;
   readTemp(name: string): Promise<Uint8Array>;
@@ -77,6 +85,27 @@ export class CapacitorFilesystem implements FilesystemPort {
       if (isMissing(e)) return false;
       throw e;
     }
+  }
+
+  async writeFile(path: string, bytes: Uint8Array) {
+    return (await Filesystem.writeFile({ directory: APP_DIRECTORY, path, data: toBase64(bytes), recursive: true })).uri;
+  }
+
+  async readFile(path: string) {
+    const { data } = await Filesystem.readFile({ directory: APP_DIRECTORY, path });
+    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+  }
+
+  async deleteFile(path: string) {
+    try {
+      await Filesystem.deleteFile({ directory: APP_DIRECTORY, path });
+    } catch (e) {
+      if (!isMissing(e)) throw e;
+    }
+  }
+
+  async fileUri(path: string) {
+    return (await Filesystem.getUri({ directory: APP_DIRECTORY, path })).uri;
   }
 
   async writeTemp(name: string, bytes: Uint8Array) {
@@ -154,6 +183,23 @@ export class MemoryFilesystem implements FilesystemPort {
     if (parent && !this.dirs.has(parent)) throw new Error(`${parent}: does not exist`);
     this.files.set(p, bytes.slice());
   }
+
+  async writeFile(path: string, bytes: Uint8Array) {
+    const parts = norm(path).split('/');
+    for (let i = 1; i < parts.length; i++) this.dirs.add(parts.slice(0, i).join('/'));
+    this.files.set(parts.join('/'), bytes.slice());
+    return `memory://documents/${parts.join('/')}`;
+  }
+
+  async readFile(path: string) {
+    const data = this.files.get(norm(path));
+    if (!data) throw new Error(`${path}: does not exist`);
+    return data.slice();
+  }
+
+  async deleteFile(path: string) { this.files.delete(norm(path)); }
+
+  async fileUri(path: string) { return `memory://documents/${norm(path)}`; }
 
   async writeTemp(name: string, bytes: Uint8Array) {
     const n = safeFileName(name);

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Locator, Page } from '@playwright/test';
 import ICAL from 'ical.js';
-import { expect, addNotification, openApp, patchReservation, test } from './fixtures';
+import { expect, addNotification, openApp, operatorUrl, patchReservation, serverToken, test } from './fixtures';
 import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
 
@@ -15,6 +15,12 @@ function moscowDay(days: number): string {
   const d = new Date(`${today}T00:00:00Z`);
   d.setUTCDate(d.getUTCDate() + days);
   return `${d.toISOString().slice(0, 10)}T00:00:00`;
+}
+
+/** The axe scan once a pull-down has settled: the refresher's spinner is Ionic's own and unnamed. */
+async function scanSettled(page: Page, screen: string): Promise<void> {
+  await expect(page.locator('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing, ion-refresher.refresher-active')).toHaveCount(0);
+  await expectAccessible(page, screen);
 }
 
 const top = (page: Page) => page.locator('.nav-page').last();
@@ -74,9 +80,7 @@ test('a refresh without a connection says the list and the detail are the saved 
   // The time of the sign-in's synchronisation, the last one that went through (the journey runs in Moscow time).
   await expect(line).toContainText(/Обновлено \d{2}\.\d{2}\.\d{4} в \d{2}:\d{2}/);
   await expect(card(page, 'VT0000101')).toBeVisible();
-  // The refresher's spinner is Ionic's own and unnamed; scan once it has gone.
-  await expect(page.locator('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing')).toHaveCount(0);
-  await expectAccessible(page, 'tours offline');
+  await scanSettled(page, 'tours offline');
 
   // The detail shows the same saved data, and says so, until its own refresh goes through.
   const detail = await openBooking(page, 'VT0000101');
@@ -142,7 +146,7 @@ test('the bell counts the unread notifications and opens them, newest first, wit
     double.deliver({ messageId: 'flight-change', notification: { title: 'Изменение рейса', body: 'Вылет перенесён', android: {} } });
   });
   await expect(items.first()).toContainText('Изменение рейса');
-  await expectAccessible(page, 'notifications');
+  await scanSettled(page, 'notifications');
 
   await screen.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByRole('button', { name: 'Уведомления, непрочитанных: 2' })).toBeVisible();
@@ -211,4 +215,42 @@ test('"В календарь" downloads the tour as one all-day event', async ({
   expect(event.summary).toBe('Тур: Турция (бронь VT0000101)');
   expect(event.description).toContain('Аурелия Бэй Резорт & СПА, Белек\nАдрес: Ирем, 12, Белек, Анталья, Турция');
   expect(event.description).toContain('Галата Бутик Отель, Стамбул');
+});
+
+test('documents are kept on the phone and open with no connection, with the stand-in\'s bytes', async ({ page, context }) => {
+  // What the app hands to the new tab, read back without a request (the page's policy allows none to blob: addresses).
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: Blob[] };
+    w.__opened = [];
+    const make = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (b: Blob | MediaSource) => { if (b instanceof Blob) w.__opened.push(b); return make(b); };
+  });
+  await openApp(page);
+  const detail = await openBooking(page, 'VT0000101');
+  const section = detail.getByRole('region', { name: 'Документы' });
+  const rows = section.getByRole('button');
+  await expect(rows).toHaveCount(4);
+  await expect(rows.locator('.trip-documents__name')).toHaveText(['Ваучер на проживание', 'Электронный билет', 'Страховой полис', 'Памятка о трансфере']);
+  await expect(rows.first()).toContainText(/\d+ КБ/);
+  // Downloaded in the background, one after the other: each gets the mark.
+  await expect(section.getByText('На телефоне')).toHaveCount(4, { timeout: 20_000 });
+  await expectAccessible(page, 'detail with documents');
+
+  await context.setOffline(true);
+  const opened = context.waitForEvent('page');
+  await rows.filter({ hasText: 'Страховой полис' }).click();
+  const tab = await opened;
+  expect(tab.url()).toMatch(/^blob:/);
+  const shown = await page.evaluate(async () => {
+    const blobs = (window as unknown as { __opened: Blob[] }).__opened;
+    return Array.from(new Uint8Array(await blobs[blobs.length - 1].arrayBuffer()));
+  });
+  await context.setOffline(false);
+
+  const token = await serverToken('79991234567');
+  const list = (await (await fetch(`${operatorUrl}/ths/api/v1/users/current/reservation/documents?ReservationCode=VT0000101`, { headers: { authorization: `Bearer ${token}` } })).json()) as { documents: { kind: string; url: string }[] };
+  const insurance = list.documents.find((d) => d.kind === 'insurance')!;
+  const served = new Uint8Array(await (await fetch(insurance.url, { headers: { authorization: `Bearer ${token}` } })).arrayBuffer());
+  expect(shown.length).toBe(served.length);
+  expect(Buffer.from(shown).equals(Buffer.from(served))).toBe(true);
 });

@@ -4,6 +4,7 @@ import { _PayInfo } from '#/bookings/pay/PayInfo';
 import { bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
 import { OfflineLine } from '#/companion/OfflineLine';
 import { TripActions } from '#/companion/TripActions';
+import { DocumentsSection } from '#/companion/documents/DocumentsSection';
 import { useCubitState } from '#/core/state';
 import { onResume } from '#/platform/appLifecycle';
 import { Page } from '#/ui/Page';
@@ -28,6 +29,7 @@ function DetailBody({ booking }: { booking: Booking }) {
       <TripStatusLine status={bookingTripStatus(booking)} className="trip-status--detail" />
       <TripActions booking={booking} />
       <MainInfo booking={booking} />
+      <DocumentsSection booking={booking} />
       {services.length > 0 && <HotelServices services={services} />}
       {hotels.length > 0 && <InformationAboutHotels booking={booking} hotels={hotels} />}
       {description !== undefined && description !== null && <TourInfo html={valueText(description)} />}

@@ -1,0 +1,147 @@
+import type { Booking } from '#/bookings/Booking';
+import { settings } from '#/config/settings';
+import { Session } from '#/core/session';
+import { dio } from '#/net/clients';
+import { filesystem } from '#/platform/filesystem';
+
+/** One document of a reservation, as the server lists it under "documents". */
+export interface TripDocument {
+  id: string;
+  title: string;
+  kind: string;
+  fileName: string;
+  size: number;
+  url: string;
+}
+
+const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
+
+/**
+ * The documents the app can fetch: complete entries whose address is on the API's own
+ * host, since the request carries the user's token.
+ */
+export function documentsOf(booking: Booking): TripDocument[] {
+  const list = Array.isArray(booking.details.documents) ? booking.details.documents : [];
+  return list.filter(isRecord).flatMap((d) => {
+    const { id, title, kind, fileName, size, url } = d;
+    if (typeof id !== 'string' || id === '' || typeof title !== 'string' || typeof url !== 'string') return [];
+    if (typeof size !== 'number' || !Number.isFinite(size) || size < 0) return [];
+    if (!onApiHost(url)) return [];
+    return [{ id, title, kind: typeof kind === 'string' ? kind : '', fileName: typeof fileName === 'string' ? fileName : `${id}.pdf`, size, url }];
+  });
+}
+
+function onApiHost(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return (u.protocol === 'https:' || u.protocol === 'http:') && u.origin === new URL(settings.mobileApiOrigin).origin;
+  } catch {
+    return false;
+  }
+}
+
+/** "84 КБ", "1,2 МБ". */
+export function sizeText(bytes: number): string {
+  if (bytes < 1024) return `${bytes} Б`;
+  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} КБ`;
+  return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} МБ`;
+}
+
+// Names from the server keep only letters, digits, dots, dashes and underscores: nothing leaves the booking's folder.
+const segment = (s: string) => s.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_').slice(0, 80) || '_';
+
+/** The booking's folder inside "files", which sign-out removes with everything else. */
+const folderOf = (code: string) => `files/documents/${segment(code)}`;
+const pathOf = (code: string, doc: TripDocument) => `${folderOf(code)}/${segment(doc.id)}-${segment(doc.fileName)}`;
+const indexOf = (code: string) => `${folderOf(code)}/index.json`;
+
+type Index = Record<string, { url: string; size: number; path: string }>;
+
+async function readIndex(code: string): Promise<Index> {
+  try {
+    const parsed: unknown = JSON.parse(new TextDecoder().decode(await filesystem().readFile(indexOf(code))));
+    return isRecord(parsed) ? (parsed as Index) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** True when the phone has this document as the server lists it now (same address and size). */
+export async function isKept(code: string, doc: TripDocument, index?: Index): Promise<boolean> {
+  const entry = (index ?? (await readIndex(code)))[doc.id];
+  return entry !== undefined && entry.url === doc.url && entry.size === doc.size;
+}
+
+/** The ids of the listed documents the phone has. */
+export async function keptIds(code: string, docs: readonly TripDocument[]): Promise<Set<string>> {
+  const index = await readIndex(code);
+  const out = new Set<string>();
+  for (const d of docs) if (await isKept(code, d, index)) out.add(d.id);
+  return out;
+}
+
+const inFlight = new Map<string, Promise<void>>();
+// One index write at a time, so two downloads finishing together keep both entries.
+let indexWrites: Promise<unknown> = Promise.resolve();
+
+async function fetchAndKeep(code: string, doc: TripDocument, session: Session): Promise<void> {
+  const res = await dio().get<ArrayBuffer>(doc.url, { responseType: 'arraybuffer' });
+  const bytes = new Uint8Array(res.data);
+  session.check();
+  const path = pathOf(code, doc);
+  await filesystem().writeFile(path, bytes);
+  const write = indexWrites.then(async () => {
+    session.check();
+    const index = await readIndex(code);
+    const old = index[doc.id];
+    index[doc.id] = { url: doc.url, size: doc.size, path };
+    await filesystem().writeFile(indexOf(code), new TextEncoder().encode(JSON.stringify(index)));
+    if (old && old.path !== path) await filesystem().deleteFile(old.path);
+  });
+  indexWrites = write.catch(() => undefined);
+  await write;
+}
+
+/** Downloads the document unless the phone has it as listed; one download per document at a time. */
+export function keep(code: string, doc: TripDocument, session = Session.current()): Promise<void> {
+  const key = `${code}\n${doc.id}\n${doc.url}`;
+  let p = inFlight.get(key);
+  if (!p) {
+    p = (async () => {
+      if (await isKept(code, doc)) return;
+      await fetchAndKeep(code, doc, session);
+    })().finally(() => inFlight.delete(key));
+    inFlight.set(key, p);
+  }
+  return p;
+}
+
+/**
+ * Keeps every listed document, one after the other; a failure skips to the next
+ * (the next showing of the detail tries again). `onKept` follows each one.
+ */
+export async function keepAll(code: string, docs: readonly TripDocument[], onKept: (id: string) => void, stopped: () => boolean): Promise<void> {
+  const session = Session.current();
+  for (const doc of docs) {
+    if (stopped() || session.ended) return;
+    try {
+      await keep(code, doc, session);
+      onKept(doc.id);
+    } catch {
+      // No connection or a refused request: the document stays to be fetched later.
+    }
+  }
+}
+
+/** The kept bytes of a document; fails when the phone does not have it as listed. */
+export async function keptBytes(code: string, doc: TripDocument): Promise<Uint8Array> {
+  const index = await readIndex(code);
+  if (!(await isKept(code, doc, index))) throw new Error(`document ${doc.id} is not kept`);
+  return filesystem().readFile(index[doc.id].path);
+}
+
+export async function keptUri(code: string, doc: TripDocument): Promise<string> {
+  const index = await readIndex(code);
+  if (!(await isKept(code, doc, index))) throw new Error(`document ${doc.id} is not kept`);
+  return filesystem().fileUri(index[doc.id].path);
+}
