@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
 
 export default tseslint.config(
@@ -28,13 +29,30 @@ export default tseslint.config(
   ...habitRules(),
 );
 
-// Habits of the app's code: failures reach the user and the log by one way each.
+// Habits of the app's code: failures reach the user and the log by one way each,
+// no promise is dropped unseen, and the screens stay usable with a screen reader.
 function habitRules() {
   return [
     {
       files: ['src/**'],
       ignores: ['src/core/logger.ts'],
       rules: { 'no-console': 'error' },
+    },
+    {
+      // An unawaited promise is handled, or marked with `void` where dropping it is the intent.
+      files: ['**/*.{ts,tsx}'],
+      languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+      rules: {
+        '@typescript-eslint/no-floating-promises': ['error', {
+          // Never rejects: a message that cannot be shown is logged inside.
+          allowForKnownSafeCalls: [{ from: 'file', name: 'showSnackBar', path: 'src/ui/snackBar.ts' }],
+        }],
+      },
+    },
+    {
+      files: ['src/**/*.tsx'],
+      ignores: ['src/**/*.test.tsx'],
+      ...jsxA11y.flatConfigs.recommended,
     },
   ];
 }

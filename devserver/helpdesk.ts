@@ -153,9 +153,9 @@ export async function startHelpdesk(port: number, opts: HelpdeskOptions = {}) {
             chat = { id: nextChatId++, token: newToken(), username: null, phone: null, messages: [], buttonLabels: [] };
             chats.set(chat.token, chat);
           }
-          if (socket.data.token) socket.leave(room(socket.data.token as string));
+          if (socket.data.token) void socket.leave(room(socket.data.token as string));
           socket.data.token = chat.token;
-          socket.join(room(chat.token));
+          void socket.join(room(chat.token));
           socket.emit('dispatch', {
             type: '@@chat/current/INITED',
             token: chat.token,

@@ -29,7 +29,7 @@ function TabBody({ index }: { index: number }) {
 
 const BottomBar = memo(function BottomBar({ index, onTap }: { index: number; onTap: (i: number) => void }) {
   return (
-    <nav className="main-tabbar" role="tablist" aria-label="Разделы">
+    <div className="main-tabbar" role="tablist" aria-label="Разделы">
       {tabs.map((t, i) => (
         <button
           key={t.label}
@@ -43,7 +43,7 @@ const BottomBar = memo(function BottomBar({ index, onTap }: { index: number; onT
           <span>{t.label}</span>
         </button>
       ))}
-    </nav>
+    </div>
   );
 });
 

@@ -1,3 +1,4 @@
+import { log } from '#/core/logger';
 
 let current: HTMLIonToastElement | null = null;
 // Shows and hides run one after another, so two quick messages never overlap.
@@ -22,6 +23,6 @@ async function replace(message: string, durationMs: number): Promise<void> {
  * one on screen goes first. An empty message shows nothing (and still clears it).
  */
 export function showSnackBar(message: string, durationMs = 3000): Promise<void> {
-  queue = queue.then(() => replace(message, durationMs)).catch(() => undefined);
+  queue = queue.then(() => replace(message, durationMs)).catch((e: unknown) => log.warning('Showing a message failed', e));
   return queue;
 }

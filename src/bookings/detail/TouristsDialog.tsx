@@ -43,7 +43,9 @@ export function TouristsDialog({ tourists, onClose }: { tourists: Tourist[] | nu
   }, [onClose]);
   // Over the whole screen, app bar included: a tap anywhere outside closes it.
   return createPortal(
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a pointer's way out; the keyboard has Escape and the close button
     <div className="bd-dialog-backdrop" onClick={onClose}>
+      {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- only keeps a tap inside from reaching the backdrop */}
       <div ref={dialogRef} className="bd-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} onClick={(e) => e.stopPropagation()}>
         <div className="bd-dialog__title">
           <h2 id={titleId}>Туристы прикрепленные к услуге</h2>

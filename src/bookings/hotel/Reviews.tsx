@@ -17,6 +17,7 @@ export function Review({ review }: { review: unknown }) {
       {short === null ? (
         <p className="review-text">{r.text}</p>
       ) : (
+        // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- a larger target for the pointer; the keyboard has "Читать дальше"
         <p className="review-text review-text--short" onClick={showFullText}>
           {short}...
           <button type="button" className="review-more" onClick={(e) => { e.stopPropagation(); showFullText(); }}>Читать дальше</button>

@@ -130,6 +130,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
   };
 
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- the tile inside is the card's button, with its keys; this sorts out taps after a slide
     <div className="booking-card" onClick={onClick}>
       <div className="booking-card__picture">
         {photo ? (

@@ -129,6 +129,7 @@ export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, o
     }
     return (
       <div className={own ? 'chat-row chat-row--own' : 'chat-row chat-row--other'} data-message-id={m.id}>
+        {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- the tap is passed on for the screen's own use; every action in a message is a link or button of its own */}
         <div
           className={`chat-bubble ${own ? 'chat-bubble--own' : 'chat-bubble--other'}${bare ? ' chat-bubble--bare' : ''}${m.type === 'image' ? ' chat-bubble--image' : ''}`}
           style={{ maxWidth: messageWidth }}
