@@ -59,4 +59,23 @@ describe('page stack', () => {
     expect(passedOn).toBe(true);
     expect(screen.getByText('root')).toBeTruthy();
   });
+
+  it('makes covered pages inert, moves focus into a pushed page and back to its opener on pop', async () => {
+    render(<NavigatorProvider><Grab /><button type="button">открыть</button></NavigatorProvider>);
+    const opener = screen.getByRole('button', { name: 'открыть' });
+    opener.focus();
+    act(() => nav.push(<p>first</p>));
+    act(() => nav.push(<p>second</p>));
+    const root = opener.closest('.nav-root')!;
+    const [first, second] = [...document.querySelectorAll('.nav-page')];
+    expect([root.hasAttribute('inert'), first.hasAttribute('inert'), second.hasAttribute('inert')]).toEqual([true, true, false]);
+    expect(second.contains(document.activeElement)).toBe(true);
+
+    await act(async () => { pressBack(); await new Promise((r) => setTimeout(r, 20)); });
+    expect(first.hasAttribute('inert')).toBe(false);
+    expect(first.contains(document.activeElement)).toBe(true);
+    await act(async () => { pressBack(); await new Promise((r) => setTimeout(r, 20)); });
+    expect(root.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
 });
