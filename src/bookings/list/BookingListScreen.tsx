@@ -9,6 +9,7 @@ import { OfflineLine } from '#/companion/OfflineLine';
 import { NotificationBell } from '#/companion/inbox/NotificationBell';
 import { refreshNotificationsQuietly } from '#/companion/inbox/notificationInbox';
 import { Page } from '#/ui/Page';
+import { RetryNotice } from '#/ui/RetryNotice';
 import { useModalBottomSheet } from '#/ui/modalBottomSheet';
 import type { Booking } from '../Booking';
 import { BookingService } from '../BookingService';
@@ -22,6 +23,8 @@ interface Lists {
 }
 
 const TABS = ['Текущие', 'Завершенные'] as const;
+
+export const readFailedText = 'Не удалось прочитать сохранённые туры';
 
 /**
  * Current tours end now or later; a tour ending at midnight of its last day is completed
@@ -89,6 +92,7 @@ function NoBookings({ onAdd }: { onAdd: () => void }) {
 export function BookingListScreen() {
   const [lists, setLists] = useState<Lists>({ current: [], completed: [] });
   const [read, setRead] = useState(false);
+  const [readFailed, setReadFailed] = useState(false);
   const [tab, setTab] = useState(0);
   const [sheet, showSheet] = useModalBottomSheet();
   const { anchor, parent } = useScrollParent();
@@ -97,9 +101,13 @@ export function BookingListScreen() {
   const init = useCallback(async () => {
     try {
       const bookings = await BookingService.getBookingList();
-      if (mounted.current) setLists(splitByEnd(bookings, new Date()));
+      if (mounted.current) {
+        setLists(splitByEnd(bookings, new Date()));
+        setReadFailed(false);
+      }
     } catch (e) {
       log.error('Reading the bookings failed', e);
+      if (mounted.current) setReadFailed(true);
     } finally {
       if (mounted.current) setRead(true);
     }
@@ -135,6 +143,8 @@ export function BookingListScreen() {
   };
 
   const shown = tab === 0 ? lists.current : lists.completed;
+  // A failed read keeps the tours an earlier one showed; with none, the failure is said, not "no tours".
+  const failedEmpty = readFailed && lists.current.length === 0 && lists.completed.length === 0;
 
   return (
     <Page
@@ -166,7 +176,8 @@ export function BookingListScreen() {
         ))}
       </div>
       <div id="booking-tabpanel" role="tabpanel" aria-labelledby={`booking-tab-${tab}`} className="booking-list__panel">
-        {read && shown.length === 0 && <NoBookings onAdd={() => void openScreenForAddingBooking()} />}
+        {read && failedEmpty && <RetryNotice text={readFailedText} onRetry={() => void init()} />}
+        {read && !failedEmpty && shown.length === 0 && <NoBookings onAdd={() => void openScreenForAddingBooking()} />}
         {read && shown.length > 0 && parent && (
           <BookingsList key={tab} bookings={shown} scrollParent={parent} onRemoved={deleteBooking} />
         )}

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '#/core/serviceRegistry';
+import { AppLogger } from '#/core/logger';
 import { setFilePickerForTests } from '#/platform/filePicker';
 import { setPhotoPickerForTests } from '#/platform/photoPicker';
 import { launchedUrls, setUrlOpenerForTests } from '#/platform/urlLauncher';
@@ -91,6 +92,7 @@ describe('ChatCubit', () => {
     ServiceRegistry.resetForTests();
     prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
     ServiceRegistry.register(PreferencesStore, prefs);
+    ServiceRegistry.register(AppLogger, new AppLogger({ echo: false }));
     client = fakeClient();
     opened = [];
     setUrlOpenerForTests(async (url) => void opened.push(url));
@@ -142,6 +144,35 @@ describe('ChatCubit', () => {
     });
     await cubit.connect();
     expect(cubit.state).toEqual({ kind: 'failed', error: 'no socket' });
+  });
+
+  it('logs a failed start, and "Повторить" starts again with a new client until it is loaded', async () => {
+    const logger = ServiceRegistry.get(AppLogger);
+    const first = fakeClient();
+    const factory = vi.fn<() => Promise<IHelpDeskChatClient>>()
+      .mockRejectedValueOnce(new Error('no socket'))
+      .mockResolvedValueOnce(first)
+      .mockResolvedValueOnce(client);
+    const cubit = new ChatCubit(factory);
+    await cubit.connect();
+    expect(cubit.state).toEqual({ kind: 'failed', error: 'no socket' });
+    // The next client comes, but the phone is not stored yet: it is let go, not kept.
+    await cubit.retry();
+    expect(cubit.state).toEqual({ kind: 'failed', error: 'The stored phone is not a number' });
+    expect(first.dispose).toHaveBeenCalled();
+
+    await prefs.setString(PrefKeys.userProfilePhone, '79991234567');
+    const states: string[] = [];
+    cubit.subscribe((st) => states.push(st.kind));
+    await cubit.retry();
+    expect(states).toEqual(['loading', 'loaded']);
+    expect(cubit.usedeskChat).toBe(client);
+    await cubit.retry();
+    expect(factory).toHaveBeenCalledTimes(3);
+    expect(logger.entries.map((e) => [e.message, e.error])).toEqual([
+      ['Starting the chat failed', 'Error: no socket'],
+      ['Starting the chat failed', 'Error: The stored phone is not a number'],
+    ]);
   });
 
   it('disposes a client that arrives after the screen went away', async () => {

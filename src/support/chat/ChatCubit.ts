@@ -115,8 +115,18 @@ export class ChatCubit extends Cubit<ChatState> {
       this.emit(ChatLoadedState(client));
     } catch (e) {
       this.addError(e, 'Starting the chat failed');
+      // A client that could not be identified is not kept: a retry makes a new one.
+      this.client?.dispose();
+      this.client = null;
       this.emit(ChatFailedState(e instanceof Error ? e.message : String(e)));
     }
+  }
+
+  /** After a failed start: back to loading, and the start once more. */
+  async retry(): Promise<void> {
+    if (this.state.kind !== 'failed') return;
+    this.emit(ChatLoadingState());
+    await this.connect();
   }
 
   convertImages(messages: readonly ChatMessage[]): ViewMessage[] {

@@ -81,9 +81,10 @@ describe('ChatScreen', () => {
   // The sheet's code comes when the screen is idle; here the first tap comes at once.
   beforeAll(() => loadModal(), 20000);
 
-  it('has its way back while the client is being made, and says why when that fails', async () => {
+  it('has its way back while the client is being made, says why when that fails, and "Повторить" starts it again', async () => {
     let fail!: (e: Error) => void;
-    open(() => new Promise((_, reject) => { fail = reject; }));
+    let starts = 0;
+    open(() => (starts++ === 0 ? new Promise((_, reject) => { fail = reject; }) : Promise.resolve(client)));
     await settle();
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
     expect(backArrow()).not.toBeNull();
@@ -93,6 +94,11 @@ describe('ChatScreen', () => {
     expect(screen.getByRole('alert').textContent).toContain('Не удалось открыть чат');
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
     expect(backArrow()).not.toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    await waitFor(() => expect(client.setIdentification).toHaveBeenCalled());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(starts).toBe(2);
   });
 
   it('identifies and connects the client, waits for the first list, shows an error event until the next list', async () => {

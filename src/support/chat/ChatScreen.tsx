@@ -37,6 +37,7 @@ export function ChatScreen({ createCubit }: ChatScreenProps = {}) {
             <div className="chat-center chat-error" role="alert">
               <div>{`Error ${state.error}`}</div>
               <p className="chat-error__hint">{chatStartFailedHint}</p>
+              <button type="button" className="chat-error__retry" onClick={() => void cubit.retry()}>Повторить</button>
             </div>
           ) : (
             <div className="chat-center">
