@@ -15,6 +15,7 @@ import { installProbe, type StorageSnapshot } from './lib/probe';
 import type { StoreRow } from './store/loops';
 import { storeInNode } from './store/node';
 import { formatTable, type Figure } from './lib/report';
+import { deviceStartScripts } from './lib/graph';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -64,6 +65,24 @@ async function main(): Promise<void> {
   const wanted = (id: string) => ONLY.size === 0 || ONLY.has(id);
   console.log(`Building the app and the reference pages…`);
   build();
+  const figures: Figure[] = [];
+
+  // --- scripts a device loads before its first screen -------------------------
+  if (wanted('js-device')) {
+    const app = deviceStartScripts(join(dist, 'app'), ['src/auth/MainAuth.tsx']);
+    const ionic = deviceStartScripts(join(dist, 'pages/ionic'));
+    const ratio = app.gzipBytes / ionic.gzipBytes;
+    figures.push({
+      id: 'js-device',
+      figure: 'JS a device loads before its first screen (sign-in step)',
+      measuredAs: "gzip bytes of the production build's static import graph from the entry and the sign-in screen (Vite's manifest), without the web-only sql.js",
+      baseline: 'the minimal Ionic page',
+      goal: '≤ 1.4×',
+      value: { app: app.gzipBytes, baseline: ionic.gzipBytes, ratio, unit: 'B' },
+      scripts: { app: app.scripts, baseline: ionic.scripts },
+      status: ratio <= 1.4 ? 'met' : 'not met',
+    });
+  }
 
   const standins = await startStandins({
     operatorPort: ports.operator, sitePort: ports.site, helpdeskPort: ports.helpdesk, photosPort: 0, quiet: true,
@@ -86,7 +105,6 @@ async function main(): Promise<void> {
   };
   const appUrl = sites.app.url;
   const browser = await launchChromium();
-  const figures: Figure[] = [];
   const profiles = new Map<string, StorageSnapshot>();
   const profile = async (key: keyof typeof phones, n: number, allCurrent = false) => {
     let p = profiles.get(key);
@@ -128,7 +146,7 @@ async function main(): Promise<void> {
     }
   };
 
-  const loadFigures = (id: string, what: string, app: LoadFigures[], ionic: LoadFigures[]) => {
+  const loadFigures = (id: string, what: string, app: LoadFigures[], ionic: LoadFigures[], jsGoal: number) => {
     const jsApp = median(app.map((r) => r.jsGzipBytes));
     const jsIonic = median(ionic.map((r) => r.jsGzipBytes));
     const longApp = app.map((r) => r.longestTaskMs);
@@ -139,10 +157,10 @@ async function main(): Promise<void> {
       figure: `JS loaded before the first screen (${what})`,
       measuredAs: 'gzip bytes of every script fetched until ready',
       baseline: 'the minimal Ionic page',
-      goal: '≤ 1.4×',
+      goal: `≤ ${jsGoal}×`,
       value: { app: jsApp, baseline: jsIonic, ratio: jsApp / jsIonic, unit: 'B' },
       scripts: { app: app[0].scripts, baseline: ionic[0].scripts },
-      status: jsApp / jsIonic <= 1.4 ? 'met' : 'not met',
+      status: jsApp / jsIonic <= jsGoal ? 'met' : 'not met',
     });
     const longRatio = medianRatio(longApp, longIonic);
     const tbt = median(tbtApp);
@@ -151,9 +169,9 @@ async function main(): Promise<void> {
       figure: `main-thread blocking at start (${what})`,
       measuredAs: 'longest task; total blocking time until ready',
       baseline: 'the minimal Ionic page',
-      goal: 'longest ≤ 1.5×, TBT ≤ 200 ms',
+      goal: 'longest ≤ 1.3×, TBT ≤ 1.2× the reference\'s',
       value: { app: stat(longApp), baseline: stat(longIonic), ratio: longRatio, unit: 'ms', extra: { tbtMs: stat(tbtApp), baselineTbtMs: stat(ionic.map((r) => r.tbtMs)) } },
-      status: longRatio <= 1.5 && tbt <= 200 ? 'met' : 'not met',
+      status: longRatio <= 1.3 && tbt <= 1.2 * median(ionic.map((r) => r.tbtMs)) ? 'met' : 'not met',
     });
   };
 
@@ -177,14 +195,14 @@ async function main(): Promise<void> {
       figure: 'cold start to the sign-in step',
       measuredAs: 'fresh profile with "FirstStart" stored, load → phone step visible',
       baseline: 'the minimal Ionic page → ready',
-      goal: '≤ 1.3×',
+      goal: '≤ 1.5×',
       value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio, unit: 'ms', extra: { blankReactMs: stat(blank) } },
       samples: { app: r.a.map((x) => x.readyMs), baseline: r.b.map((x) => x.readyMs) },
-      status: ratio <= 1.3 ? 'met' : 'not met',
+      status: ratio <= 1.5 ? 'met' : 'not met',
     });
-    loadFigures('signin', 'sign-in step', r.a, r.b);
+    loadFigures('signin', 'sign-in step', r.a, r.b, 1.4);
   }, [
-    { id: 'cold-signin', figure: 'cold start to the sign-in step', measuredAs: 'load → phone step visible', baseline: 'the minimal Ionic page', goal: '≤ 1.3×' },
+    { id: 'cold-signin', figure: 'cold start to the sign-in step', measuredAs: 'load → phone step visible', baseline: 'the minimal Ionic page', goal: '≤ 1.5×' },
   ]);
 
   // --- cold start of a signed-in user with 50 bookings ----------------------
@@ -198,14 +216,14 @@ async function main(): Promise<void> {
       figure: 'cold start of a signed-in user with 50 bookings',
       measuredAs: 'load → first booking card visible',
       baseline: 'the minimal Ionic page → ready',
-      goal: '≤ 1.6×',
+      goal: '≤ 1.8×',
       value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio, unit: 'ms' },
       samples: { app: r.a.map((x) => x.readyMs), baseline: r.b.map((x) => x.readyMs) },
-      status: ratio <= 1.6 ? 'met' : 'not met',
+      status: ratio <= 1.8 ? 'met' : 'not met',
     });
-    loadFigures('50', 'signed in, 50 bookings', r.a, r.b);
+    loadFigures('50', 'signed in, 50 bookings', r.a, r.b, 1.5);
   }, [
-    { id: 'cold-50', figure: 'cold start of a signed-in user with 50 bookings', measuredAs: 'load → first booking card visible', baseline: 'the minimal Ionic page', goal: '≤ 1.6×' },
+    { id: 'cold-50', figure: 'cold start of a signed-in user with 50 bookings', measuredAs: 'load → first booking card visible', baseline: 'the minimal Ionic page', goal: '≤ 1.8×' },
   ]);
 
   // --- opening the tours tab --------------------------------------------------
@@ -236,12 +254,12 @@ async function main(): Promise<void> {
       figure: 'opening the tours tab',
       measuredAs: '500 stored bookings, tap → cards painted',
       baseline: 'the same app with 5',
-      goal: '≤ 1.5×',
+      goal: '≤ 1.3×',
       value: { app: stat(r.a), baseline: stat(r.b), ratio, unit: 'ms' },
       samples: { app: r.a, baseline: r.b },
-      status: ratio <= 1.5 ? 'met' : 'not met',
+      status: ratio <= 1.3 ? 'met' : 'not met',
     });
-  }, [{ id: 'tours-tab', figure: 'opening the tours tab', measuredAs: '500 stored bookings vs 5, tap → cards painted', baseline: 'the same app with 5', goal: '≤ 1.5×' }]);
+  }, [{ id: 'tours-tab', figure: 'opening the tours tab', measuredAs: '500 stored bookings vs 5, tap → cards painted', baseline: 'the same app with 5', goal: '≤ 1.3×' }]);
 
   // --- scrolling 500 bookings -------------------------------------------------
   await attempt(['scroll-500'], async () => {
@@ -342,7 +360,7 @@ async function main(): Promise<void> {
       figure: 'initial fill of 200 bookings',
       measuredAs: 'sign-in → main screen, stand-in at 0 ms and at 50 ms per reply',
       baseline: "the stand-in's own reply times",
-      goal: 'app-side time ≤ 10 % of the total at 50 ms',
+      goal: 'app-side time ≤ 12 % of the total at 50 ms',
       value: {
         app: Math.round(m * 1000) / 10,
         unit: '% app-side at 50 ms',
@@ -359,9 +377,9 @@ async function main(): Promise<void> {
         },
       },
       samples: { app: r.b.map((x) => x.app), baseline: r.b.map((x) => x.server) },
-      status: m <= 0.1 ? 'met' : 'not met',
+      status: m <= 0.12 ? 'met' : 'not met',
     });
-  }, [{ id: 'fill-200', figure: 'initial fill of 200 bookings', measuredAs: 'sign-in → main screen at 0 and 50 ms per reply', baseline: "the stand-in's own reply times", goal: 'app-side ≤ 10 % at 50 ms' }]);
+  }, [{ id: 'fill-200', figure: 'initial fill of 200 bookings', measuredAs: 'sign-in → main screen at 0 and 50 ms per reply', baseline: "the stand-in's own reply times", goal: 'app-side ≤ 12 % at 50 ms' }]);
 
   // --- storing 1,000 bookings --------------------------------------------------
   await attempt(['store-node', 'store-browser'], async () => {

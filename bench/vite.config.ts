@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => {
       outDir: here(`./dist/pages/${mode}`),
       emptyOutDir: true,
       sourcemap: process.env.SOURCEMAP === '1',
+      // The static import graph from the entry, for the device-start figure.
+      manifest: true,
       rolldownOptions: {
         input: { index: here(`./pages/${mode}.html`) },
         treeshake: { moduleSideEffects: (id: string) => !sideEffectFree.test(id) },
