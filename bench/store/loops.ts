@@ -15,7 +15,7 @@ const RAW_IMAGE = 'databases/raw.db';
 const now = () => performance.now();
 
 async function flushApp(): Promise<void> {
-  const db = appDatabase().db;
+  const db = appDatabase().raw;
   if (db instanceof SqlJsDatabase) await db.flush();
 }
 

@@ -209,6 +209,27 @@ describe('getBookingList', () => {
     });
   });
 
+  it('reads the table again only after a write, and every caller gets records of its own', async () => {
+    await put('A', { ...core, tourStartDate: '2024-05-01T00:00:00' });
+    const reads = vi.spyOn(db.db, 'query');
+    const first = await BookingService.getBookingList();
+    const again = await BookingService.getBookingList();
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(again).toEqual(first);
+    expect(again[0]).not.toBe(first[0]);
+
+    const cases: [string, () => Promise<unknown>, string[]][] = [
+      ['an insert', () => put('B', { ...core, tourStartDate: '2025-01-01T00:00:00' }), ['B', 'A']],
+      ['an update', () => new Booking('A', '1', true, true, { ...core, tourStartDate: '2026-01-01T00:00:00' }).updateToDB(), ['A', 'B']],
+      ['a transaction', () => db.transaction((tx) => tx.delete('bookings', '"code" = ?', ['B'])), ['A']],
+    ];
+    for (const [what, write, codes] of cases) {
+      await write();
+      expect((await BookingService.getBookingList()).map((b) => b.code), what).toEqual(codes);
+    }
+    expect(reads).toHaveBeenCalledTimes(4);
+  });
+
   it('stores a booking with some core fields but never one with none', async () => {
     await new Booking('SOME', '1', true, true, { status: { name: 'Y' } }).writeToDB();
     await new Booking('NONE', '1', true, true, { status: null, tourStartDate: '2030-01-01T00:00:00' }).writeToDB();

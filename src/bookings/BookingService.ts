@@ -2,7 +2,7 @@ import { dio } from '#/net/clients';
 import { log } from '#/core/logger';
 import { parseJson, v } from '#/core/schema';
 import { Session } from '#/core/session';
-import { appDatabase } from '#/storage/appDatabase';
+import { appDatabase, type AppDatabase } from '#/storage/appDatabase';
 import { ALL_BOOKINGS, trackRefresh } from '#/companion/freshness';
 import { sessionDatabase } from '#/storage/sessionStores';
 import { Booking, PLACEHOLDER_DATE, type JsonMap } from './Booking';
@@ -59,6 +59,12 @@ export function destinationCountryName(details: JsonMap): string | null {
 const reservationQuery = (code: string) => ({ params: { ReservationCode: code } });
 
 /** The user's reservations: fetched from the server, kept in the `bookings` table. */
+/** The last list read, and the database state it was read from. */
+let lastList: { db: AppDatabase; writes: number; bookings: Booking[] } | null = null;
+
+/** Each caller gets records of its own; the details are read-only and shared. */
+const copyOf = (b: Booking) => new Booking(b.code, b.version, b.isLoaded, b.isLinked, b.details);
+
 export class BookingService {
   /** The list entries with a code, dates completed with the placeholder, in the server's order. */
   static async loadBookings(): Promise<ReservationEntry[]> {
@@ -130,9 +136,16 @@ export class BookingService {
     await booking.updateToDB(session);
   }
 
-  /** The stored bookings, latest start first; incomplete ones are left out and their rows deleted. */
+  /**
+   * The stored bookings, latest start first; incomplete ones are left out and their rows deleted.
+   * Read again only when the database has changed since the last list: the tours tab
+   * reopens without reading and parsing every booking anew.
+   */
   static async getBookingList(session = Session.current()): Promise<Booking[]> {
-    const rows = await appDatabase().query('bookings');
+    const db = appDatabase();
+    if (lastList && lastList.db === db && lastList.writes === db.writes) return lastList.bookings.map(copyOf);
+    const before = db.writes;
+    const rows = await db.query('bookings');
     const kept: { booking: Booking; start: number }[] = [];
     const dropped: string[] = [];
     for (const row of rows) {
@@ -149,7 +162,10 @@ export class BookingService {
     for (const code of dropped) {
       void sessionDatabase(session).delete('bookings', '"code" = ?', [code]).catch((e: unknown) => log.error('Deleting an incomplete booking failed', e));
     }
-    return kept.sort((a, b) => b.start - a.start).map((k) => k.booking);
+    const bookings = kept.sort((a, b) => b.start - a.start).map((k) => k.booking);
+    // Kept only when no one else wrote while this list was read (the deletes above aside).
+    lastList = db.writes === before + dropped.length && !session.ended ? { db, writes: db.writes, bookings } : null;
+    return bookings.map(copyOf);
   }
 
   static async addBooking(reservationCode: string, userPersonalDocumentNumber: string): Promise<void> {

@@ -61,10 +61,50 @@ export class DbOps {
   }
 }
 
+/** `raw`, counting in `counter` every statement and transaction that may write, when it is issued. */
+function countingWrites(raw: SqlDatabase, counter: { writes: number }): SqlDatabase {
+  return {
+    execute(sql, params) {
+      counter.writes++;
+      return raw.execute(sql, params);
+    },
+    query: (sql, params) => raw.query(sql, params),
+    async transaction(fn) {
+      counter.writes++;
+      try {
+        return await raw.transaction(fn);
+      } finally {
+        counter.writes++;
+      }
+    },
+    close: () => raw.close(),
+    deferSaves: raw.deferSaves ? (work) => raw.deferSaves!(work) : undefined,
+  };
+}
+
 /** The open handle to app.db. */
 export class AppDatabase extends DbOps {
-  constructor(readonly db: SqlDatabase) {
+  /** The engine; every statement reaches it through `db`, which counts the writes. */
+  readonly raw: SqlDatabase;
+  readonly db: SqlDatabase;
+  private readonly counter: { writes: number };
+
+  constructor(raw: SqlDatabase) {
+    const counter = { writes: 0 };
+    const db = countingWrites(raw, counter);
     super(db);
+    this.raw = raw;
+    this.db = db;
+    this.counter = counter;
+  }
+
+  /**
+   * Grows with every statement or transaction that may write, counted when it is
+   * issued: a reader that sees the same value before and after read tables
+   * nobody changed in between.
+   */
+  get writes(): number {
+    return this.counter.writes;
   }
 
   transaction<T>(fn: (tx: DbOps) => Promise<T>): Promise<T> {
@@ -74,6 +114,11 @@ export class AppDatabase extends DbOps {
   close(): Promise<void> {
     return this.db.close();
   }
+
+  /** See `SqlDatabase.deferSaves`; runs `work` plainly where the engine saves as it goes. */
+  deferSaves<T>(work: () => Promise<T>): Promise<T> {
+    return this.db.deferSaves ? this.db.deferSaves(work) : work();
+  }
 }
 
 let current: AppDatabase | null = null;
@@ -82,6 +127,11 @@ let current: AppDatabase | null = null;
 export function appDatabase(): AppDatabase {
   if (!current) throw new Error('AppDatabase is not open');
   return current;
+}
+
+/** `AppDatabase.deferSaves` on the open handle; with none open, `work` meets that itself. */
+export function deferSaves<T>(work: () => Promise<T>): Promise<T> {
+  return current ? current.deferSaves(work) : work();
 }
 
 export function setAppDatabase(db: AppDatabase | null): void {

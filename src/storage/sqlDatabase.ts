@@ -17,4 +17,10 @@ export interface SqlDatabase extends SqlExecutor {
   /** Runs `fn` in one transaction: all of it is stored, or none of it. */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * Runs `work` with the saving of the whole image put off until it ends, so a
+   * long burst of writes is saved once (engines that write in place lack it).
+   * A page that is hidden meanwhile still saves at once.
+   */
+  deferSaves?<T>(work: () => Promise<T>): Promise<T>;
 }

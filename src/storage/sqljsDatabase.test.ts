@@ -90,6 +90,31 @@ describe('sql.js image persistence', () => {
     await db.close();
   });
 
+  it('saves a deferred burst once, after it ends, however long it takes; a flush meanwhile still saves', async () => {
+    const store = new CountingStore(new MemoryImageStore());
+    const db = await SqlJsDatabase.open({ name: 'd', store, saveDelayMs: 20 });
+    await db.execute('CREATE TABLE t (v INTEGER)');
+    await until(() => store.saves === 1);
+
+    const burst = db.deferSaves(async () => {
+      for (let i = 0; i < 5; i++) {
+        await db.execute('INSERT INTO t VALUES (?)', [i]);
+        await sleep(30); // each pause is longer than the delay
+      }
+      expect(store.saves).toBe(1);
+      await db.flush();
+      expect(store.saves).toBe(2);
+      await db.execute('INSERT INTO t VALUES (5)');
+      await sleep(60);
+      return 'done';
+    });
+    expect(await burst).toBe('done');
+    expect(store.saves).toBe(2);
+    await until(() => store.saves === 3);
+    expect(await countIn(await store.load('d'), 't')).toBe(6);
+    await db.close();
+  });
+
   it('flushes on demand, and when the page is hidden or left', async () => {
     const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' });
     const win = new EventTarget();

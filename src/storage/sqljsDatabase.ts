@@ -61,6 +61,8 @@ export class SqlJsDatabase implements SqlDatabase {
   private readonly statements: StatementCache;
   private dirty = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** Bursts running under `deferSaves`; while any is, writes start no save timer. */
+  private deferring = 0;
   private closed = false;
   private readonly saveDelayMs: number;
   private readonly onVisibility = () => {
@@ -169,9 +171,23 @@ export class SqlJsDatabase implements SqlDatabase {
     }, true);
   }
 
+  async deferSaves<T>(work: () => Promise<T>): Promise<T> {
+    this.deferring++;
+    try {
+      return await work();
+    } finally {
+      this.deferring--;
+      if (this.dirty && this.deferring === 0) this.startSaveTimer();
+    }
+  }
+
   private touched(): void {
     if (!this.store) return;
     this.dirty = true;
+    if (this.deferring === 0) this.startSaveTimer();
+  }
+
+  private startSaveTimer(): void {
     if (this.timer || this.closed) return;
     // Timed from the first write of a burst, so no write waits longer than the delay.
     this.timer = setTimeout(() => {

@@ -6,7 +6,7 @@ import { BookingService } from '#/bookings/BookingService';
 import { dio } from '#/net/clients';
 import { VeltranaNotification, NOTIFICATIONS_TABLE } from '#/notifications/VeltranaNotification';
 import { Question } from '#/support/faq/Question';
-import type { DbOps, Values } from '#/storage/appDatabase';
+import { deferSaves, type DbOps, type Values } from '#/storage/appDatabase';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionDatabase, sessionPreferences, type SessionDatabase } from '#/storage/sessionStores';
@@ -36,48 +36,54 @@ async function replaceTable(db: SessionDatabase, table: string, rows: readonly V
 /** Started, not awaited: memory has the value at once; a failed save is only logged. */
 const background = (write: Promise<void>) => void write.catch((e: unknown) => log.error('Saving a preference failed', e));
 
+/**
+ * FAQ, profile and notifications, then the bookings. Fails when one of the first
+ * three fails; the bookings never fail it. Only a fill whose first three steps
+ * succeeded marks itself done.
+ */
+async function fill(session: Session): Promise<void> {
+  const prefs = sessionPreferences(ServiceRegistry.get(PreferencesStore), session);
+  const db = sessionDatabase(session);
+
+  const faq = await dio().get('/api/v1/query/dictionaries/customer-support/faq');
+  const questions = parseJson(faqReply, faq.data, 'FAQ').items.map((item) => Question.fromAPI(item));
+  await replaceTable(db, 'faq', questions.map((q) => q.toMap()));
+
+  const profileRes = await dio().get('/api/v1/users/current');
+  const profile = parseJson(profileReply, profileRes.data, 'profile');
+  background(prefs.setInt(PrefKeys.userId, profile.id));
+  background(prefs.setString(PrefKeys.userFullName, profile.fullName ?? ''));
+  background(prefs.setString(PrefKeys.userProfilePhone, profile.profilePhone ?? ''));
+  background(prefs.setInt(PrefKeys.userType, profile.userType));
+  background(prefs.setInt(PrefKeys.userOnlineStatusType, profile.onlineStatusType));
+
+  const notificationsRes = await dio().get('/api/v1/users/current/notifications');
+  // One entry that cannot be read must not cost the user the others.
+  const notifications = parseJson(notificationsReply, notificationsRes.data, 'notifications')
+    .notifications.flatMap((n) => {
+      try {
+        return [VeltranaNotification.fromAPI(n)];
+      } catch (e) {
+        log.error('Skipped a notification that could not be read', e);
+        return [];
+      }
+    });
+  await replaceTable(db, NOTIFICATIONS_TABLE, notifications.map((n) => ({ ...n.toMap() })));
+
+  try {
+    await BookingService.initBookings(session);
+  } catch (e) {
+    log.error('Synchronising the bookings during the initial fill failed', e);
+  }
+
+  background(prefs.setBool(PrefKeys.isAutorized, true));
+}
+
 /** The initial fill after sign-in. */
 export const DatabaseService = {
-  /**
-   * FAQ, profile and notifications, then the bookings. Fails when one of the first
-   * three fails; the bookings never fail it. Only a fill whose first three steps
-   * succeeded marks itself done.
-   */
-  async fillTables(session = Session.current()): Promise<void> {
-    const prefs = sessionPreferences(ServiceRegistry.get(PreferencesStore), session);
-    const db = sessionDatabase(session);
-
-    const faq = await dio().get('/api/v1/query/dictionaries/customer-support/faq');
-    const questions = parseJson(faqReply, faq.data, 'FAQ').items.map((item) => Question.fromAPI(item));
-    await replaceTable(db, 'faq', questions.map((q) => q.toMap()));
-
-    const profileRes = await dio().get('/api/v1/users/current');
-    const profile = parseJson(profileReply, profileRes.data, 'profile');
-    background(prefs.setInt(PrefKeys.userId, profile.id));
-    background(prefs.setString(PrefKeys.userFullName, profile.fullName ?? ''));
-    background(prefs.setString(PrefKeys.userProfilePhone, profile.profilePhone ?? ''));
-    background(prefs.setInt(PrefKeys.userType, profile.userType));
-    background(prefs.setInt(PrefKeys.userOnlineStatusType, profile.onlineStatusType));
-
-    const notificationsRes = await dio().get('/api/v1/users/current/notifications');
-    // One entry that cannot be read must not cost the user the others.
-    const notifications = parseJson(notificationsReply, notificationsRes.data, 'notifications')
-      .notifications.flatMap((n) => {
-        try {
-          return [VeltranaNotification.fromAPI(n)];
-        } catch (e) {
-          log.error('Skipped a notification that could not be read', e);
-          return [];
-        }
-      });
-    await replaceTable(db, NOTIFICATIONS_TABLE, notifications.map((n) => ({ ...n.toMap() })));
-
-    try {
-      await BookingService.initBookings(session);
-    } catch (e) {
-      log.error('Synchronising the bookings during the initial fill failed', e);
-    }
-
-    background(prefs.setBool(PrefKeys.isAutorized, true));
+  /** See `fill`. */
+  fillTables(session = Session.current()): Promise<void> {
+    // The web engine saves its whole image after writes: once for the fill, not every second of it.
+    return deferSaves(() => fill(session));
   },
 };
