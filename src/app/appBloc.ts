@@ -89,7 +89,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
           const response = await dio().post<unknown>('/api/v1/auth/sign-in/booking');
           const { cookieName, cookieValue } = parseJson(cookieReply, response.data, 'cookie reply');
           const prefs = ServiceRegistry.get(PreferencesStore);
-          if (prefs.getBool(PrefKeys.isAutorized) !== true) {
+          if (prefs.get(PrefKeys.isAutorized) !== true) {
             const { DatabaseService } = await import('#/sync/DatabaseService');
             await DatabaseService.fillTables();
           }
@@ -111,7 +111,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
 
   /** Offline start is offered only once the local tables hold a full fill. */
   canContinueOffline(): boolean {
-    return ServiceRegistry.get(PreferencesStore).getBool(PrefKeys.isAutorized) === true &&
+    return ServiceRegistry.get(PreferencesStore).get(PrefKeys.isAutorized) === true &&
       ServiceRegistry.get(PreferencesStore).containsKey(PrefKeys.authToken);
   }
 

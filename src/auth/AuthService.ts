@@ -125,7 +125,7 @@ export class AuthService {
     // First: whatever the user's work still has in flight writes nothing from here on.
     Session.end();
     const prefs = this.prefs;
-    void prefs.setBool(PrefKeys.isAutorized, false).catch(() => undefined);
+    void prefs.set(PrefKeys.isAutorized, false).catch(() => undefined);
     this.phoneCodeId = '';
     this.isEmailRequired = false;
     this.emailCodeId = '';

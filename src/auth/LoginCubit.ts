@@ -103,7 +103,7 @@ export class LoginCubit extends Cubit<LoginState> {
     this.go('Progress');
     try {
       const token = await this.authService.singIn(phone, email);
-      await ServiceRegistry.get(PreferencesStore).setString(PrefKeys.authToken, token);
+      await ServiceRegistry.get(PreferencesStore).set(PrefKeys.authToken, token);
       // The fill's code (bookings, notifications, the FAQ) is not needed before this step.
       const { DatabaseService } = await import('#/sync/DatabaseService');
       await DatabaseService.fillTables();

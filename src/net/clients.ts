@@ -140,7 +140,7 @@ export class UtilsDio {
     // or sign-out a moment earlier is honoured by the very next call.
     dio.interceptors.request.use((config) => {
       const token = ServiceRegistry.has(PreferencesStore)
-        ? ServiceRegistry.get(PreferencesStore).getString(PrefKeys.authToken)
+        ? ServiceRegistry.get(PreferencesStore).get(PrefKeys.authToken)
         : undefined;
       if (token !== undefined) config.headers.set('authorization', `Bearer ${token}`);
       else config.headers.delete('authorization');

@@ -74,7 +74,7 @@ let openedOff: (() => void) | null = null;
 async function uploadToken(tokenRequest: Promise<string | null>, session: Session): Promise<void> {
   const token = await tokenRequest;
   if (!token) throw new Error('No push token');
-  void sessionPreferences(ServiceRegistry.get(PreferencesStore), session).setString(PrefKeys.fcmToken, token);
+  void sessionPreferences(ServiceRegistry.get(PreferencesStore), session).set(PrefKeys.fcmToken, token);
   // Signed out meanwhile: the server must not get this installation's token back.
   if (session.ended) return;
   await dio().post('/api/v1/users/current/device-notification-token', { token, tokenType: '1' });

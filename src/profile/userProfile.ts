@@ -29,8 +29,8 @@ export function initials(profile: UserProfile | null | undefined): string {
 
 export function fetchUserProfile(prefs = ServiceRegistry.get(PreferencesStore)): UserProfile {
   return {
-    fullName: prefs.getString(PrefKeys.userFullName) ?? '',
-    profilePhone: prefs.getString(PrefKeys.userProfilePhone) ?? '',
+    fullName: prefs.get(PrefKeys.userFullName) ?? '',
+    profilePhone: prefs.get(PrefKeys.userProfilePhone) ?? '',
   };
 }
 
@@ -53,11 +53,11 @@ function stringMember(json: Record<string, unknown>, name: string): string {
 export function storeProfileMembers(json: unknown, prefs = ServiceRegistry.get(PreferencesStore)): void {
   if (!json || typeof json !== 'object' || Array.isArray(json)) throw new FormatError('Malformed profile');
   const j = json as Record<string, unknown>;
-  background(prefs.setInt(PrefKeys.userId, intMember(j, 'id')));
-  background(prefs.setString(PrefKeys.userFullName, stringMember(j, 'fullName')));
-  background(prefs.setString(PrefKeys.userProfilePhone, stringMember(j, 'profilePhone')));
-  background(prefs.setInt(PrefKeys.userType, intMember(j, 'userType')));
-  background(prefs.setInt(PrefKeys.userOnlineStatusType, intMember(j, 'onlineStatusType')));
+  background(prefs.set(PrefKeys.userId, intMember(j, 'id')));
+  background(prefs.set(PrefKeys.userFullName, stringMember(j, 'fullName')));
+  background(prefs.set(PrefKeys.userProfilePhone, stringMember(j, 'profilePhone')));
+  background(prefs.set(PrefKeys.userType, intMember(j, 'userType')));
+  background(prefs.set(PrefKeys.userOnlineStatusType, intMember(j, 'onlineStatusType')));
 }
 
 /** The pull-down: reloads the profile from the server; any failure leaves what is stored and is not shown. */

@@ -116,3 +116,36 @@ describe('PreferencesStore', () => {
     expect(store.getString(PrefKeys.firstStart)).toBe('1');
   });
 });
+
+describe('PreferencesStore typed by its schema', () => {
+  it('writes each key in the format the earlier typed setters did, and reads it back in its type', async () => {
+    const { plain, secure, store } = await fresh();
+    await Promise.all([
+      store.set(PrefKeys.authToken, 'tok'),
+      store.set(PrefKeys.isAutorized, true),
+      store.set(PrefKeys.userId, 42),
+      store.set(PrefKeys.userFullName, 'Иванов Иван'),
+      store.set(PrefKeys.chatCachedMessages, ['1\uFFFD{"text":"a"}']),
+    ]);
+    expect(Object.fromEntries(plain.data)).toEqual({
+      isAutorized: 'true', 'user:id': '42', 'user:fullName': '"Иванов Иван"', 'usedesk_chat:cached_messages': '["1\uFFFD{\\"text\\":\\"a\\"}"]',
+    });
+    expect(Object.fromEntries(secure.data)).toEqual({ authToken: '"tok"' });
+
+    const again = await PreferencesStore.load(plain, secure);
+    const id: number | undefined = again.get(PrefKeys.userId);
+    const flag: boolean | undefined = again.get(PrefKeys.isAutorized);
+    const cached: string[] | undefined = again.get(PrefKeys.chatCachedMessages);
+    expect([id, flag, cached, again.get(PrefKeys.authToken)]).toEqual([42, true, ['1\uFFFD{"text":"a"}'], 'tok']);
+    await expect(store.set(PrefKeys.userType, 1.5)).rejects.toThrow(/not an integer/);
+  });
+
+  it('reads a value stored in another type than its key has as absent', async () => {
+    const plain = new MemoryBackend();
+    await plain.set(PrefKeys.userId, '"12"');
+    await plain.set(PrefKeys.isAutorized, '1');
+    const { store } = await fresh(plain);
+    expect(store.get(PrefKeys.userId)).toBeUndefined();
+    expect(store.get(PrefKeys.isAutorized)).toBeUndefined();
+  });
+});

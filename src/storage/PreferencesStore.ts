@@ -1,5 +1,5 @@
 import type { KeyValueBackend } from './keyValueBackend';
-import { protectedKeys } from './prefsKeys';
+import { prefKinds, protectedKeys, type PrefKey, type PrefsSchema } from './prefsKeys';
 
 export type PrefValue = string | boolean | number | string[];
 
@@ -40,6 +40,22 @@ export class PreferencesStore {
     return [...this.memory.keys()];
   }
 
+  /** The value of a known key, of the type the schema gives it; absent when missing or of another type. */
+  get<K extends PrefKey>(key: K): PrefsSchema[K] | undefined {
+    switch (prefKinds[key]) {
+      case 'string': return this.getString(key) as PrefsSchema[K] | undefined;
+      case 'boolean': return this.getBool(key) as PrefsSchema[K] | undefined;
+      case 'integer': return this.getInt(key) as PrefsSchema[K] | undefined;
+      default: return this.getStringList(key) as PrefsSchema[K] | undefined;
+    }
+  }
+
+  /** Stores a known key's value in the schema's type. */
+  set<K extends PrefKey>(key: K, value: PrefsSchema[K]): Promise<void> {
+    if (prefKinds[key] === 'integer') return this.setInt(key, value as number);
+    return this.write(key, Array.isArray(value) ? [...value] : value);
+  }
+
   getString(key: string): string | undefined {
     const v = this.memory.get(key);
     return typeof v === 'string' ? v : undefined;
@@ -60,12 +76,12 @@ export class PreferencesStore {
     return Array.isArray(v) ? [...v] : undefined;
   }
 
-  setString(key: string, value: string): Promise<void> { return this.set(key, value); }
-  setBool(key: string, value: boolean): Promise<void> { return this.set(key, value); }
-  setStringList(key: string, value: string[]): Promise<void> { return this.set(key, [...value]); }
+  setString(key: string, value: string): Promise<void> { return this.write(key, value); }
+  setBool(key: string, value: boolean): Promise<void> { return this.write(key, value); }
+  setStringList(key: string, value: string[]): Promise<void> { return this.write(key, [...value]); }
   setInt(key: string, value: number): Promise<void> {
     if (!Number.isInteger(value)) return Promise.reject(new TypeError(`${key}: ${value} is not an integer`));
-    return this.set(key, value);
+    return this.write(key, value);
   }
 
   remove(key: string): Promise<void> {
@@ -100,7 +116,7 @@ export class PreferencesStore {
     await Promise.all([...this.pending.values()]);
   }
 
-  private set(key: string, value: PrefValue): Promise<void> {
+  private write(key: string, value: PrefValue): Promise<void> {
     this.memory.set(key, value);
     const text = JSON.stringify(value);
     return this.persist(key, (b) => b.set(key, text));

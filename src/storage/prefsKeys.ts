@@ -10,7 +10,46 @@ export const PrefKeys = {
   userOnlineStatusType: 'user:onlineStatusType',
   chatToken: 'usedesk_chat:token',
   chatCachedMessages: 'usedesk_chat:cached_messages',
+  deletedNotifications: 'notifications:deleted',
 } as const;
+
+/** Every key the app stores and the type of its value (stored as JSON text, as before). */
+export interface PrefsSchema {
+  authToken: string;
+  /** Always "1"; only its presence counts. */
+  FirstStart: string;
+  isAutorized: boolean;
+  fcmToken: string;
+  'user:id': number;
+  'user:fullName': string;
+  'user:profilePhone': string;
+  'user:type': number;
+  'user:onlineStatusType': number;
+  'usedesk_chat:token': string;
+  'usedesk_chat:cached_messages': string[];
+  /** Ids of notifications the user deleted, as decimal text. */
+  'notifications:deleted': string[];
+}
+
+export type PrefKey = keyof PrefsSchema;
+
+type Kind<T> = T extends string ? 'string' : T extends boolean ? 'boolean' : T extends number ? 'integer' : 'stringList';
+
+/** The value kind of each key, for reading it back checked. */
+export const prefKinds: { readonly [K in PrefKey]: Kind<PrefsSchema[K]> } = {
+  authToken: 'string',
+  FirstStart: 'string',
+  isAutorized: 'boolean',
+  fcmToken: 'string',
+  'user:id': 'integer',
+  'user:fullName': 'string',
+  'user:profilePhone': 'string',
+  'user:type': 'integer',
+  'user:onlineStatusType': 'integer',
+  'usedesk_chat:token': 'string',
+  'usedesk_chat:cached_messages': 'stringList',
+  'notifications:deleted': 'stringList',
+};
 
 /** Credentials: kept in the platform's protected storage. */
 export const protectedKeys: ReadonlySet<string> = new Set([PrefKeys.authToken, PrefKeys.chatToken]);

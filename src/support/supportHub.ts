@@ -7,12 +7,12 @@ import { alert } from '#/ui/alert';
 
 /** The help desk addresses the user by this name; until one is saved the hub asks for it. */
 export function needsNamePrompt(prefs: PreferencesStore): boolean {
-  return (prefs.getString(PrefKeys.userFullName) ?? '') === '';
+  return (prefs.get(PrefKeys.userFullName) ?? '') === '';
 }
 
 /** Stored exactly as typed: spaces kept, an empty name allowed. */
 export function saveUserName(prefs: PreferencesStore, name: string): Promise<void> {
-  return prefs.setString(PrefKeys.userFullName, name);
+  return prefs.set(PrefKeys.userFullName, name);
 }
 
 /** The dialler address of the hotline, in international form. */

@@ -51,11 +51,11 @@ async function fill(session: Session): Promise<void> {
 
   const profileRes = await dio().get('/api/v1/users/current');
   const profile = parseJson(profileReply, profileRes.data, 'profile');
-  background(prefs.setInt(PrefKeys.userId, profile.id));
-  background(prefs.setString(PrefKeys.userFullName, profile.fullName ?? ''));
-  background(prefs.setString(PrefKeys.userProfilePhone, profile.profilePhone ?? ''));
-  background(prefs.setInt(PrefKeys.userType, profile.userType));
-  background(prefs.setInt(PrefKeys.userOnlineStatusType, profile.onlineStatusType));
+  background(prefs.set(PrefKeys.userId, profile.id));
+  background(prefs.set(PrefKeys.userFullName, profile.fullName ?? ''));
+  background(prefs.set(PrefKeys.userProfilePhone, profile.profilePhone ?? ''));
+  background(prefs.set(PrefKeys.userType, profile.userType));
+  background(prefs.set(PrefKeys.userOnlineStatusType, profile.onlineStatusType));
 
   const notificationsRes = await dio().get('/api/v1/users/current/notifications');
   // One entry that cannot be read must not cost the user the others.
@@ -76,7 +76,7 @@ async function fill(session: Session): Promise<void> {
     log.error('Synchronising the bookings during the initial fill failed', e);
   }
 
-  background(prefs.setBool(PrefKeys.isAutorized, true));
+  background(prefs.set(PrefKeys.isAutorized, true));
 }
 
 /** The initial fill after sign-in. */

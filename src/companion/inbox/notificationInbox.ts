@@ -7,6 +7,7 @@ import { dio } from '#/net/clients';
 import { NOTIFICATIONS_TABLE, VeltranaNotification } from '#/notifications/VeltranaNotification';
 import { messaging } from '#/platform/messaging';
 import { appDatabase } from '#/storage/appDatabase';
+import { PrefKeys } from '#/storage/prefsKeys';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { sessionDatabase } from '#/storage/sessionStores';
 
@@ -14,7 +15,7 @@ import { sessionDatabase } from '#/storage/sessionStores';
  * Ids the user deleted here. Deleting is local only (the server keeps its copy),
  * so a refresh must not bring them back.
  */
-export const DELETED_NOTIFICATIONS_KEY = 'notifications:deleted';
+export const DELETED_NOTIFICATIONS_KEY = PrefKeys.deletedNotifications;
 
 const reply = v.looseObject({ notifications: v.array(v.unknown()) });
 
@@ -38,7 +39,7 @@ export function useNotificationsVersion(): number {
 }
 
 function deletedIds(): Set<number> {
-  const list = ServiceRegistry.has(PreferencesStore) ? ServiceRegistry.get(PreferencesStore).getStringList(DELETED_NOTIFICATIONS_KEY) : undefined;
+  const list = ServiceRegistry.has(PreferencesStore) ? ServiceRegistry.get(PreferencesStore).get(DELETED_NOTIFICATIONS_KEY) : undefined;
   return new Set((list ?? []).map(Number));
 }
 
@@ -83,9 +84,9 @@ export async function refreshNotifications(session = Session.current()): Promise
 export async function rememberDeleted(id: number): Promise<void> {
   if (ServiceRegistry.has(PreferencesStore)) {
     const prefs = ServiceRegistry.get(PreferencesStore);
-    const ids = new Set(prefs.getStringList(DELETED_NOTIFICATIONS_KEY) ?? []);
+    const ids = new Set(prefs.get(DELETED_NOTIFICATIONS_KEY) ?? []);
     ids.add(String(id));
-    await prefs.setStringList(DELETED_NOTIFICATIONS_KEY, [...ids]);
+    await prefs.set(DELETED_NOTIFICATIONS_KEY, [...ids]);
   }
   notificationsChanged();
 }

@@ -47,8 +47,8 @@ export function DebugScreen() {
     return () => { live = false; };
   }, []);
 
-  const authToken = prefs.getString(PrefKeys.authToken);
-  const fcmToken = prefs.getString(PrefKeys.fcmToken);
+  const authToken = prefs.get(PrefKeys.authToken);
+  const fcmToken = prefs.get(PrefKeys.fcmToken);
 
   return (
     <Page title="Debug Screen" back>

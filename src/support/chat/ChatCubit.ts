@@ -108,8 +108,8 @@ export class ChatCubit extends Cubit<ChatState> {
         return;
       }
       this.client = client;
-      const name = prefs.getString(PrefKeys.userFullName) ?? null;
-      const phone = parsePhone(prefs.getString(PrefKeys.userProfilePhone) ?? '');
+      const name = prefs.get(PrefKeys.userFullName) ?? null;
+      const phone = parsePhone(prefs.get(PrefKeys.userProfilePhone) ?? '');
       if (phone === null) throw new Error('The stored phone is not a number');
       client.setIdentification(name, phone);
       this.emit(ChatLoadedState(client));

@@ -28,34 +28,34 @@ export class SharedPreferencesUsedeskChatStorage implements HelpDeskChatStorage 
   }
 
   getToken(): Promise<string | null> {
-    return Promise.resolve(this.prefs.getString(PrefKeys.chatToken) ?? null);
+    return Promise.resolve(this.prefs.get(PrefKeys.chatToken) ?? null);
   }
 
   setToken(token: string): Promise<void> {
-    return this.prefs.setString(PrefKeys.chatToken, token);
+    return this.prefs.set(PrefKeys.chatToken, token);
   }
 
   loadMessages(): Promise<string[] | null> {
-    const list = this.prefs.getStringList(PrefKeys.chatCachedMessages);
+    const list = this.prefs.get(PrefKeys.chatCachedMessages);
     return Promise.resolve(list ? list.map((e) => splitEntry(e)[1]) : null);
   }
 
   cacheMessages(messages: ReadonlyArray<readonly [localId: number, json: string]>): Promise<void> {
     const map = new Map<string, string>();
-    for (const entry of this.prefs.getStringList(PrefKeys.chatCachedMessages) ?? []) {
+    for (const entry of this.prefs.get(PrefKeys.chatCachedMessages) ?? []) {
       const [id, json] = splitEntry(entry);
       map.set(id, json);
     }
     for (const [id, json] of messages) map.set(String(id), json);
-    return this.prefs.setStringList(PrefKeys.chatCachedMessages, [...map].map(([id, json]) => `${id}${separator}${json}`));
+    return this.prefs.set(PrefKeys.chatCachedMessages, [...map].map(([id, json]) => `${id}${separator}${json}`));
   }
 
   removeMessage(localId: number): Promise<void> {
-    const list = this.prefs.getStringList(PrefKeys.chatCachedMessages) ?? [];
+    const list = this.prefs.get(PrefKeys.chatCachedMessages) ?? [];
     const key = String(localId);
     const kept = list.filter((e) => splitEntry(e)[0] !== key);
     if (kept.length === list.length) return Promise.resolve();
-    return this.prefs.setStringList(PrefKeys.chatCachedMessages, kept);
+    return this.prefs.set(PrefKeys.chatCachedMessages, kept);
   }
 
   /** Only the name's last segment is used, so a picked file's name cannot point elsewhere. */
