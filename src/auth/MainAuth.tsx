@@ -1,13 +1,24 @@
 import { IonContent } from '#/ui/ionic/IonContent';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { useCubitState } from '#/core/state';
 import { AuthScreenCubitProvider } from './authContext';
 import { AuthScreenCubit } from './AuthScreenCubit';
 import { AuthStep1 } from './steps/AuthStep1';
-import { AuthStep2 } from './steps/AuthStep2';
 import { AuthStep3 } from './steps/AuthStep3';
-import { AuthStep4 } from './steps/AuthStep4';
 import './MainAuth.css';
+
+// The code steps (with their icons) come after the phone step is on screen:
+// the first screen loads only its own code.
+const codeSteps = () => import('./steps/codeSteps');
+const AuthStep2 = lazy(() => codeSteps().then((m) => ({ default: m.AuthStep2 })));
+const AuthStep4 = lazy(() => codeSteps().then((m) => ({ default: m.AuthStep4 })));
+let preloaded = false;
+/** Fetches the code steps once the user starts on the phone step, well before the code is asked for. */
+function preloadCodeSteps(): void {
+  if (preloaded) return;
+  preloaded = true;
+  codeSteps().catch(() => { preloaded = false; });
+}
 
 function CurrentStep({ cubit }: { cubit: AuthScreenCubit }) {
   // Only a change of step rebuilds; typing does not.
@@ -25,8 +36,10 @@ export function MainAuth() {
   return (
     <AuthScreenCubitProvider value={cubit}>
       <IonContent className="main-auth">
-        <main className="main-auth__safe">
-          <CurrentStep cubit={cubit} />
+        <main className="main-auth__safe" onFocus={preloadCodeSteps} onPointerDown={preloadCodeSteps}>
+          <Suspense fallback={null}>
+            <CurrentStep cubit={cubit} />
+          </Suspense>
         </main>
       </IonContent>
     </AuthScreenCubitProvider>
