@@ -11,7 +11,9 @@ import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { openTestDatabase } from '#/storage/testing';
-import { ALL_BOOKINGS, isOffline, lastRefreshed, resetFreshnessForTests } from './freshness';
+import { Session } from '#/core/session';
+import { ALL_BOOKINGS, isOffline, lastRefreshed, resetFreshnessForTests, trackRefresh } from './freshness';
+import { HttpError } from '#/core/errors';
 
 const API = '/ths/api/v1/users/current';
 let standins: Standins;
@@ -65,5 +67,16 @@ describe('refresh freshness', () => {
 
     await BookingService.initBookings();
     expect([isOffline(ALL_BOOKINGS), isOffline('VT0000101'), isOffline('VT0000106')]).toEqual([false, false, false]);
+  });
+
+  it('a refresh that outlives its sign-in records nothing', async () => {
+    await trackRefresh(ALL_BOOKINGS, async () => { Session.end(); });
+    expect(lastRefreshed(ALL_BOOKINGS)).toBeNull();
+    expect(ServiceRegistry.get(PreferencesStore).containsKey('refresh:lastSuccess')).toBe(false);
+    await settle(trackRefresh(ALL_BOOKINGS, async () => {
+      Session.end();
+      throw new HttpError({ message: 'no reply' });
+    }));
+    expect(isOffline(ALL_BOOKINGS)).toBe(false);
   });
 });

@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { HttpError, TimeoutError } from '#/core/errors';
+import { Session } from '#/core/session';
 import { PreferencesStore } from '#/storage/PreferencesStore';
+import { sessionPreferences } from '#/storage/sessionStores';
 
 /** The scope of the full synchronisation; a booking's own refresh goes by its code. */
 export const ALL_BOOKINGS = '*';
@@ -40,7 +42,9 @@ function changed(): void {
 }
 
 /** A refresh of `scope` went through: its time is kept, and the offline mark goes. */
-export function refreshSucceeded(scope: string, at = Date.now()): void {
+export function refreshSucceeded(scope: string, at = Date.now(), session = Session.current()): void {
+  // A refresh that outlived its sign-in says nothing about the next user's data.
+  if (session.ended) return;
   const times = readTimes();
   if (scope === ALL_BOOKINGS) {
     // Every booking was refreshed with it, so their own times say nothing more.
@@ -52,7 +56,8 @@ export function refreshSucceeded(scope: string, at = Date.now()): void {
     freshOnTheirOwn.add(scope);
   }
   times[scope] = at;
-  void prefs()?.setString(LAST_REFRESH_KEY, JSON.stringify(times));
+  const store = prefs();
+  if (store) void sessionPreferences(store, session).setString(LAST_REFRESH_KEY, JSON.stringify(times));
   changed();
 }
 
@@ -74,14 +79,15 @@ export function lastRefreshed(scope: string): Date | null {
 
 /** Runs a refresh of `scope` and records how it went; the failure still goes to the caller. */
 export async function trackRefresh<T>(scope: string, work: () => Promise<T>): Promise<T> {
+  const session = Session.current();
   let result: T;
   try {
     result = await work();
   } catch (e) {
-    refreshFailed(scope, e);
+    if (!session.ended) refreshFailed(scope, e);
     throw e;
   }
-  refreshSucceeded(scope);
+  refreshSucceeded(scope, Date.now(), session);
   return result;
 }
 

@@ -9,7 +9,7 @@ import { messaging } from '#/platform/messaging';
 import { appDatabase } from '#/storage/appDatabase';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { PreferencesStore } from '#/storage/PreferencesStore';
-import { sessionDatabase } from '#/storage/sessionStores';
+import { sessionDatabase, sessionPreferences } from '#/storage/sessionStores';
 
 /**
  * Ids the user deleted here. Deleting is local only (the server keeps its copy),
@@ -81,9 +81,9 @@ export async function refreshNotifications(session = Session.current()): Promise
 }
 
 /** After the card deleted it from the table: remembered, so that a refresh leaves it out. */
-export async function rememberDeleted(id: number): Promise<void> {
+export async function rememberDeleted(id: number, session = Session.current()): Promise<void> {
   if (ServiceRegistry.has(PreferencesStore)) {
-    const prefs = ServiceRegistry.get(PreferencesStore);
+    const prefs = sessionPreferences(ServiceRegistry.get(PreferencesStore), session);
     const ids = new Set(prefs.get(DELETED_NOTIFICATIONS_KEY) ?? []);
     ids.add(String(id));
     await prefs.set(DELETED_NOTIFICATIONS_KEY, [...ids]);
