@@ -39,7 +39,8 @@ async function makePdf(title: string, lines: string[]): Promise<Uint8Array> {
   pdf.setModificationDate(new Date(Date.UTC(2024, 0, 1)));
   pdf.setTitle(title);
   pdf.setProducer('Велтрана');
-  const f = await pdf.embedFont(fontBytes(), { subset: true });
+  // The whole font: fontkit's subsets of these fonts lose glyphs.
+  const f = await pdf.embedFont(fontBytes());
   const page = pdf.addPage([420, 595]);
   page.drawText('ВЕЛТРАНА', { x: 40, y: 540, size: 22, font: f, color: rgb(0, 0.475, 0.75) });
   page.drawText(title, { x: 40, y: 500, size: 18, font: f });
