@@ -31,9 +31,16 @@ function fontBytes(): Uint8Array {
 
 const made = new Map<string, Promise<Uint8Array>>();
 
+// Parsing the font is most of the work; one parsed font serves every document.
+let parsed: ReturnType<typeof fontkit.create> | null = null;
+const cachedFontkit = {
+  ...fontkit,
+  create: (...args: Parameters<typeof fontkit.create>) => (parsed ??= fontkit.create(...args)),
+};
+
 async function makePdf(title: string, lines: string[]): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
-  pdf.registerFontkit(fontkit);
+  pdf.registerFontkit(cachedFontkit);
   // Fixed dates, so one document is the same bytes every time it is made.
   pdf.setCreationDate(new Date(Date.UTC(2024, 0, 1)));
   pdf.setModificationDate(new Date(Date.UTC(2024, 0, 1)));
@@ -70,4 +77,14 @@ export function documentPdf(code: string, kind: string, revision: number, detail
     made.set(key, p);
   }
   return p;
+}
+
+/** Makes the demo reservations' documents ahead of the first listing, in the background. */
+export function prepareDocuments(reservations: Iterable<{ code: string; details: JsonObject }>): void {
+  void (async () => {
+    for (const r of reservations) {
+      if (r.code.startsWith('SD') || r.details.isAnnulated === true) continue;
+      for (const k of DOCUMENT_KINDS) await documentPdf(r.code, k.kind, 1, r.details).catch(() => undefined);
+    }
+  })();
 }

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import type { DemoUser, JsonObject } from './data/demo';
 import { hotelPhotoSvg, SCENES } from './data/pictures';
 import { HOTELS } from './data/demo';
-import { DOCUMENT_KINDS, documentPdf } from './documents';
+import { DOCUMENT_KINDS, documentPdf, prepareDocuments } from './documents';
 import { FaultInjector, parseFault } from './faults';
 import { fail, isObject, listenUrl, stringMembers, tolerantBodies } from './http';
 import { CODE_TTL_MS, MAX_CODE_ATTEMPTS, OperatorStore, type CodeRequest } from './store';
@@ -374,5 +374,6 @@ export async function startOperator(port: number, log: (line: string) => void, p
   store.origin = listenUrl(app);
   store.photosOrigin = photosOrigin ?? store.origin;
   store.reset();
+  prepareDocuments(store.data.reservations.values());
   return { app, store, faults, url: store.origin };
 }
