@@ -53,6 +53,13 @@ describe('BookingDetailScreen', () => {
     expect(screen.getByText('15000.5 ₽')).toBeTruthy();
   });
 
+  it('shows a member of an unexpected shape as nothing, not as JSON text', async () => {
+    await show({ ...full, status: { name: { ru: 'Да' } }, services: [{ startDate: '2025-07-02T00:00:00', name: { ru: 'Трансфер' }, duration: 2 }] });
+    expect(services().map((s) => s.textContent)).toEqual(['02.07.2025Продолжительность: 2Количество человек: 0']);
+    const info = within(screen.getByRole('region', { name: 'Основная информация' }));
+    expect(info.getByText('Статус').nextElementSibling?.textContent).toBe('');
+  });
+
   it('lists services with their duration and count of people, 0 when missing', async () => {
     await show(full);
     expect(services().map((s) => s.textContent)).toEqual([

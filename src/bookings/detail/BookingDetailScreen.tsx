@@ -10,29 +10,29 @@ import { onResume } from '#/platform/appLifecycle';
 import { Page } from '#/ui/Page';
 import { StoredBookingCubit } from './bookingDetailCubit';
 import { HotelServices, InformationAboutHotels, MainInfo, TourInfo } from './DetailSections';
-import { listOf, nameOf, valueText } from './detailText';
+import { readBookingDetails } from './bookingDetails';
 import './detail.css';
 
 function DetailBody({ booking }: { booking: Booking }) {
-  const d = booking.details;
-  const services = listOf(d.services);
-  const hotels = listOf(d.hotelsDetails);
+  const d = readBookingDetails(booking.details);
+  const services = d.services ?? [];
+  const hotels = d.hotelsDetails ?? [];
   const description = d.webTourDescription;
   return (
     <div className="bd-body">
       <OfflineLine scope={booking.code} />
       <div className="bd-heading">
-        <h1>{nameOf(d.destinationWebCountry)}</h1>
+        <h1>{d.destinationWebCountry?.name ?? ''}</h1>
         <span>{`${booking.formattedTourStartDate} — ${booking.formattedTourEndDate}`}</span>
       </div>
       <div className="bd-code">{`Номер брони: ${booking.code}`}</div>
       <TripStatusLine status={bookingTripStatus(booking)} className="trip-status--detail" />
       <TripActions booking={booking} />
-      <MainInfo booking={booking} />
+      <MainInfo booking={booking} details={d} />
       <DocumentsSection booking={booking} />
       {services.length > 0 && <HotelServices services={services} />}
       {hotels.length > 0 && <InformationAboutHotels booking={booking} hotels={hotels} />}
-      {description !== undefined && description !== null && <TourInfo html={valueText(description)} />}
+      {description !== undefined && <TourInfo html={description} />}
       <div style={{ height: 25 }} />
       <_PayInfo booking={booking} />
       <div style={{ height: 30 }} />

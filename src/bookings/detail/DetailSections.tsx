@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 import { useNavigator } from '#/ui/navigation';
-import { dateOrDash, type Booking, type JsonMap } from '#/bookings/Booking';
+import { dateOrDash, formattedDate, parseDateTime, type Booking } from '#/bookings/Booking';
 import { HTMLViewer } from '#/bookings/HTMLViewer';
 import { HotelDetailPage, preloadHotelScreenWhenIdle } from '#/bookings/hotel/lazyPages';
-import { dateText, nameOf, touristsOf, valueText, type Tourist } from './detailText';
+import type { BookingDetails, BookingServiceEntry, HotelEntry } from './bookingDetails';
+import type { Tourist } from './TouristsDialog';
 import { TouristsDialog } from './TouristsDialog';
 
 function MainInfoRowItem({ label, value }: { label: string; value: string }) {
@@ -15,8 +16,13 @@ function MainInfoRowItem({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function MainInfo({ booking }: { booking: Booking }) {
-  const d = booking.details;
+/** "dd.MM.yyyy" of a date text, or "" when it is not one. */
+const dateText = (x: string | undefined): string => {
+  const d = parseDateTime(x);
+  return d ? formattedDate(d) : '';
+};
+
+export function MainInfo({ booking, details: d }: { booking: Booking; details: BookingDetails }) {
   return (
     <section className="bd-card bd-main-info" aria-label="Основная информация">
       <div className="bd-info-row">
@@ -24,22 +30,23 @@ export function MainInfo({ booking }: { booking: Booking }) {
         <MainInfoRowItem label="Окончание" value={dateOrDash(booking.knownTourEndDate)} />
       </div>
       <div className="bd-info-row">
-        <MainInfoRowItem label="Ночи" value={valueText(d.tourDurationInNights)} />
+        <MainInfoRowItem label="Ночи" value={d.tourDurationInNights ?? ''} />
       </div>
       <div className="bd-info-row">
-        <MainInfoRowItem label="Статус" value={nameOf(d.status)} />
+        <MainInfoRowItem label="Статус" value={d.status?.name ?? ''} />
       </div>
     </section>
   );
 }
 
-function Service({ service, onShowTourists }: { service: JsonMap; onShowTourists: (t: Tourist[] | null) => void }) {
-  const tourists = touristsOf(service);
-  const duration = service.duration === undefined || service.duration === null ? '0' : valueText(service.duration);
+function Service({ service, onShowTourists }: { service: BookingServiceEntry; onShowTourists: (t: Tourist[] | null) => void }) {
+  // No list at all is "none attached"; the dialog says so differently from an empty one.
+  const tourists = service.tourists?.map((t) => ({ fullName: t.fullName ?? '', birthDate: dateText(t.birthDate) })) ?? null;
+  const duration = service.duration ?? '0';
   return (
     <li className="bd-service">
       <div className="bd-service__date">{dateText(service.startDate)}</div>
-      <div className="bd-service__name">{valueText(service.name)}</div>
+      <div className="bd-service__name">{service.name ?? ''}</div>
       <div>{`Продолжительность: ${duration}`}</div>
       <div className="bd-service__people">
         <span>{`Количество человек: ${tourists?.length ?? 0}`}</span>
@@ -51,7 +58,7 @@ function Service({ service, onShowTourists }: { service: JsonMap; onShowTourists
   );
 }
 
-export function HotelServices({ services }: { services: JsonMap[] }) {
+export function HotelServices({ services }: { services: BookingServiceEntry[] }) {
   const [dialog, setDialog] = useState<{ tourists: Tourist[] | null } | null>(null);
   return (
     <section className="bd-card" aria-label="Услуги">
@@ -70,7 +77,7 @@ const Icon = ({ d, size, className }: { d: string; size: number; className?: str
   <svg className={className} viewBox="0 0 24 24" width={size} height={size} aria-hidden="true"><path d={d} fill="currentColor" /></svg>
 );
 
-export function InformationAboutHotels({ booking, hotels }: { booking: Booking; hotels: JsonMap[] }) {
+export function InformationAboutHotels({ booking, hotels }: { booking: Booking; hotels: HotelEntry[] }) {
   const nav = useNavigator();
   useEffect(() => preloadHotelScreenWhenIdle(), []);
   return (
@@ -82,14 +89,14 @@ export function InformationAboutHotels({ booking, hotels }: { booking: Booking; 
         </summary>
         <ul className="bd-hotels__list">
           {hotels.map((h, i) => {
-            const name = valueText(h.name);
+            const name = h.name ?? '';
             return (
               <li key={i}>
                 <button type="button" className="bd-row bd-hotel" onClick={() => nav.push(<HotelDetailPage bookingCode={booking.code} name={name} booking={booking} />)}>
                   <Icon d={BUILDING} size={40} className="bd-hotel__icon" />
                   <span className="bd-hotel__text">
                     <span className="bd-hotel__name">{name}</span>
-                    <span className="bd-hotel__place">{`${valueText(h.webCountryName)} / ${valueText(h.regionName)} / ${valueText(h.cityName)}`}</span>
+                    <span className="bd-hotel__place">{`${h.webCountryName ?? ''} / ${h.regionName ?? ''} / ${h.cityName ?? ''}`}</span>
                   </span>
                   <Icon d={CHEVRON} size={24} />
                 </button>

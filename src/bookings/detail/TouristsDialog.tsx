@@ -1,6 +1,11 @@
 import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
-import type { Tourist } from './detailText';
+
+export interface Tourist {
+  fullName: string;
+  /** "dd.MM.yyyy", or "" when the server gave none. */
+  birthDate: string;
+}
 
 /** The tourists attached to one service; closes on the cross, Escape or a tap outside. */
 export function TouristsDialog({ tourists, onClose }: { tourists: Tourist[] | null; onClose: () => void }) {
