@@ -2,6 +2,7 @@
 // fresh page against reset stand-ins, and a user already signed in when asked.
 import { test as base, expect, type Page } from '@playwright/test';
 import type { Fault as StandinFault } from '../../devserver/faults';
+import type { SentByClient } from '../../devserver/helpdesk';
 
 const port = (name: string, fallback: number) => Number(process.env[name] ?? fallback);
 
@@ -42,14 +43,8 @@ export interface ChatFile {
   size: string | number;
 }
 
-export interface SentChatMessage {
-  at: string;
-  token: string;
-  type: 'client_to_operator' | 'client_to_bot';
-  text: string | null;
-  messageId: string | null;
-  file: ChatFile | null;
-}
+/** What a chat client sent, as the help-desk stand-in reports it. */
+export type SentChatMessage = SentByClient;
 
 /** Seed data back, faults and request log cleared, chats forgotten. */
 export async function resetStandins(): Promise<void> {
