@@ -19,7 +19,7 @@ afterEach(() => {
   for (const c of open.splice(0)) c.disconnect();
 });
 
-type Obj = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Obj = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any -- the tests read the stand-in's replies member by member
 
 /** A chat connection that queues what the service dispatches. */
 async function connect() {

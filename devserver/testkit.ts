@@ -14,7 +14,7 @@ export function client(base: string) {
     const text = await res.text();
     let json: unknown = undefined;
     try { json = JSON.parse(text); } catch { /* not JSON */ }
-    // eslint-disable-next-line @typescript-eslint/no-explicit-any
+    // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers read the reply member by member, as tests of a JSON API do
     return { status: res.status, headers: res.headers, text, json: json as any };
   };
 }
