@@ -3,6 +3,8 @@ import { SqlJsDatabase, type ImageStore } from './sqljsDatabase';
 
 /** sql.js over an image store: IndexedDB on the web, memory in tests. */
 export class SqlJsFacility implements SqliteFacility {
+  private readonly assetBytes = new Map<string, Promise<Uint8Array>>();
+
   constructor(
     readonly store: ImageStore,
     private readonly assets: AssetReader = fetchAsset,
@@ -14,5 +16,20 @@ export class SqlJsFacility implements SqliteFacility {
   open(path: string) { return SqlJsDatabase.open({ name: path, store: this.store, saveDelayMs: this.saveDelayMs }); }
   writeFile(path: string, bytes: Uint8Array) { return this.store.save(path, bytes); }
   delete(path: string) { return this.store.remove(path); }
-  readAsset(path: string) { return this.assets(path); }
+  /**
+   * Each asset is fetched once per process (a failed fetch is tried again), so a
+   * sign-out rebuilds the database from its template with no connection.
+   */
+  async readAsset(path: string): Promise<Uint8Array> {
+    let bytes = this.assetBytes.get(path);
+    if (!bytes) {
+      bytes = this.assets(path).catch((e: unknown) => {
+        this.assetBytes.delete(path);
+        throw e;
+      });
+      this.assetBytes.set(path, bytes);
+    }
+    // The store keeps what it is given: every caller gets bytes of its own.
+    return (await bytes).slice();
+  }
 }

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appDatabase, type AppDatabase } from './appDatabase';
-import { userVersion } from './migration';
+import { TEMPLATE_ASSET, userVersion } from './migration';
+import { setSqliteFacility } from './sqliteFacility';
+import { SqlJsFacility } from './sqljsFacility';
 import { loadSqlJs } from './sqljsDatabase';
 import { deleteDatabase, deleteFilesDirectory, documentsDirectory, filesDirectoryReady, initStorage, openDataBase } from './storageInit';
 import { installTestStorage, openTestDatabase, readPublicAsset, type TestStorage } from './testing';
@@ -176,6 +178,28 @@ describe('initStorage and the sign-out helpers', () => {
     expect(await userVersion(appDatabase().db)).toBe(1);
     await filesDirectoryReady();
     expect(await storage.files.exists('files')).toBe(true);
+  });
+
+  it('a later start keeps the template at hand, so a sign-out with no connection still rebuilds the database', async () => {
+    await initStorage();
+    // The next start of the app in a browser: a database is there, the template comes over the network.
+    let online = true;
+    const fetched: string[] = [];
+    const browser = new SqlJsFacility(storage.images, async (path) => {
+      fetched.push(path);
+      if (!online) throw new TypeError('Failed to fetch');
+      return readPublicAsset(path);
+    }, 0);
+    setSqliteFacility(browser);
+    await initStorage();
+    await vi.waitFor(() => expect(fetched).toEqual([TEMPLATE_ASSET]));
+
+    online = false;
+    await deleteDatabase();
+    await initStorage();
+    expect(await userVersion(appDatabase().db)).toBe(1);
+    expect(await appDatabase().query('bookings')).toEqual([]);
+    expect(fetched).toEqual([TEMPLATE_ASSET]);
   });
 
   it('openTestDatabase gives each test a fresh migrated database', async () => {

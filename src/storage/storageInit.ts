@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { filesystem } from '#/platform/filesystem';
 import { AppDatabase, appDatabase, setAppDatabase } from './appDatabase';
-import { copyTemplate, DATABASE_VERSION, Migration, userVersion } from './migration';
+import { copyTemplate, DATABASE_VERSION, Migration, TEMPLATE_ASSET, userVersion } from './migration';
 import type { SqlDatabase } from './sqlDatabase';
 import { sqliteFacility } from './sqliteFacility';
 
@@ -55,7 +55,8 @@ export async function openDataBase(): Promise<void> {
   if ((await userVersion(db)) !== DATABASE_VERSION) {
     await closeHandle();
     setHandle(await new Migration(path, facility).migrate());
-  }
+  }  // In a browser the template comes over the network: have it at hand for a sign-out offline.
+  if (existed && !Capacitor.isNativePlatform()) facility.readAsset(TEMPLATE_ASSET).catch(() => undefined);
 }
 
 /** Start-up storage: the database, the documents directory, and "files" inside it (not awaited). */
