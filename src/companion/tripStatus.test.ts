@@ -47,6 +47,21 @@ describe('tripStatus', () => {
     expect(tripStatus(start, end, instant, zone)).toBe(expected);
   });
 
+  it('reads the phone\'s own zone when none is given', () => {
+    const saved = process.env.TZ;
+    try {
+      for (const zone of ['America/New_York', 'Europe/Moscow', 'Asia/Vladivostok']) {
+        process.env.TZ = zone;
+        for (const [start, end] of [['2024-07-02T00:00:00', '2024-07-12T00:00:00'], ['2024-06-29T00:00:00', '2024-07-08T00:00:00'], ['2024-06-25T00:00:00', '2024-07-01T17:30:00']]) {
+          expect(tripStatus(start, end, instant), `${start} in ${zone}`).toBe(tripStatus(start, end, instant, zone));
+        }
+      }
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+
   it('crosses a daylight-saving change without losing or gaining a day', () => {
     // Berlin goes from UTC+1 to UTC+2 on 2024-03-31.
     const beforeChange = new Date(Date.UTC(2024, 2, 30, 12));

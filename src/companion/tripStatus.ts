@@ -35,13 +35,28 @@ function knownWall(text: unknown): Wall | null {
   return text === PLACEHOLDER_DATE ? null : wallOf(text);
 }
 
+/** Formatters by time zone: building one per call is what made long lists stutter. */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
 /** The wall clock of `now` in `timeZone` (the phone's own when absent). */
 function wallNow(now: Date, timeZone?: string): Wall {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    year: 'numeric', month: 'numeric', day: 'numeric',
-    hour: 'numeric', minute: 'numeric', second: 'numeric', hourCycle: 'h23',
-  }).formatToParts(now);
+  // The phone's own zone through the local getters, which follow a change of zone on the trip.
+  if (timeZone === undefined) {
+    return {
+      day: dayNumber(now.getFullYear(), now.getMonth() + 1, now.getDate()),
+      seconds: now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds(),
+    };
+  }
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric', month: 'numeric', day: 'numeric',
+      hour: 'numeric', minute: 'numeric', second: 'numeric', hourCycle: 'h23',
+    });
+    formatters.set(timeZone, format);
+  }
+  const parts = format.formatToParts(now);
   const n = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
   return { day: dayNumber(n('year'), n('month'), n('day')), seconds: n('hour') * 3600 + n('minute') * 60 + n('second') };
 }
