@@ -80,8 +80,8 @@ function useSlide(enabled: boolean) {
 
 export interface BookingCardProps {
   booking: Booking;
-  /** Called after the booking was unlinked. */
-  onRemoved: () => void;
+  /** Called with the booking's code after it was unlinked. */
+  onRemoved: (code: string) => void;
 }
 
 /** One booking of the list: hotel picture, country, dates, code; linked ones slide open to "Удалить". */
@@ -106,7 +106,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
   const deleteBooking = async () => {
     slide.close();
     try {
-      if ((await BookingService.delete(booking.code)) !== 0) onRemoved();
+      if ((await BookingService.delete(booking.code)) !== 0) onRemoved(booking.code);
     } catch (e) {
       // The card simply stays; the list tells nothing more.
       log.error('Unlinking a booking failed', e);

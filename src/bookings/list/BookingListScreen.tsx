@@ -62,6 +62,9 @@ function useScrollParent() {
   return { anchor, parent };
 }
 
+const computeKey = (_i: number, b: Booking) => b.code;
+const ListEnd = () => <div className="booking-list__end" />;
+
 function BookingsList({ bookings, scrollParent, onRemoved }: {
   bookings: Booking[];
   scrollParent: HTMLElement;
@@ -71,10 +74,11 @@ function BookingsList({ bookings, scrollParent, onRemoved }: {
     <Virtuoso
       customScrollParent={scrollParent}
       data={bookings}
-      computeItemKey={(_i, b) => b.code}
+      computeItemKey={computeKey}
       increaseViewportBy={400}
-      itemContent={(_i, b) => <BookingCard booking={b} onRemoved={() => onRemoved(b.code)} />}
-      components={{ Footer: () => <div className="booking-list__end" /> }}
+      // The same props on every pass of the list, so a card that stays in view is not drawn again while scrolling.
+      itemContent={(_i, b) => <BookingCard booking={b} onRemoved={onRemoved} />}
+      components={{ Footer: ListEnd }}
     />
   );
 }
