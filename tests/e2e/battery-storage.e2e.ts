@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Database } from 'sql.js';
 import { test, expect, appUrl, openApp, seed, tabBar } from './fixtures';
 import { pullDown } from './helpers/gestures';
-import { rows, storedDatabase, storedFiles } from './helpers/battery/storage';
+import { evictIndexedDb, rows, storedDatabase, storedFiles } from './helpers/battery/storage';
 
 const PHONE = '79991234567';
 const MANY_PHONE = '79995550200';
@@ -90,18 +90,7 @@ test.describe('the demo user', () => {
     // Off the app, to a picture of its origin, so nothing holds the databases open; then evict them.
     await page.goto(`${appUrl}/assets/veltrana_blue_logo.png`);
     expect(await page.evaluate(() => document.scripts.length)).toBe(0);
-    const removed = await page.evaluate(async () => {
-      const names = (await indexedDB.databases()).map((d) => d.name!).filter(Boolean);
-      for (const n of names) {
-        await new Promise<void>((resolve, reject) => {
-          const r = indexedDB.deleteDatabase(n);
-          r.onsuccess = () => resolve();
-          r.onerror = () => reject(r.error);
-          r.onblocked = () => reject(new Error(`${n} is still open`));
-        });
-      }
-      return names.sort();
-    });
+    const removed = await evictIndexedDb(page);
     expect(removed).toEqual(expect.arrayContaining(['Disc', 'sqlite-images']));
     expect(await page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('authToken')))).toBe(true);
 

@@ -82,7 +82,10 @@ export async function storageKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).sort());
 }
 
-/** Deletes the browser's IndexedDB databases (database image and files), keeping localStorage. */
+/**
+ * Deletes the browser's IndexedDB databases (database image and files), keeping localStorage;
+ * returns their names, sorted. Fails on a database something still holds open.
+ */
 export async function evictIndexedDb(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const names = (await indexedDB.databases()).map((d) => d.name!).filter(Boolean);
@@ -91,9 +94,9 @@ export async function evictIndexedDb(page: Page): Promise<string[]> {
         const r = indexedDB.deleteDatabase(n);
         r.onsuccess = () => resolve();
         r.onerror = () => reject(r.error);
-        r.onblocked = () => resolve();
+        r.onblocked = () => reject(new Error(`${n} is still open`));
       });
     }
-    return names;
+    return names.sort();
   });
 }
