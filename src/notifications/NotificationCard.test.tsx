@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { NotificationCard, shownText, textLenSolver } from './NotificationCard';
 import { VeltranaNotification } from './VeltranaNotification';
 
+// The sliding item fetches its gesture code once it is connected: have it loaded, so no fetch outlives a test.
+beforeAll(async () => { await import('@ionic/core/components'); });
 afterEach(cleanup);
 
 const note = (text: string, isRead = false) => new VeltranaNotification(7, 'Ваш тур', text, new Date(2023, 3, 5, 9, 7), isRead);

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { NotificationCard } from '#/notifications/NotificationCard';
 import { VeltranaNotification } from '#/notifications/VeltranaNotification';
 import { canLaunchUrl, launchUrl, setUrlOpenerForTests } from '#/platform/urlLauncher';
+
+// The sliding item fetches its gesture code once it is connected: have it loaded, so no fetch outlives a test.
+beforeAll(async () => { await import('@ionic/core/components'); });
 
 let opened: string[];
 beforeEach(() => {
