@@ -66,7 +66,7 @@ function importRules() {
     message: 'Use the wrappers in #/ui/ionic/: each defines its element with the screen that draws it.',
   };
   const screens = [
-    { name: 'axios', message: 'Screens go through a service, never axios.' },
+    { name: '#/net/http', message: 'Screens go through a service, never the HTTP client.' },
     { name: 'sql.js', message: 'Screens go through a record or service, never SQL.' },
   ];
   // Layers import downward only: each lower folder names what it may import, so

@@ -25,9 +25,9 @@ const forbidden: Array<[RegExp, string]> = [
   [/__launchedUrls/, "the journeys' launched-address hook"],
 ];
 
-// Library fallbacks that are not addresses the app talks to: axios and the
-// socket client use these only when no page location exists.
-const allowed = [/window\.location\.href\|\|`http:\/\/localhost`/, /location\.hostname:`localhost`/, /hostname!==`localhost`/];
+// Library fallbacks that are not addresses the app talks to: the socket client
+// uses these only when no page location exists.
+const allowed = [/location\.hostname:`localhost`/, /hostname!==`localhost`/];
 
 export function findProblems(files: Array<{ name: string; text: string }>): string[] {
   const problems: string[] = [];

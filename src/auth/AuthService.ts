@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { HttpResponse } from '#/net/http';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { settings } from '#/config/settings';
 import { SingleSubscriberSource } from '#/core/eventSource';
@@ -30,7 +30,7 @@ export const tokenDeletionFailedText = 'Ошибка удаления токен
 export const TOKEN_FORGET_LIMIT_MS = 5000;
 
 /** A reply the client accepted but whose status is not the one the operation demands. */
-function requireStatus200(response: AxiosResponse<unknown>, what: string): void {
+function requireStatus200(response: HttpResponse, what: string): void {
   if (response.status !== 200) {
     throw new HttpError({ message: `${what}: HTTP ${response.status}`, status: response.status, body: response.data });
   }

@@ -1,4 +1,4 @@
-import type { HttpClient } from './lazyClient';
+import type { HttpClient } from './http';
 import { settings } from '#/config/settings';
 import { addRequestLogger, toHttpError } from './clients';
 

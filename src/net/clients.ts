@@ -1,66 +1,25 @@
-import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { settings } from '#/config/settings';
 import { HttpError } from '#/core/errors';
 import type { AppLogger } from '#/core/logger';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
-import { lazyClient, type HttpClient } from './lazyClient';
+import { HttpClient, isRequestFailure, joinAddress, type HttpResponse, type RequestConfig } from './http';
 
-export type { HttpClient } from './lazyClient';
-
-// Axios itself arrives with the first request; its classes are recognised by shape.
-const isAxiosError = (e: unknown): e is AxiosError =>
-  typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
-interface HeaderMap { get(name: string): unknown; toJSON(): unknown }
-const isHeaderMap = (h: unknown): h is HeaderMap =>
-  typeof h === 'object' && h !== null && typeof (h as HeaderMap).get === 'function' && typeof (h as HeaderMap).toJSON === 'function';
+export { HttpClient } from './http';
+export type { HttpResponse } from './http';
 
 /** Full address of a request, with a doubled slash after the scheme collapsed. */
-export function fullAddress(config: InternalAxiosRequestConfig | undefined): string {
-  if (!config) return '';
-  const base = config.baseURL ?? '';
-  const url = config.url ?? '';
-  const joined = /^[a-z][a-z0-9+.-]*:/i.test(url) ? url : base ? `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}` : url;
-  return joined.replace(/^([a-z][a-z0-9+.-]*:\/\/)\/+/i, '$1');
+export function fullAddress(config: RequestConfig | undefined): string {
+  return config ? joinAddress(config.baseURL, config.url) : '';
 }
 
-function isJsonContentType(headers: unknown): boolean {
-  const h = isHeaderMap(headers) ? headers.get('content-type') : (headers as Record<string, unknown> | undefined)?.['content-type'];
-  return typeof h === 'string' && /[/+]json\b/i.test(h);
-}
+// No time limit, 2xx is success, JSON-labelled bodies decoded: the client's own rules.
+const createClient = (baseURL: string): HttpClient => new HttpClient({ baseURL });
 
-/**
- * Decodes only what the server labelled as JSON; everything else stays text.
- * An error body that does not decode (a proxy's HTML page, cut-off JSON) stays
- * text too, so the failure still reaches the caller with its status.
- */
-function decodeBody(data: unknown, headers: unknown, status?: number): unknown {
-  if (typeof data !== 'string' || !isJsonContentType(headers)) return data;
-  if (data.trim() === '') return data;
-  if (status !== undefined && (status < 200 || status > 299)) {
-    try { return JSON.parse(data); } catch { return data; }
-  }
-  return JSON.parse(data);
-}
+const headersOf = (config: RequestConfig | undefined): Record<string, unknown> => config?.headers.toJSON() ?? {};
 
-function createClient(baseURL: string): HttpClient {
-  return lazyClient((axios) => axios.create({
-    baseURL,
-    timeout: 0,
-    responseType: 'text',
-    transformResponse: [decodeBody],
-    validateStatus: (s) => s >= 200 && s <= 299,
-  }));
-}
-
-function headersOf(config: InternalAxiosRequestConfig | undefined): Record<string, unknown> {
-  const h = config?.headers;
-  if (!h) return {};
-  return isHeaderMap(h) ? (h.toJSON() as Record<string, unknown>) : (h as Record<string, unknown>);
-}
-
-function requestBody(config: InternalAxiosRequestConfig | undefined): unknown {
+function requestBody(config: RequestConfig | undefined): unknown {
   const d = config?.data;
   if (typeof d === 'string') {
     try { return JSON.parse(d); } catch { return d; }
@@ -71,14 +30,14 @@ function requestBody(config: InternalAxiosRequestConfig | undefined): unknown {
 /** Turns whatever the transport threw into an `HttpError` (or passes ours through). */
 export function toHttpError(error: unknown): unknown {
   if (error instanceof HttpError) return error;
-  if (isAxiosError(error)) {
+  if (isRequestFailure(error)) {
     const r = error.response;
     return new HttpError({
-      message: r ? `HTTP ${r.status} from ${fullAddress(error.config)}` : `No connection to ${fullAddress(error.config)} (${error.code ?? error.message})`,
+      message: r ? `HTTP ${r.status} from ${fullAddress(error.config)}` : `No connection to ${fullAddress(error.config)} (${error.code})`,
       status: r?.status,
       body: r?.data,
       url: fullAddress(error.config),
-      method: error.config?.method?.toUpperCase(),
+      method: error.config.method.toUpperCase(),
       cause: error,
     });
   }
@@ -95,12 +54,10 @@ export function addRequestLogger(client: HttpClient, logger: Pick<AppLogger, 'lo
   logReplies(client, logger);
 }
 
-// Axios runs request interceptors last-registered first, so a logger that must
-// see the decorated request is registered before the decorator.
 function logRequests(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): void {
   client.interceptors.request.use((config) => {
     write(() => {
-      const text = `${fullAddress(config)}\nMETHOD: ${(config.method ?? 'get').toUpperCase()}`;
+      const text = `${fullAddress(config)}\nMETHOD: ${config.method.toUpperCase()}`;
       if (logger) logger.log('httpRequest', text, { body: requestBody(config), headers: headersOf(config) });
     });
     return config;
@@ -109,7 +66,7 @@ function logRequests(client: HttpClient, logger: Pick<AppLogger, 'log'> | null):
 
 function logReplies(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): void {
   client.interceptors.response.use(
-    (response: AxiosResponse) => {
+    (response: HttpResponse) => {
       write(() => {
         const text = `STATUS: [${response.status}] | ${fullAddress(response.config)}`;
         if (logger) logger.log('httpResponse', text, { body: response.data, headers: headersOf(response.config) });
@@ -118,14 +75,14 @@ function logReplies(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): 
     },
     (error: unknown) => {
       write(() => {
-        const e = error as AxiosError | HttpError;
-        const config = isAxiosError(e) ? e.config : undefined;
-        const status = isAxiosError(e) ? e.response?.status : e instanceof HttpError ? e.status : undefined;
+        const e = error;
+        const config = isRequestFailure(e) ? e.config : undefined;
+        const status = isRequestFailure(e) ? e.response?.status : e instanceof HttpError ? e.status : undefined;
         const url = config ? fullAddress(config) : e instanceof HttpError ? (e.url ?? '') : '';
-        const method = config?.method?.toUpperCase() ?? (e instanceof HttpError ? e.method ?? '' : '');
+        const method = config?.method.toUpperCase() ?? (e instanceof HttpError ? e.method ?? '' : '');
         let text = `URL: ${url}\nMETHOD: ${method}\n`;
         if (status !== undefined) text += `STATUS-CODE: ${status}`;
-        const body = isAxiosError(e) ? e.response?.data : e instanceof HttpError ? e.body : undefined;
+        const body = isRequestFailure(e) ? e.response?.data : e instanceof HttpError ? e.body : undefined;
         if (logger) logger.log('httpError', text, { error, body, headers: headersOf(config) });
       });
       return Promise.reject(error);
@@ -135,7 +92,6 @@ function logReplies(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): 
 
 export class UtilsDio {
   constructor(readonly dio: HttpClient, readonly logger: AppLogger) {
-    logRequests(dio, logger);
     // Decorator: the token is read at the moment of each request, so a sign-in
     // or sign-out a moment earlier is honoured by the very next call.
     dio.interceptors.request.use((config) => {
@@ -147,11 +103,13 @@ export class UtilsDio {
       config.headers.set('content-type', 'application/json');
       return config;
     });
+    // After the decorator, so the logged request shows what is sent (masked).
+    logRequests(dio, logger);
     // Error handler: a JSON object sent without a JSON content type still
     // reaches the caller decoded, so "userMessage" can be read. Registered
     // before the logger so the logged failure shows the decoded body too.
     dio.interceptors.response.use(undefined, (error: unknown) => {
-      if (isAxiosError(error) && error.response && typeof error.response.data === 'string') {
+      if (isRequestFailure(error) && error.response && typeof error.response.data === 'string') {
         const text = error.response.data;
         if (text !== '' && text.startsWith('{')) {
           try { error.response.data = JSON.parse(text); } catch { /* stays text */ }

@@ -8,7 +8,7 @@ import { NavigatorProvider } from '#/ui/navigation';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { Session } from '#/core/session';
-import { createUtilsDio, dio } from '#/net/clients';
+import { createUtilsDio } from '#/net/clients';
 import { scriptedScanner, setBarcodeScannerForTests } from '#/platform/barcodeScanner';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
@@ -39,8 +39,6 @@ withStandins((s) => { standins = s; });
 beforeEach(async () => {
   ServiceRegistry.resetForTests();
   createUtilsDio(new AppLogger({ echo: false }), standins.operatorUrl);
-  // Node's own HTTP: the page's origin plays no part in these tests.
-  dio().defaults.adapter = 'http';
   const prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
   ServiceRegistry.register(PreferencesStore, prefs);
   await prefs.setString(PrefKeys.authToken, standins.operator.store.signIn('79991234567'));
