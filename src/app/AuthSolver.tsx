@@ -1,12 +1,12 @@
 import { IonApp } from '#/ui/ionic/IonApp';
-import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppBloc, type AppState } from './appBloc';
 import { NavigatorProvider, useNavigator } from '#/ui/navigation';
 import { useProvided } from './rootScope';
 import { AppBlocProvider, AuthServiceProvider, LoginCubitProvider, useAppBloc } from './sessionContext';
 import { StartWidget } from './StartWidget';
 import { LaunchScreenRelease } from './LaunchScreenRelease';
-import { LazyApp, LazyMainAuth, LazyOnBoard } from './rootScreens';
+import { RootScreenView } from './rootScreens';
 import { HttpInterface } from '#/net/HttpService';
 import { useCubitState } from '#/core/state';
 import type { AuthService } from '#/auth/AuthService';
@@ -36,14 +36,18 @@ function RootScreen() {
   if (!decided) return <div className="root-pending" />;
   switch (state.kind) {
     case 'FirstStartState':
-      return <Suspense fallback={<div className="root-pending" />}><LazyOnBoard /><LaunchScreenRelease /></Suspense>;
+      return <RootScreenView key="onBoard" kind="onBoard" fallback={<div className="root-pending" />}><LaunchScreenRelease /></RootScreenView>;
     case 'LoadingState':
       return <><StartWidget /><LaunchScreenRelease /></>;
     case 'UnAuthenticatedState':
-      return <Suspense fallback={<div className="root-pending" />}><LazyMainAuth /><LaunchScreenRelease /></Suspense>;
+      return <RootScreenView key="auth" kind="auth" fallback={<div className="root-pending" />}><LaunchScreenRelease /></RootScreenView>;
     case 'AuthenticatedState':
       // Coming from the loading screen: it stays until the main screen's code is in.
-      return <Suspense fallback={<><StartWidget /><LaunchScreenRelease /></>}><LazyApp key={session} /><LaunchScreenRelease /></Suspense>;
+      return (
+        <RootScreenView key={`app:${session}`} kind="app" fallback={<><StartWidget /><LaunchScreenRelease /></>}>
+          <LaunchScreenRelease />
+        </RootScreenView>
+      );
   }
 }
 

@@ -6,7 +6,8 @@ import { AuthService } from '#/auth/AuthService';
 import { createUtilsDio, initDio, initMobileDio, initTestOffersDio, mainDio } from '#/net/clients';
 import { HttpInterface, HttpService } from '#/net/HttpService';
 import { PreferencesStore } from '#/storage/PreferencesStore';
-import { initStorage, warmUpStorage } from '#/storage/storageInit';
+import { initStorage, startDatabase } from '#/storage/storageInit';
+import { launchScreenHidden } from '#/platform/launchScreen';
 import { loadPreferencesStore } from '#/platform/preferences';
 import { initFirebase } from '#/platform/firebase';
 import { ServiceRegistry } from '#/core/serviceRegistry';
@@ -21,24 +22,29 @@ import { PrefKeys } from '#/storage/prefsKeys';
  * ends start-up and the root view is never shown.
  */
 export async function startApp(): Promise<{ root: ReactElement; authService: AuthService }> {
-  // Only fetches and compiles the engine; the database is opened at its own step.
-  warmUpStorage();
   const logger = new AppLogger();
   ServiceRegistry.register(AppLogger, logger);
   setGlobalObserver(new Observer());
   setupIonic({ mode: 'md' });
   await initFirebase();
-  ServiceRegistry.register(PreferencesStore, await loadPreferencesStore());
+  const prefs = await loadPreferencesStore();
+  ServiceRegistry.register(PreferencesStore, prefs);
+  // The first decision reads only these preferences, so its screen's code can come meanwhile.
+  const signedIn = prefs.containsKey(PrefKeys.authToken);
+  const firstStart = !prefs.containsKey(PrefKeys.firstStart);
+  const screen = preloadRootScreen(signedIn ? 'app' : 'auth');
+  const onBoard = firstStart ? preloadRootScreen('onBoard') : null;
   createUtilsDio(logger);
   await initStorage();
+  startDatabaseWhenWanted(signedIn);
   initDio(logger);
   initMobileDio(logger);
   initTestOffersDio(logger);
   const authService = new AuthService();
   await authService.isAuthenticated();
-  const prefs = ServiceRegistry.get(PreferencesStore);
-  if (!prefs.containsKey(PrefKeys.firstStart)) preloadRootScreen('onBoard');
-  preloadRootScreen(prefs.containsKey(PrefKeys.authToken) ? 'app' : 'auth');
+  // The first screen is drawn directly once its code is in, not revealed late by a
+  // suspended lazy load; a signed-in start shows the loading screen first.
+  await (onBoard ?? (signedIn ? null : screen));
   const scope = new RootScope();
   scope.provide(HttpInterface, new HttpService(mainDio()));
   for (const [type, instance] of rootScopeEntries()) scope.provide(type, instance);
@@ -50,4 +56,21 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
       </RootScopeProvider>
     ),
   };
+}
+
+/**
+ * A signed-in start reads its bookings at once, so the database engine starts now;
+ * otherwise it waits until the first screen is drawn and the page is idle, and
+ * the sign-in step does not wait for it. A statement starts it in any case.
+ */
+function startDatabaseWhenWanted(signedIn: boolean): void {
+  const start = () => void startDatabase().catch(() => undefined);
+  if (signedIn) {
+    start();
+    return;
+  }
+  void launchScreenHidden().then(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });
+    else setTimeout(start, 0);
+  });
 }

@@ -11,6 +11,13 @@ const pluginHider: Hider = async () => {
 
 let hider: Hider = pluginHider;
 let hidden = false;
+let markHidden: () => void = () => undefined;
+const hiddenOnce = new Promise<void>((resolve) => { markHidden = resolve; });
+
+/** Settles once the first screen has been drawn and the launch screen was let go. */
+export function launchScreenHidden(): Promise<void> {
+  return hiddenOnce;
+}
 
 /** Swaps in a double; null goes back to the plugin, and the launch screen counts as shown again. */
 export function setLaunchScreenHiderForTests(h: Hider | null): void {
@@ -22,5 +29,6 @@ export function setLaunchScreenHiderForTests(h: Hider | null): void {
 export function hideLaunchScreen(): void {
   if (hidden) return;
   hidden = true;
+  markHidden();
   void hider().catch(() => undefined);
 }

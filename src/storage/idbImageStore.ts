@@ -1,4 +1,4 @@
-import type { ImageStore } from './sqljsDatabase';
+import type { ImageStore } from './imageStore';
 
 const STORE = 'images';
 

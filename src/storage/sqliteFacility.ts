@@ -16,6 +16,8 @@ export interface SqliteFacility {
   delete(path: string): Promise<void>;
   /** A file shipped with the app, e.g. "assets/blank.db". */
   readAsset(path: string): Promise<Uint8Array>;
+  /** Set where the engine's start is costly enough to be left to the background at start-up. */
+  readonly slowEngine?: boolean;
 }
 
 export type AssetReader = (path: string) => Promise<Uint8Array>;
@@ -35,7 +37,7 @@ async function platformFacility(): Promise<SqliteFacility> {
     return new CapacitorSqliteFacility();
   }
   // The web's engine is loaded only here: a device build never fetches sql.js.
-  const [{ SqlJsFacility }, { MemoryImageStore }] = await Promise.all([import('./sqljsFacility'), import('./sqljsDatabase')]);
+  const [{ SqlJsFacility }, { MemoryImageStore }] = await Promise.all([import('./sqljsFacility'), import('./imageStore')]);
   if (typeof indexedDB === 'undefined') {
     // Node without a test setup: nothing survives the process anyway.
     return new SqlJsFacility(new MemoryImageStore());

@@ -1,30 +1,9 @@
 import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
 import { log } from '#/core/logger';
 import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlValue } from './sqlDatabase';
+import type { ImageStore } from './imageStore';
 
-/** Where whole database images live between runs (IndexedDB on the web, memory in tests). */
-export interface ImageStore {
-  load(name: string): Promise<Uint8Array | null>;
-  /** Replaces the image in one step: readers see the old bytes or the new, never a mix. */
-  save(name: string, bytes: Uint8Array): Promise<void>;
-  remove(name: string): Promise<void>;
-  has(name: string): Promise<boolean>;
-}
-
-export class MemoryImageStore implements ImageStore {
-  readonly images = new Map<string, Uint8Array>();
-  saves = 0;
-  async load(name: string) {
-    const img = this.images.get(name);
-    return img ? img.slice() : null;
-  }
-  async save(name: string, bytes: Uint8Array) {
-    this.saves++;
-    this.images.set(name, bytes.slice());
-  }
-  async remove(name: string) { this.images.delete(name); }
-  async has(name: string) { return this.images.has(name); }
-}
+export { MemoryImageStore, type ImageStore } from './imageStore';
 
 const isNode = typeof process !== 'undefined' && !!process.versions?.node;
 let engine: Promise<SqlJsStatic> | null = null;

@@ -1,8 +1,10 @@
+import type { ImageStore } from './imageStore';
 import { fetchAsset, type AssetReader, type SqliteFacility } from './sqliteFacility';
-import { SqlJsDatabase, type ImageStore } from './sqljsDatabase';
 
 /** sql.js over an image store: IndexedDB on the web, memory in tests. */
 export class SqlJsFacility implements SqliteFacility {
+  /** Starting the WebAssembly engine costs more than drawing a first screen. */
+  readonly slowEngine = true;
   private readonly assetBytes = new Map<string, Promise<Uint8Array>>();
 
   constructor(
@@ -13,7 +15,11 @@ export class SqlJsFacility implements SqliteFacility {
 
   async databasePath(name: string) { return `databases/${name}`; }
   exists(path: string) { return this.store.has(path); }
-  open(path: string) { return SqlJsDatabase.open({ name: path, store: this.store, saveDelayMs: this.saveDelayMs }); }
+  async open(path: string) {
+    // The engine's code is fetched with the first open, not with the facility.
+    const { SqlJsDatabase } = await import('./sqljsDatabase');
+    return SqlJsDatabase.open({ name: path, store: this.store, saveDelayMs: this.saveDelayMs });
+  }
   writeFile(path: string, bytes: Uint8Array) { return this.store.save(path, bytes); }
   delete(path: string) { return this.store.remove(path); }
   /**

@@ -4,7 +4,7 @@ import { TEMPLATE_ASSET, userVersion } from './migration';
 import { setSqliteFacility } from './sqliteFacility';
 import { SqlJsFacility } from './sqljsFacility';
 import { loadSqlJs } from './sqljsDatabase';
-import { deleteDatabase, deleteFilesDirectory, documentsDirectory, filesDirectoryReady, initStorage, openDataBase } from './storageInit';
+import { deleteDatabase, deleteFilesDirectory, documentsDirectory, filesDirectoryReady, initStorage, openDataBase, startDatabase } from './storageInit';
 import { installTestStorage, openTestDatabase, readPublicAsset, type TestStorage } from './testing';
 
 const DB = 'databases/app.db';
@@ -37,6 +37,28 @@ afterEach(async () => {
 });
 
 describe('openDataBase', () => {
+  it('leaves the engine to the background: nothing is opened until the handle is used, and early statements run in order', async () => {
+    const open = vi.spyOn(storage.facility, 'open');
+    await openDataBase();
+    expect(open).not.toHaveBeenCalled();
+    const db = appDatabase();
+    const insert = db.insert('faq', { title: 'q', text: 'a', order: 1, questionCategoryId: 2 });
+    const read = db.query('faq');
+    await insert;
+    expect(await read).toHaveLength(1);
+    expect(open).toHaveBeenCalled();
+  });
+
+  it('deletes the database for good when signed out while it still opens', async () => {
+    await openDataBase();
+    const opening = startDatabase();
+    await deleteDatabase();
+    await expect(opening).rejects.toThrow(/closed/);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await storage.images.has(DB)).toBe(false);
+    expect(() => appDatabase()).toThrow();
+  });
+
   it('makes a first start from the template and migrates it to version 1', async () => {
     expect(await storage.images.has(DB)).toBe(false);
     await openDataBase();
@@ -123,11 +145,13 @@ describe('openDataBase', () => {
     expect(await userVersion(appDatabase().db)).toBe(1);
   });
 
-  it('fails on a failing migration statement and leaves the database unchanged', async () => {
+  it('fails its statements on a failing migration statement and leaves the database unchanged', async () => {
     // The rename and the new table succeed, then the copy finds no "text" column.
     const broken = await image(['CREATE TABLE bookings (code TEXT PRIMARY KEY)', 'CREATE TABLE chat_messages (id TEXT, chatId TEXT)']);
     storage.facility.readAsset = async () => broken;
-    await expect(openDataBase()).rejects.toThrow(/text/);
+    await openDataBase();
+    await expect(startDatabase()).rejects.toThrow(/text/);
+    await expect(appDatabase().query('bookings')).rejects.toThrow(/text/);
     const SQL = await loadSqlJs();
     const left = new SQL.Database(await storage.images.load(DB));
     expect(left.exec('PRAGMA user_version')[0].values[0][0]).toBe(0);

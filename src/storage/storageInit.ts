@@ -1,9 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { filesystem } from '#/platform/filesystem';
 import { AppDatabase, appDatabase, setAppDatabase } from './appDatabase';
+import { DeferredDatabase } from './deferredDatabase';
 import { copyTemplate, DATABASE_VERSION, Migration, TEMPLATE_ASSET, userVersion } from './migration';
 import type { SqlDatabase } from './sqlDatabase';
-import { sqliteFacility } from './sqliteFacility';
+import { sqliteFacility, type SqliteFacility } from './sqliteFacility';
 
 export const DATABASE_FILE = 'app.db';
 export const FILES_DIRECTORY = 'files';
@@ -34,29 +35,58 @@ async function isEmpty(db: SqlDatabase): Promise<boolean> {
   return Number(row?.n ?? 0) === 0;
 }
 
-/** Opens app.db into `appDatabase()`: the template on a first start, migrated when not at the current version. */
+/**
+ * Opens app.db at `path`: the template on a first start, migrated when not at the
+ * current version. No other handle may be open on it.
+ */
+async function openAndMigrate(facility: SqliteFacility, path: string): Promise<SqlDatabase> {
+  let existed = await facility.exists(path);
+  let db = await facility.open(path);
+  try {
+    // A start killed between creating the file and copying the template leaves an
+    // empty database, which the migration could never upgrade.
+    if (existed && (await userVersion(db)) === 0 && (await isEmpty(db))) existed = false;
+    if (!existed) {
+      await db.close();
+      await copyTemplate(facility, path);
+      db = await facility.open(path);
+    }
+    if ((await userVersion(db)) !== DATABASE_VERSION) {
+      await db.close();
+      return (await new Migration(path, facility).migrate()).raw;
+    }
+  } catch (e) {
+    await db.close().catch(() => undefined);
+    throw e;
+  }
+  // In a browser the template comes over the network: have it at hand for a sign-out offline.
+  if (existed && !Capacitor.isNativePlatform()) facility.readAsset(TEMPLATE_ASSET).catch(() => undefined);
+  return db;
+}
+
+/**
+ * Opens app.db into `appDatabase()`. Where the engine is slow to start (the web's
+ * WebAssembly SQLite), only what needs no engine is done here, and a missing
+ * template still fails the step; the engine starts with `startDatabase` or the
+ * first statement, so it does not hold back the first screen.
+ */
 export async function openDataBase(): Promise<void> {
   const facility = await sqliteFacility();
   const path = await facility.databasePath(DATABASE_FILE);
-  let existed = await facility.exists(path);
   // A second handle on the same file would save over the first one's writes.
   await closeHandle();
-  let db = await facility.open(path);
-  setHandle(db);
-  // A start killed between creating the file and copying the template leaves an
-  // empty database, which the migration could never upgrade.
-  if (existed && (await userVersion(db)) === 0 && (await isEmpty(db))) existed = false;
-  if (!existed) {
-    await closeHandle();
-    await copyTemplate(facility, path);
-    db = await facility.open(path);
-    setHandle(db);
+  if (facility.slowEngine) {
+    if (!(await facility.exists(path))) await facility.readAsset(TEMPLATE_ASSET);
+    setHandle(new DeferredDatabase(() => openAndMigrate(facility, path)));
+    return;
   }
-  if ((await userVersion(db)) !== DATABASE_VERSION) {
-    await closeHandle();
-    setHandle(await new Migration(path, facility).migrate());
-  }  // In a browser the template comes over the network: have it at hand for a sign-out offline.
-  if (existed && !Capacitor.isNativePlatform()) facility.readAsset(TEMPLATE_ASSET).catch(() => undefined);
+  setHandle(await openAndMigrate(facility, path));
+}
+
+/** Starts opening a handle that `openDataBase` left to the background; settles when it is open. */
+export async function startDatabase(): Promise<void> {
+  const raw = currentHandle()?.raw;
+  if (raw instanceof DeferredDatabase) await raw.start();
 }
 
 /** Start-up storage: the database, the documents directory, and "files" inside it (not awaited). */
@@ -90,20 +120,4 @@ export async function deleteDatabase(): Promise<void> {
 export async function deleteFilesDirectory(): Promise<void> {
   await filesReady;
   await filesystem().rmdir(FILES_DIRECTORY, { recursive: true });
-}
-
-/**
- * Starts loading the database engine (and on the web its image store) without
- * opening anything, so the download and compile overlap the start-up steps
- * before the database is opened. Failures surface when the database is opened.
- */
-export function warmUpStorage(): void {
-  void sqliteFacility().catch(() => undefined);
-  void loadSqlJsIfUsed().catch(() => undefined);
-}
-
-async function loadSqlJsIfUsed(): Promise<void> {
-  if (Capacitor.isNativePlatform()) return;
-  const { loadSqlJs } = await import('./sqljsDatabase');
-  await loadSqlJs();
 }

@@ -4,7 +4,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MemoryFilesystem, setFilesystemForTests } from '#/platform/filesystem';
 import { appDatabase, type AppDatabase } from './appDatabase';
-import { MemoryImageStore } from './sqljsDatabase';
+import { MemoryImageStore } from './imageStore';
 import { setSqliteFacility } from './sqliteFacility';
 import { SqlJsFacility } from './sqljsFacility';
 import { openDataBase } from './storageInit';
