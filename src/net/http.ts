@@ -1,38 +1,59 @@
-// The app's HTTP client over `fetch`. On a device Capacitor's bridge replaces
-// `window.fetch` (CapacitorHttp), so every call is resolved at call time to
-// reach the native stack.
+// The app's HTTP client. In a web view it sends through XMLHttpRequest, which
+// Capacitor's bridge replaces on a device (CapacitorHttp) and which costs the
+// page less per request than `fetch`; where there is none (Node) it uses `fetch`.
 
 /** Header names compared without letter case; the first spelling set is kept. */
 export class HttpHeaders {
   private readonly map = new Map<string, [string, string]>();
+  /** A reply's headers are read only when someone asks for them. */
+  private source: (() => Iterable<[string, string]>) | null = null;
 
-  constructor(init?: HttpHeaders | Headers | Record<string, unknown>) {
-    if (init instanceof HttpHeaders) for (const [k, v] of init.map) this.map.set(k, [...v]);
-    else if (typeof Headers !== 'undefined' && init instanceof Headers) init.forEach((v, k) => { this.set(k, v); });
+  constructor(init?: HttpHeaders | Record<string, unknown>) {
+    if (init instanceof HttpHeaders) for (const [k, v] of init.entries()) this.set(k, v);
     else if (init) for (const [k, v] of Object.entries(init)) if (v !== undefined && v !== null) this.set(k, String(v));
+  }
+
+  static lazy(source: () => Iterable<[string, string]>): HttpHeaders {
+    const h = new HttpHeaders();
+    h.source = source;
+    return h;
+  }
+
+  private filled(): Map<string, [string, string]> {
+    if (this.source) {
+      const read = this.source;
+      this.source = null;
+      for (const [k, v] of read()) this.set(k, v);
+    }
+    return this.map;
+  }
+
+  entries(): Iterable<[string, string]> {
+    return this.filled().values();
   }
 
   set(name: string, value: string): this {
     const key = name.toLowerCase();
-    this.map.set(key, [this.map.get(key)?.[0] ?? name, value]);
+    const map = this.filled();
+    map.set(key, [map.get(key)?.[0] ?? name, value]);
     return this;
   }
 
   get(name: string): string | undefined {
-    return this.map.get(name.toLowerCase())?.[1];
+    return this.filled().get(name.toLowerCase())?.[1];
   }
 
   has(name: string): boolean {
-    return this.map.has(name.toLowerCase());
+    return this.filled().has(name.toLowerCase());
   }
 
   delete(name: string): boolean {
-    return this.map.delete(name.toLowerCase());
+    return this.filled().delete(name.toLowerCase());
   }
 
   toJSON(): Record<string, string> {
     const out: Record<string, string> = {};
-    for (const [name, value] of this.map.values()) out[name] = value;
+    for (const [name, value] of this.entries()) out[name] = value;
     return out;
   }
 }
@@ -64,6 +85,8 @@ export interface HttpResponse<T = unknown> {
   status: number;
   headers: HttpHeaders;
   config: RequestConfig;
+  /** The body as it came, when it came as text (`data` may be decoded from it). */
+  text?: string;
 }
 
 /** Why a request failed inside the client: no reply, an abort, or a reply outside 2xx. */
@@ -113,11 +136,81 @@ export class InterceptorList<V> {
   }
 }
 
+/** What a transport is asked to send. */
+export interface Outgoing {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: XMLHttpRequestBodyInit;
+  responseType: ResponseType;
+  signal?: AbortSignal;
+}
+
+/** A reply as a transport hands it over; it rejects (with the cause) when there is none. */
+export interface Incoming {
+  status: number;
+  contentType: string | null;
+  headers: HttpHeaders;
+  body: string | ArrayBuffer;
+}
+
+export type Transport = (req: Outgoing) => Promise<Incoming>;
+
+function* headerLines(raw: string): Iterable<[string, string]> {
+  for (const line of raw.split(/\r?\n/)) {
+    const i = line.indexOf(':');
+    if (i > 0) yield [line.slice(0, i).trim(), line.slice(i + 1).trim()];
+  }
+}
+
+// Test DOMs hand a view of the bytes rather than the buffer.
+const bytesOf = (r: ArrayBuffer | ArrayBufferView): ArrayBuffer =>
+  ArrayBuffer.isView(r) ? (r.buffer.slice(r.byteOffset, r.byteOffset + r.byteLength) as ArrayBuffer) : r;
+
+// Looked up at call time: on a device the bridge has replaced it by then.
+export const xhrTransport: Transport = (req) => new Promise<Incoming>((resolve, reject) => {
+  const xhr = new XMLHttpRequest();
+  const { signal } = req;
+  const onAbort = () => xhr.abort();
+  const done = () => signal?.removeEventListener('abort', onAbort);
+  xhr.open(req.method, req.url, true);
+  for (const [k, v] of Object.entries(req.headers)) xhr.setRequestHeader(k, v);
+  xhr.responseType = req.responseType;
+  xhr.onload = () => {
+    done();
+    // Status 0 is no reply at all (a refused or blocked request).
+    if (xhr.status === 0) return reject(new TypeError('Network request failed'));
+    resolve({
+      status: xhr.status,
+      contentType: xhr.getResponseHeader('content-type'),
+      headers: HttpHeaders.lazy(() => headerLines(xhr.getAllResponseHeaders())),
+      body: req.responseType === 'arraybuffer' ? bytesOf(xhr.response as ArrayBuffer | ArrayBufferView) : xhr.responseText,
+    });
+  };
+  xhr.onerror = () => { done(); reject(new TypeError('Network request failed')); };
+  xhr.onabort = () => { done(); reject(signal?.reason ?? new DOMException('Aborted', 'AbortError')); };
+  signal?.addEventListener('abort', onAbort, { once: true });
+  xhr.send(req.body ?? null);
+});
+
+export const fetchTransport = (run: typeof fetch = (...a) => globalThis.fetch(...a)): Transport => async (req) => {
+  const reply = await run(req.url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal });
+  const body = req.responseType === 'arraybuffer' ? await reply.arrayBuffer() : await reply.text();
+  return {
+    status: reply.status,
+    contentType: reply.headers.get('content-type'),
+    headers: HttpHeaders.lazy(() => reply.headers.entries()),
+    body,
+  };
+};
+
+const defaultTransport: Transport = (req) =>
+  (typeof XMLHttpRequest === 'undefined' ? fetchTransport() : xhrTransport)(req);
+
 export interface ClientDefaults {
   baseURL: string;
   headers: Record<string, string>;
-  /** The transport; unset means the page's `fetch` at the moment of the call. */
-  fetch?: typeof fetch;
+  transport: Transport;
 }
 
 /** Base followed by the path; a doubled slash after the scheme is collapsed. An absolute `url` stands alone. */
@@ -145,15 +238,15 @@ const isPlainBody = (d: unknown): boolean =>
   !(typeof Blob !== 'undefined' && d instanceof Blob) && !(typeof FormData !== 'undefined' && d instanceof FormData) &&
   !(d instanceof URLSearchParams);
 
-const isJsonLabelled = (headers: HttpHeaders): boolean => /[/+]json\b/i.test(headers.get('content-type') ?? '');
+const isJsonLabelled = (contentType: string | null): boolean => /[/+]json\b/i.test(contentType ?? '');
 
 /**
  * Decodes only what the server labelled as JSON; everything else stays text.
  * An error body that does not decode (a proxy's HTML page, cut-off JSON) stays
  * text too, so the failure still reaches the caller with its status.
  */
-export function decodeBody(text: string, headers: HttpHeaders, status: number): unknown {
-  if (!isJsonLabelled(headers) || text.trim() === '') return text;
+export function decodeBody(text: string, contentType: string | null, status: number): unknown {
+  if (!isJsonLabelled(contentType) || text.trim() === '') return text;
   if (status < 200 || status > 299) {
     try { return JSON.parse(text); } catch { return text; }
   }
@@ -183,7 +276,7 @@ export class HttpClient {
   };
 
   constructor(defaults: Partial<ClientDefaults> = {}) {
-    this.defaults = { baseURL: '', headers: {}, ...defaults };
+    this.defaults = { baseURL: '', headers: {}, transport: defaultTransport, ...defaults };
   }
 
   get<T = unknown>(url: string, options?: RequestOptions): Promise<HttpResponse<T>> {
@@ -213,30 +306,23 @@ export class HttpClient {
 
   private async send(config: RequestConfig): Promise<HttpResponse> {
     const address = withParams(joinAddress(config.baseURL, config.url), config.params);
-    let body = config.data as BodyInit | undefined;
+    let body = config.data as XMLHttpRequestBodyInit | undefined;
     if (isPlainBody(config.data)) {
       body = JSON.stringify(config.data);
       if (!config.headers.has('content-type')) config.headers.set('content-type', 'application/json');
     }
-    const transport = this.defaults.fetch ?? globalThis.fetch;
     const { signal } = config;
     if (signal?.aborted) throw new RequestFailure('ERR_CANCELED', config, undefined, signal.reason);
-    let reply: Response;
+    let reply: Incoming;
     try {
-      reply = await untilAborted(transport(address, { method: config.method, headers: config.headers.toJSON(), body, signal }), signal);
+      const outgoing = { method: config.method, url: address, headers: config.headers.toJSON(), body, responseType: config.responseType, signal };
+      reply = await untilAborted(this.defaults.transport(outgoing), signal);
     } catch (e) {
       throw new RequestFailure(signal?.aborted ? 'ERR_CANCELED' : 'ERR_NETWORK', config, undefined, e);
     }
-    const headers = new HttpHeaders(reply.headers);
-    let data: unknown;
-    try {
-      data = await untilAborted<ArrayBuffer | string>(config.responseType === 'arraybuffer' ? reply.arrayBuffer() : reply.text(), signal);
-    } catch (e) {
-      // The connection broke (or the call was aborted) while the body came.
-      throw new RequestFailure(signal?.aborted ? 'ERR_CANCELED' : 'ERR_NETWORK', config, undefined, e);
-    }
-    if (typeof data === 'string') data = decodeBody(data, headers, reply.status);
-    const response: HttpResponse = { data, status: reply.status, headers, config };
+    const text = typeof reply.body === 'string' ? reply.body : undefined;
+    const data = text === undefined ? reply.body : decodeBody(text, reply.contentType, reply.status);
+    const response: HttpResponse = { data, status: reply.status, headers: reply.headers, config, text };
     if (reply.status < 200 || reply.status > 299) throw new RequestFailure('ERR_BAD_RESPONSE', config, response);
     return response;
   }
