@@ -84,13 +84,26 @@ export class AppLogger {
     return this.ring;
   }
 
-  log(kind: LogKind, message: string, extra: { body?: unknown; headers?: Record<string, unknown>; error?: unknown } = {}): LogEntry {
+  /**
+   * `bodyText` is a body's JSON text, read and masked only when the entry's body
+   * is first read: most reply entries of a long fill leave the ring unread.
+   */
+  log(kind: LogKind, message: string, extra: { body?: unknown; bodyText?: string; headers?: Record<string, unknown>; error?: unknown } = {}): LogEntry {
+    const { bodyText } = extra;
+    let body = extra.body === undefined || bodyText !== undefined ? undefined : maskBody(extra.body);
+    let pending = bodyText !== undefined;
     const entry: LogEntry = {
       id: this.nextId++,
       time: new Date(),
       kind,
       message,
-      body: extra.body === undefined ? undefined : maskBody(extra.body),
+      get body() {
+        if (pending) {
+          pending = false;
+          body = maskBody(parsedOrText(bodyText!));
+        }
+        return body;
+      },
       headers: maskHeaders(extra.headers),
       error: extra.error === undefined ? undefined : describeError(extra.error),
     };
@@ -141,6 +154,10 @@ export class AppLogger {
     this.echoLines.push(e.error ? `${line} ${e.error}` : line);
     this.echoTimer ??= setTimeout(() => this.flushConsole(), ECHO_DELAY_MS);
   }
+}
+
+function parsedOrText(text: string): unknown {
+  try { return JSON.parse(text); } catch { return text; }
 }
 
 function describeError(error: unknown): string {

@@ -74,6 +74,13 @@ describe('main client', () => {
     expect((await dio().get('/text')).data).toBe('plain words');
   });
 
+  it('logs a reply as it came, masked, whatever the caller does with the data afterwards', async () => {
+    const res = await dio().get<Record<string, unknown>>('/ok');
+    res.data.fine = false;
+    res.data.added = 'later';
+    expect(logger.entries.at(-1)?.body).toEqual({ token: MASK, fine: true });
+  });
+
   it.each([
     ['a JSON object sent as text is decoded', '/err-json-as-text', 400, { userMessage: 'Неверный код' }],
     ['an empty body stays unchanged', '/err-empty', 500, ''],

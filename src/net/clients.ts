@@ -69,7 +69,10 @@ function logReplies(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): 
     (response: HttpResponse) => {
       write(() => {
         const text = `STATUS: [${response.status}] | ${fullAddress(response.config)}`;
-        if (logger) logger.log('httpResponse', text, { body: response.data, headers: headersOf(response.config) });
+        // A decoded reply is logged from its text, so the entry shows what came even if the caller changes the data.
+        const fromText = response.text !== undefined && typeof response.data === 'object' && response.data !== null;
+        const body = fromText ? { bodyText: response.text } : { body: response.data };
+        if (logger) logger.log('httpResponse', text, { ...body, headers: headersOf(response.config) });
       });
       return response;
     },
