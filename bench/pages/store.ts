@@ -1,11 +1,16 @@
 // The storing loops in the browser, on the app's own IndexedDB-backed adapter.
 import { IdbImageStore } from '#/storage/idbImageStore';
-import { loadSqlJs } from '#/storage/sqljsDatabase';
+import { loadSqlJs } from '#/storage/sqljsLoader';
 import { openDataBase } from '#/storage/storageInit';
+import { setSqliteFacility, fetchAsset } from '#/storage/sqliteFacility';
+import { SqlJsFacility } from '#/storage/sqljsFacility';
 import { appLoop, rawLoop, type StoreRow } from '../store/loops';
 
 let rows: StoreRow[] = [];
 const images = new IdbImageStore();
+// The app's browser build runs the engine in a worker, which the CPU slowdown does not
+// reach; this figure measures the adapter beside raw sql.js, so both run on this thread.
+setSqliteFacility(new SqlJsFacility(images, fetchAsset, undefined, true));
 
 const api = {
   async prepare(given: StoreRow[]): Promise<void> {

@@ -1,6 +1,7 @@
 import type { SqlJsStatic } from 'sql.js';
 import { Booking } from '#/bookings/Booking';
 import { appDatabase } from '#/storage/appDatabase';
+import { DeferredDatabase } from '#/storage/deferredDatabase';
 import { SqlJsDatabase, type ImageStore } from '#/storage/sqljsDatabase';
 
 export interface StoreRow {
@@ -15,7 +16,8 @@ const RAW_IMAGE = 'databases/raw.db';
 const now = () => performance.now();
 
 async function flushApp(): Promise<void> {
-  const db = appDatabase().raw;
+  const raw = appDatabase().raw;
+  const db = raw instanceof DeferredDatabase ? await raw.start() : raw;
   if (db instanceof SqlJsDatabase) await db.flush();
 }
 

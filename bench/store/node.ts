@@ -1,4 +1,5 @@
-import { loadSqlJs, MemoryImageStore } from '#/storage/sqljsDatabase';
+import { MemoryImageStore } from '#/storage/sqljsDatabase';
+import { loadSqlJs } from '#/storage/sqljsLoader';
 import { setSqliteFacility } from '#/storage/sqliteFacility';
 import { SqlJsFacility } from '#/storage/sqljsFacility';
 import { openDataBase } from '#/storage/storageInit';

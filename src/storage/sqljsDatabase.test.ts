@@ -2,7 +2,8 @@ import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IdbImageStore } from './idbImageStore';
 import { describeSqlDatabaseContract } from './sqlDatabaseContract';
-import { loadSqlJs, MemoryImageStore, SqlJsDatabase, type ImageStore } from './sqljsDatabase';
+import { MemoryImageStore, SqlJsDatabase, type ImageStore } from './sqljsDatabase';
+import { loadSqlJs } from './sqljsLoader';
 
 describeSqlDatabaseContract('sql.js in memory', () => SqlJsDatabase.open({ name: 'contract' }));
 describeSqlDatabaseContract('sql.js saved to IndexedDB', () =>

@@ -1,23 +1,12 @@
-import initSqlJs, { type Database, type SqlJsStatic, type Statement } from 'sql.js';
 import { log } from '#/core/logger';
 import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlValue } from './sqlDatabase';
 import type { ImageStore } from './imageStore';
+import { LocalEngine, type SqlEngine } from './sqljsEngine';
+import { openInWorker, startWorker } from './workerEngine';
 
 export { MemoryImageStore, type ImageStore } from './imageStore';
 
 const isNode = typeof process !== 'undefined' && !!process.versions?.node;
-let engine: Promise<SqlJsStatic> | null = null;
-
-/** The engine is loaded once; in Node the wasm is found beside the package, in the browser through the bundle. */
-export function loadSqlJs(): Promise<SqlJsStatic> {
-  engine ??= (async () => {
-    if (isNode) return initSqlJs();
-    const { sqlWasmUrl } = await import('./sqljsWasmUrl');
-    return initSqlJs({ locateFile: () => sqlWasmUrl });
-  })();
-  engine.catch(() => { engine = null; });
-  return engine;
-}
 
 export interface SqlJsOpenOptions {
   /** Key of the image in the store. */
@@ -26,7 +15,11 @@ export interface SqlJsOpenOptions {
   store?: ImageStore;
   /** Longest time a write waits before its image is saved. */
   saveDelayMs?: number;
+  /** Runs the engine in this thread even in a browser (the raw comparison of the storing bench). */
+  inThread?: boolean;
 }
+
+const inBrowser = () => !isNode && typeof Worker === 'function';
 
 /**
  * SQLite in WebAssembly. The whole image is saved after writes, coalesced: a burst
@@ -37,7 +30,6 @@ export class SqlJsDatabase implements SqlDatabase {
   private queue: Promise<unknown> = Promise.resolve();
   /** Jobs handed to the queue and not yet finished; while none are, a statement runs at once. */
   private pending = 0;
-  private readonly statements: StatementCache;
   private dirty = false;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Bursts running under `deferSaves`; while any is, writes start no save timer. */
@@ -52,29 +44,36 @@ export class SqlJsDatabase implements SqlDatabase {
   };
 
   private constructor(
-    private readonly db: Database,
+    private readonly db: SqlEngine,
     readonly name: string,
     private readonly store: ImageStore | undefined,
     saveDelayMs: number,
   ) {
     this.saveDelayMs = saveDelayMs;
-    this.statements = new StatementCache(db);
     if (store && typeof window !== 'undefined' && typeof document !== 'undefined') {
       document.addEventListener('visibilitychange', this.onVisibility);
       window.addEventListener('pagehide', this.onPageHide);
     }
   }
 
-  /** Opens the stored image of `name`, or an empty database when there is none. */
+  /**
+   * Opens the stored image of `name`, or an empty database when there is none.
+   * In a browser the engine runs in its own worker; elsewhere in this thread.
+   */
   static async open(opts: SqlJsOpenOptions): Promise<SqlJsDatabase> {
-    const SQL = await loadSqlJs();
+    const inThread = opts.inThread ?? !inBrowser();
+    // The worker starts (and compiles the engine) while the image is read.
+    if (!inThread) startWorker();
     const bytes = opts.store ? await opts.store.load(opts.name) : null;
-    return new SqlJsDatabase(new SQL.Database(bytes), opts.name, opts.store, opts.saveDelayMs ?? 1000);
+    const engine = inThread
+      ? new LocalEngine(new (await (await import('./sqljsLoader')).loadSqlJs()).Database(bytes))
+      : await openInWorker(bytes);
+    return new SqlJsDatabase(engine, opts.name, opts.store, opts.saveDelayMs ?? 1000);
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
     return this.serialSync(() => {
-      const result = this.statements.execute(sql, params);
+      const result = this.db.execute(sql, params);
       this.touched();
       return result;
     });
@@ -82,7 +81,7 @@ export class SqlJsDatabase implements SqlDatabase {
 
   query<T extends Row = Row>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
     return this.serialSync(() => {
-      const rows = this.statements.select<T>(sql, params);
+      const rows = this.db.select<T>(sql, params);
       if (mayWrite(sql)) this.touched();
       return rows;
     });
@@ -91,28 +90,28 @@ export class SqlJsDatabase implements SqlDatabase {
   /** Statements of other callers wait until `fn` has committed or rolled back. */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.serial(async () => {
-      this.db.run('BEGIN');
+      await this.db.run('BEGIN');
       let open = true;
       const guard = () => {
         if (!open) throw new Error('transaction already finished');
       };
       const tx: SqlExecutor = {
-        execute: async (sql, params = []) => { guard(); return this.statements.execute(sql, params); },
+        execute: async (sql, params = []) => { guard(); return this.db.execute(sql, params); },
         query: async <R extends Row = Row>(sql: string, params: readonly SqlValue[] = []) => {
           guard();
-          return this.statements.select<R>(sql, params);
+          return this.db.select<R>(sql, params);
         },
       };
       try {
         const result = await fn(tx);
         open = false;
-        this.db.run('COMMIT');
+        await this.db.run('COMMIT');
         this.touched();
         return result;
       } catch (e) {
         open = false;
         // SQLite may already have rolled back on its own (e.g. after SQLITE_FULL).
-        try { this.db.run('ROLLBACK'); } catch { /* nothing left to roll back */ }
+        try { await this.db.run('ROLLBACK'); } catch { /* nothing left to roll back */ }
         throw e;
       }
     });
@@ -144,8 +143,7 @@ export class SqlJsDatabase implements SqlDatabase {
       try {
         await this.saveNow();
       } finally {
-        this.statements.clear();
-        this.db.close();
+        await this.db.close();
       }
     }, true);
   }
@@ -177,8 +175,14 @@ export class SqlJsDatabase implements SqlDatabase {
 
   private async saveNow(): Promise<void> {
     if (!this.store || !this.dirty) return;
-    const bytes = this.db.export();
     this.dirty = false;
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.db.export();
+    } catch (e) {
+      this.dirty = true;
+      throw e;
+    }
     try {
       await this.store.save(this.name, bytes);
     } catch (e) {
@@ -202,92 +206,17 @@ export class SqlJsDatabase implements SqlDatabase {
     return run;
   }
 
-  /** A synchronous job skips the queue's round trip when nothing is queued before it. */
-  private serialSync<T>(job: () => T): Promise<T> {
+  /**
+   * A single statement skips the queue's round trip when nothing is queued before
+   * it: the engine carries out calls in the order they are made.
+   */
+  private serialSync<T>(job: () => Promise<T>): Promise<T> {
     if (this.pending > 0 || this.closed) return this.serial(job);
     try {
-      return Promise.resolve(job());
+      return job();
     } catch (e) {
       return Promise.reject(e);
     }
-  }
-}
-
-const CACHED_STATEMENTS = 64;
-
-/**
- * Prepared statements kept by their text, so a statement run again is not compiled
- * again. Every statement is reset after use: none holds a lock between calls.
- */
-class StatementCache {
-  private readonly byText = new Map<string, Statement>();
-  private rowId: Statement | null = null;
-
-  constructor(private readonly db: Database) {}
-
-  execute(sql: string, params: readonly SqlValue[]): ExecResult {
-    // Without parameters every statement of the text runs; with them only one can be bound.
-    if (params.length) {
-      const stmt = this.get(sql);
-      try {
-        stmt.bind(params as SqlValue[]);
-        stmt.step();
-      } finally {
-        stmt.reset();
-      }
-    } else {
-      this.db.run(sql);
-    }
-    const changes = this.db.getRowsModified();
-    return { changes, lastInsertId: this.lastInsertId() };
-  }
-
-  select<T extends Row>(sql: string, params: readonly SqlValue[]): T[] {
-    const stmt = this.get(sql);
-    try {
-      stmt.bind(params as SqlValue[]);
-      const rows: T[] = [];
-      while (stmt.step()) rows.push(stmt.getAsObject() as T);
-      return rows;
-    } finally {
-      stmt.reset();
-    }
-  }
-
-  clear(): void {
-    for (const stmt of this.byText.values()) stmt.free();
-    this.byText.clear();
-    this.rowId?.free();
-    this.rowId = null;
-  }
-
-  private lastInsertId(): number {
-    this.rowId ??= this.db.prepare('SELECT last_insert_rowid()');
-    try {
-      this.rowId.step();
-      const id = this.rowId.get()[0];
-      return typeof id === 'number' ? id : Number(id ?? 0);
-    } finally {
-      this.rowId.reset();
-    }
-  }
-
-  private get(sql: string): Statement {
-    const hit = this.byText.get(sql);
-    if (hit) {
-      // Most recently used last, so the first entry is the one to drop.
-      this.byText.delete(sql);
-      this.byText.set(sql, hit);
-      return hit;
-    }
-    const stmt = this.db.prepare(sql);
-    this.byText.set(sql, stmt);
-    if (this.byText.size > CACHED_STATEMENTS) {
-      const [oldest, dropped] = this.byText.entries().next().value as [string, Statement];
-      this.byText.delete(oldest);
-      dropped.free();
-    }
-    return stmt;
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ImageStore } from './imageStore';
 import { fetchAsset, type AssetReader, type SqliteFacility } from './sqliteFacility';
+import { SqlJsDatabase } from './sqljsDatabase';
 
 /** sql.js over an image store: IndexedDB on the web, memory in tests. */
 export class SqlJsFacility implements SqliteFacility {
@@ -11,14 +12,15 @@ export class SqlJsFacility implements SqliteFacility {
     readonly store: ImageStore,
     private readonly assets: AssetReader = fetchAsset,
     private readonly saveDelayMs?: number,
+    /** Keeps the engine in this thread even in a browser (for measuring it beside raw sql.js). */
+    private readonly inThread?: boolean,
   ) {}
 
   async databasePath(name: string) { return `databases/${name}`; }
   exists(path: string) { return this.store.has(path); }
-  async open(path: string) {
-    // The engine's code is fetched with the first open, not with the facility.
-    const { SqlJsDatabase } = await import('./sqljsDatabase');
-    return SqlJsDatabase.open({ name: path, store: this.store, saveDelayMs: this.saveDelayMs });
+  open(path: string) {
+    // In a browser the engine itself is fetched by its worker, at the first open.
+    return SqlJsDatabase.open({ name: path, store: this.store, saveDelayMs: this.saveDelayMs, inThread: this.inThread });
   }
   writeFile(path: string, bytes: Uint8Array) { return this.store.save(path, bytes); }
   delete(path: string) { return this.store.remove(path); }

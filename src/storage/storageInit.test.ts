@@ -3,7 +3,7 @@ import { appDatabase, type AppDatabase } from './appDatabase';
 import { TEMPLATE_ASSET, userVersion } from './migration';
 import { setSqliteFacility } from './sqliteFacility';
 import { SqlJsFacility } from './sqljsFacility';
-import { loadSqlJs } from './sqljsDatabase';
+import { loadSqlJs } from './sqljsLoader';
 import { deleteDatabase, deleteFilesDirectory, documentsDirectory, filesDirectoryReady, initStorage, openDataBase, startDatabase } from './storageInit';
 import { installTestStorage, openTestDatabase, readPublicAsset, type TestStorage } from './testing';
 

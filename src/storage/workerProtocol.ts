@@ -1,0 +1,12 @@
+import type { SqlValue } from './sqlDatabase';
+
+export type WorkerRequest = { id: number } & (
+  | { op: 'open'; bytes: Uint8Array | null }
+  | { op: 'execute' | 'select'; handle: number; sql: string; params: readonly SqlValue[] }
+  | { op: 'run'; handle: number; sql: string }
+  | { op: 'export' | 'close'; handle: number }
+);
+
+export type WorkerReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: { name: string; message: string } };
