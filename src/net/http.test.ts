@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fetchTransport, HttpClient, HttpHeaders, RequestFailure, xhrTransport, type Incoming, type Outgoing, type Transport } from './http';
 
 interface Seen { method: string; url: string; headers: Record<string, string | string[] | undefined>; body: string }
@@ -72,6 +72,43 @@ describe.each([
     await expect.poll(() => seen.some((s) => s.url === '/slow')).toBe(true);
     ctl.abort();
     expect(await call).toMatchObject({ code: 'ERR_CANCELED', response: undefined });
+  });
+});
+
+describe('HttpClient on a device', () => {
+  // The shape of the bridge's XMLHttpRequest for a POST: the native reply's header
+  // names as the server spelled them, looked up by exact name.
+  class BridgeXhr {
+    status = 0;
+    responseType = '';
+    responseText = '';
+    private replyHeaders: Record<string, string> = {};
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    open() {}
+    setRequestHeader() {}
+    abort() {}
+    send() {
+      setTimeout(() => {
+        this.status = 200;
+        this.replyHeaders = { 'Content-Type': 'application/json' };
+        this.responseText = '{"token":"t"}';
+        this.onload?.();
+      });
+    }
+    getResponseHeader(name: string) { return this.replyHeaders[name] ?? null; }
+    getAllResponseHeaders() { return Object.entries(this.replyHeaders).map(([k, v]) => `${k}: ${v}\r\n`).join(''); }
+  }
+
+  it('decodes a JSON reply whose header names the bridge keeps as the server spelled them', async () => {
+    vi.stubGlobal('XMLHttpRequest', BridgeXhr);
+    try {
+      const res = await new HttpClient({ transport: xhrTransport }).post('https://api.test/sign-in', { a: 1 });
+      expect(res.data).toEqual({ token: 't' });
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
