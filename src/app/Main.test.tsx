@@ -18,7 +18,7 @@ const push = vi.hoisted(() => ({
 }));
 vi.mock('#/notifications/push', () => push);
 
-const mounts = vi.hoisted(() => ({ list: 0 }));
+const mounts = vi.hoisted(() => ({ list: 0, fetched: [] as string[] }));
 function TabScreen({ name }: { name: string }) {
   const [text, setText] = useState('');
   return <input aria-label={name} value={text} onChange={(e) => setText(e.target.value)} />;
@@ -30,8 +30,14 @@ vi.mock('#/bookings/list/BookingListScreen', () => ({
     return <TabScreen name="Туры" />;
   },
 }));
-vi.mock('#/support/SupportScreen', () => ({ SupportScreen: () => <TabScreen name="Помощь" /> }));
-vi.mock('#/profile/ProfileScreen', () => ({ ProfileScreen: () => <TabScreen name="Пользователь" /> }));
+vi.mock('#/support/SupportScreen', () => {
+  mounts.fetched.push('support');
+  return { SupportScreen: () => <TabScreen name="Помощь" /> };
+});
+vi.mock('#/profile/ProfileScreen', () => {
+  mounts.fetched.push('profile');
+  return { ProfileScreen: () => <TabScreen name="Пользователь" /> };
+});
 
 let visibility: DocumentVisibilityState = 'visible';
 Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
@@ -51,10 +57,12 @@ afterEach(cleanup);
 const tab = (name: string) => screen.getByRole('tab', { name });
 
 describe('Main', () => {
-  it('shows the three tabs, keeps the selected tab on a second tap and starts a left tab afresh', () => {
+  it('shows the three tabs, keeps the selected tab on a second tap and starts a left tab afresh', async () => {
     render(<App />);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Мои туры', 'Поддержка', 'Профиль']);
     expect(tab('Мои туры').getAttribute('aria-selected')).toBe('true');
+    // The other tabs' code is fetched on its own once the first screen is idle, so a tap draws them at once.
+    await vi.waitFor(() => expect([...mounts.fetched].sort()).toEqual(['profile', 'support']));
 
     fireEvent.change(screen.getByLabelText('Туры'), { target: { value: 'набранный текст' } });
     fireEvent.click(tab('Мои туры'));

@@ -4,8 +4,7 @@ import { IonIcon } from '#/ui/ionic/IonIcon';
 import { documentText, headset, personCircle } from 'ionicons/icons';
 import { useCubitState, createCubitContext } from '#/core/state';
 import { BookingListScreen } from '#/bookings/list/BookingListScreen';
-import { SupportScreen } from '#/support/SupportScreen';
-import { ProfileScreen } from '#/profile/ProfileScreen';
+import { lateComponent } from '#/ui/lateModule';
 import { initLocalNotifications, registerNotification } from '#/notifications/push';
 import { refreshOnPush } from '#/companion/inbox/notificationInbox';
 import { onLifecycleChange } from '#/platform/appLifecycle';
@@ -19,6 +18,10 @@ const tabs = [
   { label: 'Поддержка', icon: headset },
   { label: 'Профиль', icon: personCircle },
 ] as const;
+
+// The other tabs' code comes once the first screen is drawn and idle, so a tap opens them at once.
+const SupportScreen = lateComponent(() => import('#/support/SupportScreen').then((m) => m.SupportScreen));
+const ProfileScreen = lateComponent(() => import('#/profile/ProfileScreen').then((m) => m.ProfileScreen));
 
 function TabBody({ index }: { index: number }) {
   // A new key per index: leaving a tab discards its screen and its state.
@@ -56,6 +59,11 @@ function MainView() {
 
   // The notifications list follows push messages for the whole signed-in period.
   useEffect(() => refreshOnPush(), []);
+
+  useEffect(() => {
+    const cancel = [SupportScreen.late.loadWhenIdle(), ProfileScreen.late.loadWhenIdle()];
+    return () => cancel.forEach((c) => c());
+  }, []);
 
   useEffect(() => {
     const off = onLifecycleChange((s) => {

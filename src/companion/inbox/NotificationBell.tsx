@@ -4,8 +4,15 @@ import { notificationsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '#/ui/navigation';
 import { unreadCount, useNotificationsVersion } from './notificationInbox';
-import { NotificationsScreen } from './NotificationsScreen';
+import { LatePlaceholder, lateComponent } from '#/ui/lateModule';
+import { Page } from '#/ui/Page';
 import './inbox.css';
+
+// The notifications screen and its cards come after the first screen, ready before the bell is tapped.
+const NotificationsScreen = lateComponent(
+  () => import('./NotificationsScreen').then((m) => m.NotificationsScreen),
+  (state) => <Page title="Уведомления" back><LatePlaceholder {...state} /></Page>,
+);
 
 /** The bell of the "Мои туры" bar: opens the notifications, with the number of unread ones. */
 export function NotificationBell() {
@@ -17,6 +24,7 @@ export function NotificationBell() {
     unreadCount().then((n) => { if (live) setUnread(n); }, () => undefined);
     return () => { live = false; };
   }, [version]);
+  useEffect(() => NotificationsScreen.late.loadWhenIdle(), []);
   const label = unread > 0 ? `Уведомления, непрочитанных: ${unread}` : 'Уведомления';
   return (
     <IonButton onClick={() => nav.push(<NotificationsScreen />)} aria-label={label} className="notification-bell">

@@ -1,5 +1,6 @@
 import type { IonModal as Typed } from '@ionic/react';
 import { useEffect, useState, type ComponentProps } from 'react';
+import { whenIdle } from '#/ui/whenIdle';
 
 type ModalComponent = typeof Typed;
 type ModalProps = ComponentProps<ModalComponent>;
@@ -10,15 +11,6 @@ let loading: Promise<ModalComponent> | undefined;
 export function loadModal(): Promise<ModalComponent> {
   loading ??= import('./inlineModal').then((m) => (loaded = m.IonModal));
   return loading;
-}
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
 }
 
 /**

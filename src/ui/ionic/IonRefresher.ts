@@ -1,5 +1,5 @@
 import type { IonRefresher as Typed } from '@ionic/react';
-import { defineCustomElement } from '@ionic/core/components/ion-refresher.js';
-import { ionElement } from './element';
+import { lateIonElement } from './element';
 
-export const IonRefresher = ionElement<typeof Typed>('ion-refresher', defineCustomElement);
+// A pull cannot start before the first screen is drawn: the code comes after it.
+export const IonRefresher = lateIonElement<typeof Typed>('ion-refresher', () => import('@ionic/core/components/ion-refresher.js'));

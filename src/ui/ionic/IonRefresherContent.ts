@@ -1,5 +1,4 @@
 import type { IonRefresherContent as Typed } from '@ionic/react';
-import { defineCustomElement } from '@ionic/core/components/ion-refresher-content.js';
-import { ionElement } from './element';
+import { lateIonElement } from './element';
 
-export const IonRefresherContent = ionElement<typeof Typed>('ion-refresher-content', defineCustomElement);
+export const IonRefresherContent = lateIonElement<typeof Typed>('ion-refresher-content', () => import('@ionic/core/components/ion-refresher-content.js'));

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mergeClassName } from './element';
+import { lateIonElement, mergeClassName } from './element';
 import { IonButton } from './IonButton';
 import { IonInput } from './IonInput';
 import { setupIonic } from './setup';
@@ -41,5 +41,24 @@ describe('ionElement', () => {
     el.dispatchEvent(new CustomEvent('ionInput', { detail: { value: '+79' } }));
     expect(onIonInput).toHaveBeenCalledTimes(1);
     expect(onIonInput.mock.calls[0][0].detail).toEqual({ value: '+79' });
+  });
+});
+
+describe('lateIonElement', () => {
+  it('draws the tag at once and defines the element once the page is idle, for every instance', async () => {
+    class Late extends HTMLElement {}
+    const load = vi.fn(async () => ({ defineCustomElement: () => customElements.define('x-late-element', Late) }));
+    const XLate = lateIonElement<(p: { slot?: string; onIonPull?: (e: Event) => void }) => null>('x-late-element', load);
+    const onIonPull = vi.fn();
+    const { container } = render(<><XLate slot="fixed" onIonPull={onIonPull} /><XLate /></>);
+    const [first, second] = [...container.querySelectorAll('x-late-element')];
+    expect(first.getAttribute('slot')).toBe('fixed');
+    expect(first).not.toBeInstanceOf(Late);
+
+    await vi.waitFor(() => expect(first).toBeInstanceOf(Late));
+    expect(second).toBeInstanceOf(Late);
+    expect(load).toHaveBeenCalledTimes(1);
+    first.dispatchEvent(new CustomEvent('ionPull'));
+    expect(onIonPull).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,5 @@
-import { createElement, useCallback, useLayoutEffect, useRef, type JSXElementConstructor, type Ref } from 'react';
+import { createElement, useCallback, useEffect, useLayoutEffect, useRef, type JSXElementConstructor, type Ref } from 'react';
+import { whenIdle } from '#/ui/whenIdle';
 
 // React 19 sets a custom element's properties and listens to its events itself;
 // Ionic's events are named "ionChange", which React reaches as `onionChange`.
@@ -27,6 +28,39 @@ export function mergeClassName(current: Iterable<string>, wanted: string, previo
  */
 export function ionElement<C extends JSXElementConstructor<never>>(tag: string, define: () => void): C {
   define();
+  return elementComponent<C>(tag, () => undefined);
+}
+
+/**
+ * An element the first screen draws but does not need at once: the tag is
+ * rendered straight away (a custom element upgrades when it is defined) and its
+ * code is fetched and defined once the page is idle after the first draw.
+ * Until then React sets props as attributes, so only strings, flags and events
+ * reach it unchanged.
+ */
+export function lateIonElement<C extends JSXElementConstructor<never>>(
+  tag: string,
+  load: () => Promise<{ defineCustomElement: () => void }>,
+): C & { define: () => Promise<void> } {
+  let defining: Promise<void> | null = null;
+  let scheduled = false;
+  const define = () => {
+    defining ??= load().then((m) => m.defineCustomElement(), (e: unknown) => {
+      defining = null;
+      scheduled = false;
+      throw e;
+    });
+    return defining;
+  };
+  const component = elementComponent<C>(tag, () => {
+    if (scheduled) return;
+    scheduled = true;
+    whenIdle(() => void define().catch(() => undefined));
+  });
+  return Object.assign(component, { define });
+}
+
+function elementComponent<C extends JSXElementConstructor<never>>(tag: string, onMount: () => void): C {
   function IonElement({ className, ref, ...rest }: ElementProps) {
     const node = useRef<HTMLElement | null>(null);
     const applied = useRef('');
@@ -37,6 +71,7 @@ export function ionElement<C extends JSXElementConstructor<never>>(tag: string, 
       el.className = mergeClassName(el.classList, wanted, applied.current);
       applied.current = wanted;
     });
+    useEffect(onMount, []);
     const setRef = useCallback((el: HTMLElement | null) => {
       node.current = el;
       if (typeof ref === 'function') ref(el);

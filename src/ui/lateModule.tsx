@@ -1,0 +1,89 @@
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { log } from '#/core/logger';
+import { IonSpinner } from '#/ui/ionic/IonSpinner';
+import { RetryNotice } from '#/ui/RetryNotice';
+import { whenIdle } from '#/ui/whenIdle';
+import './lateModule.css';
+
+/** Code that comes after the first screen: fetched once, kept once it is in. */
+export interface LateModule<M> {
+  /** The module, once it has arrived. */
+  readonly loaded: M | null;
+  /** Fetches it; a failed fetch is tried again on the next call. */
+  load(): Promise<M>;
+  /** Fetches it when the page is idle; returns a cancel function. */
+  loadWhenIdle(): () => void;
+}
+
+export function lateModule<M>(fetch: () => Promise<M>): LateModule<M> {
+  let loaded: M | null = null;
+  let loading: Promise<M> | null = null;
+  const load = () => {
+    loading ??= fetch().then(
+      (m) => (loaded = m),
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    );
+    return loading;
+  };
+  return {
+    get loaded() { return loaded; },
+    load,
+    loadWhenIdle: () => whenIdle(() => void load().catch((e: unknown) => log.warning('Fetching code ahead failed', e))),
+  };
+}
+
+export type LoadState<M> = { module: M } | { module: null; failed: boolean; retry: () => void };
+
+/**
+ * The module if it is in, or null while it is fetched: from the first render, or
+ * with `whenIdle` once the page is idle after it. Rendered straight away when the
+ * code is already there: a lazy component would suspend on its first render even
+ * then, and React holds a revealed boundary back.
+ */
+export function useLateModule<M>(late: LateModule<M>, { whenIdle: idle = false } = {}): LoadState<M> {
+  const [module, setModule] = useState<M | null>(() => late.loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (module) return;
+    let live = true;
+    const fetch = () => late.load().then(
+      (m) => { if (live) setModule(() => m); },
+      (e: unknown) => {
+        log.error('Fetching code failed', e);
+        if (live) setFailed(true);
+      },
+    );
+    const cancel = idle ? whenIdle(() => void fetch()) : (void fetch(), () => undefined);
+    return () => { live = false; cancel(); };
+  }, [late, module, attempt, idle]);
+  if (module) return { module };
+  return { module: null, failed, retry: () => { setFailed(false); setAttempt((n) => n + 1); } };
+}
+
+export const lateFailedText = 'Не удалось загрузить экран';
+
+/** What a late screen shows until its code is in: a spinner, or a retry when the fetch failed. */
+export function LatePlaceholder({ failed, retry }: { failed: boolean; retry: () => void }) {
+  if (failed) return <RetryNotice text={lateFailedText} onRetry={retry} />;
+  return <div className="late-screen"><IonSpinner name="circular" aria-label="Загрузка" /></div>;
+}
+
+/** A component whose code arrives when it is first drawn, or earlier through `preload`. */
+export function lateComponent<P extends object>(
+  fetch: () => Promise<ComponentType<P>>,
+  placeholder: (state: { failed: boolean; retry: () => void }) => ReactNode = (s) => <LatePlaceholder {...s} />,
+): ComponentType<P> & { late: LateModule<ComponentType<P>> } {
+  const late = lateModule(fetch);
+  function Late(props: P) {
+    const state = useLateModule(late);
+    if (!state.module) return placeholder(state);
+    const Loaded = state.module;
+    return <Loaded {...props} />;
+  }
+  Late.late = late;
+  return Late;
+}
