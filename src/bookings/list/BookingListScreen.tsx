@@ -2,19 +2,20 @@ import { IonButton } from '#/ui/ionic/IonButton';
 import { log } from '#/core/logger';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
 import { ALL_BOOKINGS } from '#/companion/freshness';
 import { OfflineLine } from '#/companion/OfflineLine';
 import { NotificationBell } from '#/companion/inbox/NotificationBell';
 import { refreshNotificationsQuietly } from '#/companion/inbox/notificationInbox';
 import { Page } from '#/ui/Page';
 import { RetryNotice } from '#/ui/RetryNotice';
-import { useModalBottomSheet } from '#/ui/modalBottomSheet';
+import { useBottomSheet, useModalBottomSheet } from '#/ui/modalBottomSheet';
+import { LatePlaceholder, lateComponent } from '#/ui/lateModule';
+import { WindowedList } from '#/ui/WindowedList';
 import type { Booking } from '../Booking';
 import { BookingService } from '../BookingService';
-import { BookingAddingScreen } from '../adding/BookingAddingScreen';
 import { BookingCard } from './BookingCard';
+import type { BookingAddingScreen as AddingScreen } from '../adding/BookingAddingScreen';
 import './BookingList.css';
 
 interface Lists {
@@ -62,25 +63,34 @@ function useScrollParent() {
   return { anchor, parent };
 }
 
-const computeKey = (_i: number, b: Booking) => b.code;
-const ListEnd = () => <div className="booking-list__end" />;
+const BookingAddingScreen = lateComponent<NonNullable<ComponentProps<typeof AddingScreen>>>(
+  () => import('../adding/BookingAddingScreen').then((m) => m.BookingAddingScreen),
+  (state) => <AddingPlaceholder {...state} />,
+);
+
+/** The sheet until its screen's code is in; it can be closed when that failed. */
+function AddingPlaceholder(state: { failed: boolean; retry: () => void }) {
+  const sheet = useBottomSheet();
+  return (
+    <div className="booking-adding">
+      <LatePlaceholder {...state} />
+      {state.failed && <button type="button" className="booking-list__add booking-list__close" onClick={() => sheet.close()}>Закрыть</button>}
+    </div>
+  );
+}
+
+const bookingKey = (b: Booking) => b.code;
+const listEnd = <div className="booking-list__end" />;
 
 function BookingsList({ bookings, scrollParent, onRemoved }: {
   bookings: Booking[];
   scrollParent: HTMLElement;
   onRemoved: (code: string) => void;
 }) {
-  return (
-    <Virtuoso
-      customScrollParent={scrollParent}
-      data={bookings}
-      computeItemKey={computeKey}
-      increaseViewportBy={400}
-      // The same props on every pass of the list, so a card that stays in view is not drawn again while scrolling.
-      itemContent={(_i, b) => <BookingCard booking={b} onRemoved={onRemoved} />}
-      components={{ Footer: ListEnd }}
-    />
-  );
+  // The same props on every pass of the list, so a card that stays in view is not drawn again while scrolling.
+  const renderCard = useCallback((b: Booking) => <BookingCard booking={b} onRemoved={onRemoved} />, [onRemoved]);
+  // A wide margin: a fast fling or a slow phone still finds the next cards drawn.
+  return <WindowedList items={bookings} itemKey={bookingKey} renderItem={renderCard} scrollParent={scrollParent} overscan={800} footer={listEnd} />;
 }
 
 function NoBookings({ onAdd }: { onAdd: () => void }) {
@@ -122,6 +132,9 @@ export function BookingListScreen() {
     void init();
     return () => { mounted.current = false; };
   }, [init]);
+
+  // The add sheet's screen is ready before the plus is tapped.
+  useEffect(() => BookingAddingScreen.late.loadWhenIdle(), []);
 
   // A failed synchronisation leaves the list as it was; the page's indicator just stops.
   const refresh = async () => {

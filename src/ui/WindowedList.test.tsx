@@ -1,0 +1,87 @@
+// @vitest-environment happy-dom
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WindowedList } from './WindowedList';
+
+// The layout happy-dom lacks: the list's top follows the parent's scroll position, and
+// sizes are reported when the test says so.
+let observed: Set<Element>;
+let report: ResizeObserverCallback;
+class FakeResizeObserver {
+  constructor(cb: ResizeObserverCallback) { report = cb; }
+  observe(el: Element) { observed.add(el); }
+  unobserve(el: Element) { observed.delete(el); }
+  disconnect() { observed.clear(); }
+}
+const resize = (heightOf: (key: string) => number) => act(() => report(
+  [...observed].map((target) => ({ target, borderBoxSize: [{ blockSize: heightOf((target as HTMLElement).dataset.key!), inlineSize: 300 }] }) as unknown as ResizeObserverEntry),
+  {} as ResizeObserver,
+));
+
+const VIEW = 600;
+let parent: HTMLDivElement;
+beforeEach(() => {
+  observed = new Set();
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  parent = document.createElement('div');
+  document.body.append(parent);
+  Object.defineProperty(parent, 'clientHeight', { configurable: true, value: VIEW });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const top = this === parent ? 0 : -parent.scrollTop;
+    return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+  });
+});
+afterEach(() => {
+  cleanup();
+  parent.remove();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const items = Array.from({ length: 500 }, (_, i) => `T${i}`);
+const drawn = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>('[data-key]')].map((e) => e.dataset.key);
+const spacers = (c: HTMLElement) => {
+  const list = c.querySelector<HTMLElement>('[data-key]')!.parentElement!;
+  return [parseFloat(list.style.paddingTop || '0'), parseFloat(list.style.paddingBottom || '0')];
+};
+const show = () => render(
+  <WindowedList items={items} itemKey={(s) => s} renderItem={(s) => <p>{s}</p>} scrollParent={parent} overscan={200} estimatedHeight={100} footer={<i>конец</i>} />,
+  { container: parent },
+);
+const scrollTo = (top: number) => act(() => {
+  parent.scrollTop = top;
+  parent.dispatchEvent(new Event('scroll'));
+});
+
+describe('WindowedList', () => {
+  it('draws only the first screenful on the first pass and keeps the space of the rest', () => {
+    const { container } = show();
+    // 600 in view and 200 beyond it at 100 each.
+    expect(drawn(container)).toEqual(items.slice(0, 8));
+    expect(spacers(container)).toEqual([0, 492 * 100]);
+    expect(container.textContent).toContain('конец');
+  });
+
+  it('follows the scroll position, drawing the items around the view', () => {
+    const { container } = show();
+    scrollTo(10_000);
+    expect(drawn(container)).toEqual(items.slice(98, 108));
+    expect(spacers(container)).toEqual([98 * 100, 392 * 100]);
+    scrollTo(0);
+    expect(drawn(container)[0]).toBe('T0');
+  });
+
+  it('counts a drawn item at its measured height from then on', () => {
+    const { container } = show();
+    resize(() => 250);
+    // Eight items of 250 each fill 800 px: view and margin hold four of them now.
+    expect(drawn(container)).toEqual(items.slice(0, 4));
+    // T0..T7 were measured at 250, so 1800 px (the view's top less the margin) falls in T7.
+    scrollTo(2000);
+    expect(drawn(container)[0]).toBe('T7');
+    expect(spacers(container)[0]).toBe(7 * 250);
+    // Past the measured ones the estimate counts: 5000 - 200 lies 2800 px beyond T7's end, where T36 begins.
+    scrollTo(5000);
+    expect(drawn(container)[0]).toBe('T36');
+  });
+});
