@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findEngineProblems, findProblems } from './check-bundle';
+import { findEngineProblems, findFirstScreenProblems, findProblems, lateSources } from './check-bundle';
 
 describe('production bundle check', () => {
   it.each([
@@ -49,5 +49,43 @@ describe('database engine in the start-up graph', () => {
 
   it('refuses a build without a manifest', () => {
     expect(findEngineProblems(null, () => '')).toHaveLength(1);
+  });
+});
+
+describe('what the signed-in first screen loads before its first card', () => {
+  // Each late source its own chunk behind a dynamic import; `shared` is what entry and main screen share.
+  const build = (overrides: Record<string, object> = {}) => ({
+    'index.html': { file: 'assets/index.js', isEntry: true, dynamicImports: ['src/app/App.tsx'] },
+    'src/app/App.tsx': { file: 'assets/App.js', isDynamicEntry: true, imports: ['_shared.js'], dynamicImports: lateSources },
+    '_shared.js': { file: 'assets/shared.js' },
+    ...Object.fromEntries(lateSources.map((src, i) => [src, { file: `assets/late${i}.js`, isDynamicEntry: true }])),
+    ...overrides,
+  });
+  const texts = (shared: string): Record<string, string> => ({
+    'assets/index.js': 'main()', 'assets/App.js': 'app()', 'assets/shared.js': shared,
+    // The late libraries, where a later screen fetches them.
+    'assets/later.js': 'ul.virtuoso-item-list;w(`[ion-refresher] - slot`);w(`[ion-item-sliding] - flags`);w(`[ion-alert] - mix`)',
+  });
+  const check = (manifest: ReturnType<typeof build>, shared = 'util()') => {
+    const files = texts(shared);
+    const all = [...Object.keys(files), ...lateSources.map((_, i) => `assets/late${i}.js`)];
+    return findFirstScreenProblems(manifest, (f) => files[f] ?? '', all);
+  };
+
+  it.each([
+    ['every late piece behind its import', build(), 'util()', []],
+    ['the support tab bundled into the main screen', build({ 'src/support/SupportScreen.tsx': { file: 'assets/App.js' } }), 'util()', ['src/support/SupportScreen.tsx']],
+    ['the add sheet imported statically by the main screen', build({ 'src/app/App.tsx': { file: 'assets/App.js', isDynamicEntry: true, imports: ['_shared.js', 'src/bookings/adding/BookingAddingScreen.tsx'] } }), 'util()', ['src/bookings/adding/BookingAddingScreen.tsx']],
+    ['the refresher code in a chunk the first screen shares', build(), 'x("[ion-refresher] - slot")', ['assets/shared.js: the refresher element']],
+  ])('%s', (_name, manifest, shared, expected) => {
+    const problems = check(manifest, shared);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((e, i) => expect(problems[i]).toContain(e));
+  });
+
+  it('refuses a mark the bundle no longer carries, since the check could not see that library', () => {
+    const files: Record<string, string> = { 'assets/index.js': 'main()', 'assets/App.js': 'app()', 'assets/shared.js': '' };
+    const problems = findFirstScreenProblems(build(), (f) => files[f] ?? '', Object.keys(files));
+    expect(problems.filter((p) => p.includes('needs a new mark'))).toHaveLength(4);
   });
 });

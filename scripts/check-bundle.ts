@@ -68,6 +68,50 @@ export function findEngineProblems(manifest: Manifest | null, read: (file: strin
   return problems;
 }
 
+// The signed-in first screen: the entry and the main screen's chunk, as the tours tab draws its first card.
+const mainScreen = 'src/app/App.tsx';
+
+/** Code that the first card does not need: each its own chunk, fetched after it. */
+export const lateSources = [
+  'src/support/SupportScreen.tsx',
+  'src/profile/ProfileScreen.tsx',
+  'src/bookings/adding/BookingAddingScreen.tsx',
+  'src/companion/inbox/NotificationsScreen.tsx',
+  'node_modules/@ionic/core/components/ion-refresher.js',
+  'node_modules/@ionic/core/components/ion-refresher-content.js',
+];
+
+/** Libraries the first card does not need, known by text only they carry. */
+export const lateLibraries: Array<[RegExp, string]> = [
+  [/virtuoso-item-list/, 'the windowed list (react-virtuoso)'],
+  [/\[ion-refresher\] - /, 'the refresher element'],
+  [/\[ion-item-sliding\] - /, 'the sliding item element'],
+  [/\[ion-alert\] - /, 'the alert element'],
+];
+
+/**
+ * What the signed-in first screen loads before its first card: neither the late
+ * screens' chunks nor the late libraries may be among it. A library's mark must
+ * still be found in the bundle, or this check could no longer see it.
+ */
+export function findFirstScreenProblems(manifest: Manifest | null, read: (file: string) => string, allFiles: string[]): string[] {
+  if (!manifest) return [];
+  if (!manifest[mainScreen]) return [`${mainScreen}: not a chunk of its own`];
+  const first = new Set(staticClosure(manifest, [...entryKeys(manifest), mainScreen]));
+  const problems: string[] = [];
+  for (const src of lateSources) {
+    const chunk = manifest[src];
+    if (!chunk?.isDynamicEntry) problems.push(`${src}: not a chunk of its own, so the first screen may carry it`);
+    else if (first.has(chunk.file)) problems.push(`${src}: loaded before the first card (${chunk.file})`);
+  }
+  for (const [mark, what] of lateLibraries) {
+    const where = [...first].filter((f) => mark.test(read(f)));
+    if (where.length) problems.push(`${where.join(', ')}: ${what}, loaded before the first card`);
+    else if (!allFiles.some((f) => f.endsWith('.js') && mark.test(read(f)))) problems.push(`${what}: not found in the bundle by ${mark}; the check needs a new mark`);
+  }
+  return problems;
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const files = walk(dir)
     .filter((f) => /\.(js|html|css|json|map|webmanifest)$/.test(f))
@@ -76,13 +120,16 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(`${dir}: no bundle`);
     process.exit(1);
   }
+  const manifest = readManifest(dir);
+  const read = (f: string) => readFileSync(join(dir, f), 'utf8');
   const problems = [
     ...findProblems(files),
-    ...findEngineProblems(readManifest(dir), (f) => readFileSync(join(dir, f), 'utf8')),
+    ...findEngineProblems(manifest, read),
+    ...findFirstScreenProblems(manifest, read, files.map((f) => f.name)),
   ];
   if (problems.length) {
     console.error(`The production bundle in ${dir} must not contain:\n  ${problems.join('\n  ')}`);
     process.exit(1);
   }
-  console.log(`${dir}: ${files.length} files, none with stand-in addresses, development doubles, test hooks or source maps; no sql.js where a device starts`);
+  console.log(`${dir}: ${files.length} files, none with stand-in addresses, development doubles, test hooks or source maps; no sql.js where a device starts, nothing late before the first card`);
 }
