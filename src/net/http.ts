@@ -180,11 +180,11 @@ export const xhrTransport: Transport = (req) => new Promise<Incoming>((resolve, 
     done();
     // Status 0 is no reply at all (a refused or blocked request).
     if (xhr.status === 0) return reject(new TypeError('Network request failed'));
-    // Read from the whole list: the device bridge's getResponseHeader minds the letter case.
     const headers = HttpHeaders.lazy(() => headerLines(xhr.getAllResponseHeaders()));
     resolve({
       status: xhr.status,
-      contentType: headers.get('content-type') ?? null,
+      // The device bridge's getResponseHeader minds the letter case; the whole list then tells.
+      contentType: xhr.getResponseHeader('content-type') ?? headers.get('content-type') ?? null,
       headers,
       body: req.responseType === 'arraybuffer' ? bytesOf(xhr.response as ArrayBuffer | ArrayBufferView) : xhr.responseText,
     });
