@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { firstScreenDrawn } from '#/ui/whenIdle';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
 
@@ -27,6 +28,7 @@ vi.mock('#/bookings/list/BookingListScreen', () => ({
   BookingListScreen: () => {
     // Counted at mount only: a rebuild of the same screen keeps its state.
     useState(() => { mounts.list += 1; return null; });
+    useEffect(() => firstScreenDrawn(), []);
     return <TabScreen name="Туры" />;
   },
 }));

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { lateComponent, lateFailedText, lateModule, useLateModule } from './lateModule';
+import { firstScreenDrawn } from './whenIdle';
 
 afterEach(cleanup);
 
@@ -46,7 +47,7 @@ describe('lateComponent', () => {
 });
 
 describe('useLateModule', () => {
-  it('with whenIdle leaves the first render alone and fetches once the page is idle', async () => {
+  it('with whenIdle waits for the first screen to be drawn, then fetches once the page is idle', async () => {
     const fetch = vi.fn(() => Promise.resolve('code'));
     const late = lateModule(fetch);
     function Probe() {
@@ -54,8 +55,11 @@ describe('useLateModule', () => {
       return <p>{state.module ?? 'нет'}</p>;
     }
     render(<Probe />);
+    // Idle time while the first screen still waits for its data is not used.
+    await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(fetch).not.toHaveBeenCalled();
     expect(screen.getByText('нет')).toBeTruthy();
+    act(() => firstScreenDrawn());
     expect(await screen.findByText('code')).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(1);
   });

@@ -1,9 +1,60 @@
-/** Runs `run` once the page is idle, at the latest after `timeoutMs`. Returns a cancel function. */
-export function whenIdle(run: () => void, timeoutMs = 2000): () => void {
+// Work kept for idle time (code fetched ahead, elements defined later) waits for the
+// first screen's content: while that screen waits for its data the page is idle too,
+// and the work would then compete with it.
+let drawn = false;
+const waiting = new Set<() => void>();
+/** Where no screen says it is drawn (the sign-in road), idle work starts after this anyway. */
+const FIRST_SCREEN_WAIT_MS = 3000;
+
+/** Says the first screen shows its content; work waiting for idle time may start from now. */
+export function firstScreenDrawn(): void {
+  if (drawn) return;
+  drawn = true;
+  const now = [...waiting];
+  waiting.clear();
+  now.forEach((go) => go());
+}
+
+function afterFirstScreen(run: () => void): () => void {
+  if (drawn) {
+    run();
+    return () => undefined;
+  }
+  let settled = false;
+  const go = () => {
+    if (settled) return;
+    settled = true;
+    waiting.delete(go);
+    clearTimeout(timer);
+    run();
+  };
+  const timer = setTimeout(go, FIRST_SCREEN_WAIT_MS);
+  waiting.add(go);
+  return () => {
+    settled = true;
+    waiting.delete(go);
+    clearTimeout(timer);
+  };
+}
+
+function onIdle(run: () => void, timeoutMs: number): () => void {
   if (typeof requestIdleCallback === 'function') {
     const id = requestIdleCallback(run, { timeout: timeoutMs });
     return () => cancelIdleCallback(id);
   }
   const id = setTimeout(run, Math.min(timeoutMs, 200));
   return () => clearTimeout(id);
+}
+
+/**
+ * Runs `run` once the first screen is drawn and the page is idle, at the latest
+ * `timeoutMs` after that. Returns a cancel function.
+ */
+export function whenIdle(run: () => void, timeoutMs = 2000): () => void {
+  let cancelIdle = () => undefined as void;
+  const cancelWait = afterFirstScreen(() => { cancelIdle = onIdle(run, timeoutMs); });
+  return () => {
+    cancelWait();
+    cancelIdle();
+  };
 }

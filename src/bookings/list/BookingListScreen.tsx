@@ -12,6 +12,7 @@ import { RetryNotice } from '#/ui/RetryNotice';
 import { useBottomSheet, useModalBottomSheet } from '#/ui/modalBottomSheet';
 import { LatePlaceholder, lateComponent } from '#/ui/lateModule';
 import { WindowedList } from '#/ui/WindowedList';
+import { firstScreenDrawn } from '#/ui/whenIdle';
 import type { Booking } from '../Booking';
 import { BookingService } from '../BookingService';
 import { BookingCard } from './BookingCard';
@@ -160,6 +161,16 @@ export function BookingListScreen() {
   };
 
   const shown = tab === 0 ? lists.current : lists.completed;
+
+  // The first card counts as shown once its picture is decoded; code fetched ahead waits for that.
+  const panel = useRef<HTMLDivElement>(null);
+  const contentShown = read && (shown.length === 0 || parent !== null);
+  useEffect(() => {
+    if (!contentShown) return;
+    const picture = panel.current?.querySelector('img');
+    if (picture && typeof picture.decode === 'function') picture.decode().then(firstScreenDrawn, firstScreenDrawn);
+    else firstScreenDrawn();
+  }, [contentShown]);
   // A failed read keeps the tours an earlier one showed; with none, the failure is said, not "no tours".
   const failedEmpty = readFailed && lists.current.length === 0 && lists.completed.length === 0;
 
@@ -192,7 +203,7 @@ export function BookingListScreen() {
           </button>
         ))}
       </div>
-      <div id="booking-tabpanel" role="tabpanel" aria-labelledby={`booking-tab-${tab}`} className="booking-list__panel">
+      <div ref={panel} id="booking-tabpanel" role="tabpanel" aria-labelledby={`booking-tab-${tab}`} className="booking-list__panel">
         {read && failedEmpty && <RetryNotice text={readFailedText} onRetry={() => void init()} />}
         {read && !failedEmpty && shown.length === 0 && <NoBookings onAdd={() => void openScreenForAddingBooking()} />}
         {read && shown.length > 0 && parent && (

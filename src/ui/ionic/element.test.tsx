@@ -5,6 +5,7 @@ import { lateIonElement, mergeClassName } from './element';
 import { IonButton } from './IonButton';
 import { IonInput } from './IonInput';
 import { setupIonic } from './setup';
+import { firstScreenDrawn } from '#/ui/whenIdle';
 
 setupIonic({ mode: 'md' });
 
@@ -45,7 +46,7 @@ describe('ionElement', () => {
 });
 
 describe('lateIonElement', () => {
-  it('draws the tag at once and defines the element once the page is idle, for every instance', async () => {
+  it('draws the tag at once and defines the element once the first screen is drawn and the page idle, for every instance', async () => {
     class Late extends HTMLElement {}
     const load = vi.fn(async () => ({ defineCustomElement: () => customElements.define('x-late-element', Late) }));
     const XLate = lateIonElement<(p: { slot?: string; onIonPull?: (e: Event) => void }) => null>('x-late-element', load);
@@ -55,6 +56,7 @@ describe('lateIonElement', () => {
     expect(first.getAttribute('slot')).toBe('fixed');
     expect(first).not.toBeInstanceOf(Late);
 
+    firstScreenDrawn();
     await vi.waitFor(() => expect(first).toBeInstanceOf(Late));
     expect(second).toBeInstanceOf(Late);
     expect(load).toHaveBeenCalledTimes(1);
