@@ -1,12 +1,15 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { log } from '#/core/logger';
+import { RetryNotice } from '#/ui/RetryNotice';
 
 // Each root screen is its own chunk, so the first screen loads only its own code.
-const loaders = {
+// Exported for tests, which put loaders of their own in.
+export const rootScreenLoaders: Record<'onBoard' | 'auth' | 'app', () => Promise<ComponentType>> = {
   onBoard: () => import('#/onboarding/OnBoard').then((m) => m.OnBoard as ComponentType),
   auth: () => import('#/auth/MainAuth').then((m) => m.MainAuth as ComponentType),
   app: () => import('./App').then((m) => m.App as ComponentType),
 };
-export type RootScreenKind = keyof typeof loaders;
+export type RootScreenKind = keyof typeof rootScreenLoaders;
 
 const loaded: Partial<Record<RootScreenKind, ComponentType>> = {};
 const loading: Partial<Record<RootScreenKind, Promise<ComponentType>>> = {};
@@ -14,32 +17,51 @@ const loading: Partial<Record<RootScreenKind, Promise<ComponentType>>> = {};
 function load(kind: RootScreenKind): Promise<ComponentType> {
   let p = loading[kind];
   if (!p) {
-    p = loaders[kind]().then((screen) => (loaded[kind] = screen));
+    p = rootScreenLoaders[kind]().then((screen) => (loaded[kind] = screen));
     p.catch(() => { delete loading[kind]; });
     loading[kind] = p;
   }
   return p;
 }
 
-const lazies: Record<RootScreenKind, ComponentType> = {
-  onBoard: lazy(() => load('onBoard').then((c) => ({ default: c }))),
-  auth: lazy(() => load('auth').then((c) => ({ default: c }))),
-  app: lazy(() => load('app').then((c) => ({ default: c }))),
-};
-
 /** Starts fetching a screen's code; settles when it is in (a failure is left to the screen's own load). */
 export function preloadRootScreen(kind: RootScreenKind): Promise<void> {
   return load(kind).then(() => undefined, () => undefined);
 }
 
+export const screenCodeFailedText = 'Не удалось загрузить экран. Проверьте подключение к интернету.';
+
 /**
- * A root screen, drawn directly when its code is already in: a lazy component
- * suspends once even then, and React holds a revealed screen back for a while.
- * The choice is made once per mount (give each kind its own key), so a screen never
- * swaps its component type.
+ * A root screen: `fallback` until its code is in, then the screen with `children`
+ * beside it (they mount only together with the screen). No lazy boundary: React
+ * holds a screen revealed from one back for a while, even when its code came at once.
  */
 export function RootScreenView({ kind, fallback, children }: { kind: RootScreenKind; fallback: ReactNode; children?: ReactNode }) {
-  const [Screen] = useState(() => loaded[kind] ?? lazies[kind]);
-  // `children` mount only together with the screen.
-  return <Suspense fallback={fallback}><Screen />{children}</Suspense>;
+  const [Screen, setScreen] = useState<ComponentType | null>(() => loaded[kind] ?? null);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+
+  useEffect(() => {
+    if (Screen) return;
+    let live = true;
+    load(kind).then(
+      (c) => { if (live) setScreen(() => c); },
+      (e: unknown) => {
+        log.error(`Loading the code of the ${kind} screen failed`, e);
+        if (live) setFailed(true);
+      },
+    );
+    return () => { live = false; };
+  }, [kind, Screen, attempt]);
+
+  if (Screen) return <><Screen />{children}</>;
+  if (failed) {
+    return (
+      <>
+        <RetryNotice text={screenCodeFailedText} onRetry={() => { setFailed(false); setAttempt((n) => n + 1); }} />
+        {children}
+      </>
+    );
+  }
+  return <>{fallback}</>;
 }

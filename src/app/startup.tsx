@@ -32,11 +32,14 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
   // The first decision reads only these preferences, so its screen's code can come meanwhile.
   const signedIn = prefs.containsKey(PrefKeys.authToken);
   const firstStart = !prefs.containsKey(PrefKeys.firstStart);
-  const screen = preloadRootScreen(signedIn ? 'app' : 'auth');
   const onBoard = firstStart ? preloadRootScreen('onBoard') : null;
+  // Signed in, the main screen's code waits until the database has started, whose
+  // worker and image read must not queue behind evaluating that code.
+  const screen = signedIn ? null : preloadRootScreen('auth');
   createUtilsDio(logger);
   await initStorage();
   startDatabaseWhenWanted(signedIn);
+  if (signedIn) void preloadRootScreen('app');
   initDio(logger);
   initMobileDio(logger);
   initTestOffersDio(logger);
@@ -44,7 +47,7 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
   await authService.isAuthenticated();
   // The first screen is drawn directly once its code is in, not revealed late by a
   // suspended lazy load; a signed-in start shows the loading screen first.
-  await (onBoard ?? (signedIn ? null : screen));
+  await (onBoard ?? screen);
   const scope = new RootScope();
   scope.provide(HttpInterface, new HttpService(mainDio()));
   for (const [type, instance] of rootScopeEntries()) scope.provide(type, instance);

@@ -56,6 +56,11 @@ export class SqlJsDatabase implements SqlDatabase {
     }
   }
 
+  /** In a browser, starts the engine's worker (which compiles the engine at once). */
+  static prepare(inThread = !inBrowser()): void {
+    if (!inThread) startWorker();
+  }
+
   /**
    * Opens the stored image of `name`, or an empty database when there is none.
    * In a browser the engine runs in its own worker; elsewhere in this thread.

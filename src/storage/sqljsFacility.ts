@@ -16,6 +16,10 @@ export class SqlJsFacility implements SqliteFacility {
     private readonly inThread?: boolean,
   ) {}
 
+  prepare(): void {
+    SqlJsDatabase.prepare(this.inThread);
+  }
+
   async databasePath(name: string) { return `databases/${name}`; }
   exists(path: string) { return this.store.has(path); }
   open(path: string) {

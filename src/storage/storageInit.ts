@@ -43,15 +43,17 @@ async function openAndMigrate(facility: SqliteFacility, path: string): Promise<S
   let existed = await facility.exists(path);
   let db = await facility.open(path);
   try {
+    let version = await userVersion(db);
     // A start killed between creating the file and copying the template leaves an
     // empty database, which the migration could never upgrade.
-    if (existed && (await userVersion(db)) === 0 && (await isEmpty(db))) existed = false;
+    if (existed && version === 0 && (await isEmpty(db))) existed = false;
     if (!existed) {
       await db.close();
       await copyTemplate(facility, path);
       db = await facility.open(path);
+      version = await userVersion(db);
     }
-    if ((await userVersion(db)) !== DATABASE_VERSION) {
+    if (version !== DATABASE_VERSION) {
       await db.close();
       return (await new Migration(path, facility).migrate()).raw;
     }
@@ -77,7 +79,10 @@ export async function openDataBase(): Promise<void> {
   await closeHandle();
   if (facility.slowEngine) {
     if (!(await facility.exists(path))) await facility.readAsset(TEMPLATE_ASSET);
-    setHandle(new DeferredDatabase(() => openAndMigrate(facility, path)));
+    setHandle(new DeferredDatabase(() => {
+      facility.prepare?.();
+      return openAndMigrate(facility, path);
+    }));
     return;
   }
   setHandle(await openAndMigrate(facility, path));
