@@ -55,7 +55,8 @@ export function lateIonElement<C extends JSXElementConstructor<never>>(
   const component = elementComponent<C>(tag, () => {
     if (scheduled) return;
     scheduled = true;
-    whenIdle(() => void define().catch(() => undefined));
+    // Soon after the first screen even on a busy page: a pull before it would go unseen.
+    whenIdle(() => void define().catch(() => undefined), 500);
   });
   return Object.assign(component, { define });
 }
