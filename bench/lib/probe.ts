@@ -35,15 +35,35 @@ export function installProbe(readyTarget: string[] | null): void {
   const shown = (selectors: string[]) =>
     selectors.every((sel) => Array.from(document.querySelectorAll(sel)).some(visible));
 
+  // Checked in a frame, but a frame is asked for only while every target is in the page
+  // (it may still be fading in or decoding) or after the page changed: polling every frame
+  // of a long wait would itself keep the main thread busy and slow what is measured.
   const when = (selectors: string[], timeoutMs = 60_000) =>
     new Promise<number>((resolve, reject) => {
-      const started = performance.now();
-      const tick = () => {
-        if (shown(selectors)) resolve(performance.now());
-        else if (performance.now() - started > timeoutMs) reject(new Error(`not shown within ${timeoutMs} ms: ${selectors.join(' + ')}`));
-        else requestAnimationFrame(tick);
+      let asked = false;
+      let finished = false;
+      const finish = (fn: () => void) => {
+        finished = true;
+        observer.disconnect();
+        clearTimeout(timer);
+        fn();
       };
-      requestAnimationFrame(tick);
+      const present = () => selectors.every((sel) => document.querySelector(sel) !== null);
+      const check = () => {
+        asked = false;
+        if (finished) return;
+        if (shown(selectors)) finish(() => resolve(performance.now()));
+        else if (present()) ask();
+      };
+      const ask = () => {
+        if (asked || finished) return;
+        asked = true;
+        requestAnimationFrame(check);
+      };
+      const observer = new MutationObserver(ask);
+      observer.observe(document, { subtree: true, childList: true, attributes: true });
+      const timer = setTimeout(() => finish(() => reject(new Error(`not shown within ${timeoutMs} ms: ${selectors.join(' + ')}`))), timeoutMs);
+      ask();
     });
 
   let frames: number[] | null = null;
