@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { lazy, Suspense } from 'react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hideLaunchScreen, setLaunchScreenHiderForTests } from '#/platform/launchScreen';
 import { LaunchScreenRelease } from './LaunchScreenRelease';
+import { rootScreenLoaders, RootScreenView, screenCodeFailedText } from './rootScreens';
 
 let hides: number;
 beforeEach(() => {
@@ -17,13 +17,11 @@ afterEach(() => {
 
 const frames = () => act(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0)))));
 
-describe('the launch screen', () => {
+describe('the launch screen and the root screens', () => {
   it('stays while the first screen is still loading and goes once it is drawn', async () => {
     let arrive!: () => void;
-    const Screen = lazy(() => new Promise<{ default: () => React.JSX.Element }>((resolve) => {
-      arrive = () => resolve({ default: () => <h1>Вход</h1> });
-    }));
-    render(<Suspense fallback={<div data-testid="pending" />}><Screen /><LaunchScreenRelease /></Suspense>);
+    rootScreenLoaders.auth = () => new Promise((resolve) => { arrive = () => resolve(() => <h1>Вход</h1>); });
+    render(<RootScreenView kind="auth" fallback={<div data-testid="pending" />}><LaunchScreenRelease /></RootScreenView>);
     await frames();
     await frames();
     expect(screen.getByTestId('pending')).toBeTruthy();
@@ -34,6 +32,20 @@ describe('the launch screen', () => {
     expect(hides).toBe(0); // not before a frame with the screen has been painted
     await frames();
     expect(hides).toBe(1);
+  });
+
+  it('a screen whose code cannot be fetched offers a retry, and the retry draws it', async () => {
+    let calls = 0;
+    rootScreenLoaders.onBoard = async () => {
+      calls += 1;
+      if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return () => <h1>Знакомство</h1>;
+    };
+    render(<RootScreenView kind="onBoard" fallback={<div data-testid="pending" />} />);
+    expect((await screen.findByRole('alert')).textContent).toContain(screenCodeFailedText);
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByRole('heading', { name: 'Знакомство' })).toBeTruthy();
+    expect(calls).toBe(2);
   });
 
   it('is hidden once, whatever screens follow', async () => {
