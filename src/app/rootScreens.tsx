@@ -1,6 +1,6 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { log } from '#/core/logger';
+import type { ComponentType, ReactNode } from 'react';
 import { RetryNotice } from '#/ui/RetryNotice';
+import { lateModule, useLateModule } from '#/ui/lateModule';
 
 // Each root screen is its own chunk, so the first screen loads only its own code.
 // Exported for tests, which put loaders of their own in.
@@ -11,57 +11,30 @@ export const rootScreenLoaders: Record<'onBoard' | 'auth' | 'app', () => Promise
 };
 export type RootScreenKind = keyof typeof rootScreenLoaders;
 
-const loaded: Partial<Record<RootScreenKind, ComponentType>> = {};
-const loading: Partial<Record<RootScreenKind, Promise<ComponentType>>> = {};
-
-function load(kind: RootScreenKind): Promise<ComponentType> {
-  let p = loading[kind];
-  if (!p) {
-    p = rootScreenLoaders[kind]().then((screen) => (loaded[kind] = screen));
-    p.catch(() => { delete loading[kind]; });
-    loading[kind] = p;
-  }
-  return p;
-}
+const screens = {
+  onBoard: lateModule(() => rootScreenLoaders.onBoard()),
+  auth: lateModule(() => rootScreenLoaders.auth()),
+  app: lateModule(() => rootScreenLoaders.app()),
+};
 
 /** Starts fetching a screen's code; settles when it is in (a failure is left to the screen's own load). */
 export function preloadRootScreen(kind: RootScreenKind): Promise<void> {
-  return load(kind).then(() => undefined, () => undefined);
+  return screens[kind].load().then(() => undefined, () => undefined);
 }
 
 export const screenCodeFailedText = 'Не удалось загрузить экран. Проверьте подключение к интернету.';
 
 /**
  * A root screen: `fallback` until its code is in, then the screen with `children`
- * beside it (they mount only together with the screen). No lazy boundary: React
- * holds a screen revealed from one back for a while, even when its code came at once.
+ * beside it (they mount only together with the screen, or with the retry when its
+ * code could not be fetched). Give each kind its own key.
  */
 export function RootScreenView({ kind, fallback, children }: { kind: RootScreenKind; fallback: ReactNode; children?: ReactNode }) {
-  const [Screen, setScreen] = useState<ComponentType | null>(() => loaded[kind] ?? null);
-  const [failed, setFailed] = useState(false);
-  const [attempt, setAttempt] = useState(0);
-
-  useEffect(() => {
-    if (Screen) return;
-    let live = true;
-    load(kind).then(
-      (c) => { if (live) setScreen(() => c); },
-      (e: unknown) => {
-        log.error(`Loading the code of the ${kind} screen failed`, e);
-        if (live) setFailed(true);
-      },
-    );
-    return () => { live = false; };
-  }, [kind, Screen, attempt]);
-
-  if (Screen) return <><Screen />{children}</>;
-  if (failed) {
-    return (
-      <>
-        <RetryNotice text={screenCodeFailedText} onRetry={() => { setFailed(false); setAttempt((n) => n + 1); }} />
-        {children}
-      </>
-    );
+  const state = useLateModule(screens[kind]);
+  if (state.module) {
+    const Screen = state.module;
+    return <><Screen />{children}</>;
   }
+  if (state.failed) return <><RetryNotice text={screenCodeFailedText} onRetry={state.retry} />{children}</>;
   return <>{fallback}</>;
 }

@@ -68,7 +68,7 @@ export class SqlJsDatabase implements SqlDatabase {
   static async open(opts: SqlJsOpenOptions): Promise<SqlJsDatabase> {
     const inThread = opts.inThread ?? !inBrowser();
     // The worker starts (and compiles the engine) while the image is read.
-    if (!inThread) startWorker();
+    SqlJsDatabase.prepare(inThread);
     const bytes = opts.store ? await opts.store.load(opts.name) : null;
     const engine = inThread
       ? new LocalEngine(new (await (await import('./sqljsLoader')).loadSqlJs()).Database(bytes))

@@ -1,19 +1,11 @@
 // The web database's own thread: sql.js and every statement run here, so
 // compiling the engine and running queries never hold up drawing.
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 import { LocalEngine } from './sqljsEngine';
+import { loadSqlJs } from './sqljsLoader';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
-let engine: Promise<SqlJsStatic> | null = null;
 const databases = new Map<number, LocalEngine>();
 let nextHandle = 1;
-
-function sqlJs(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs({ locateFile: () => wasmUrl });
-  engine.catch(() => { engine = null; });
-  return engine;
-}
 
 function database(handle: number): LocalEngine {
   const db = databases.get(handle);
@@ -24,7 +16,7 @@ function database(handle: number): LocalEngine {
 async function carryOut(req: WorkerRequest): Promise<{ value: unknown; transfer?: Transferable[] }> {
   switch (req.op) {
     case 'open': {
-      const SQL = await sqlJs();
+      const SQL = await loadSqlJs();
       const handle = nextHandle++;
       databases.set(handle, new LocalEngine(new SQL.Database(req.bytes ?? undefined)));
       return { value: handle };
@@ -46,7 +38,7 @@ async function carryOut(req: WorkerRequest): Promise<{ value: unknown; transfer?
 }
 
 // The engine compiles while the first image is still being read.
-void sqlJs().catch(() => undefined);
+void loadSqlJs().catch(() => undefined);
 
 // Requests are carried out one at a time, in the order they arrive.
 let queue: Promise<void> = Promise.resolve();
