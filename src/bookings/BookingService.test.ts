@@ -108,6 +108,24 @@ describe('initBookings', () => {
     expect(requestsTo(`${API}/reservation`).map((r) => r.query.ReservationCode)).toEqual(codes.slice(0, 3));
   });
 
+  it('ends the pass at the next booking when a row cannot be written, and passes that failure on', async () => {
+    const codes = ['VT0000101', 'VT0000102', 'VT0000103', 'VT0000106'];
+    fault({ path: `${API}/reservations`, status: 200, body: { reservations: codes.map((code) => ({ code, version: '3', isLinked: true })) } });
+    const write = Booking.prototype.writeToDB;
+    const full = new Error('database or disk is full');
+    vi.spyOn(Booking.prototype, 'writeToDB').mockImplementation(function (this: Booking, ...args) {
+      return this.code === 'VT0000102' ? Promise.reject(full) : write.apply(this, args);
+    });
+    try {
+      await expect(BookingService.initBookings()).rejects.toBe(full);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect([...(await stored()).keys()]).toEqual(['VT0000101']);
+    // The booking after the failed one was fetched while it was written; none after that.
+    expect(requestsTo(`${API}/reservation`).map((r) => r.query.ReservationCode)).toEqual(codes.slice(0, 3));
+  });
+
   it('fails without writing when the list cannot be read', async () => {
     fault({ path: `${API}/reservations`, status: 200, body: { items: [] } });
     await expect(BookingService.initBookings()).rejects.toThrow(/reservation list/);

@@ -108,15 +108,26 @@ export class BookingService {
 
   private static async syncAllBookings(session: Session): Promise<void> {
     const entries = await BookingService.loadBookings();
-    for (const entry of entries) {
-      const booking = new Booking(entry.code as string, entry.version ?? null, false, entry.isLinked ?? null, {});
-      const details = await BookingService.loadBooking(booking.code);
-      details.hotelPhotoUrl = firstHotelPhotoUrl(details);
-      details.destinationCountryName = entry.destinationCountryName ?? null;
-      booking.isLoaded = true;
-      booking.details = details;
-      await booking.writeToDB(session);
+    // Each booking's row is written while the next one is fetched: the requests still go one
+    // after another, but none waits for the database. A failed write ends the pass at the next booking.
+    let writing: Promise<void> = Promise.resolve();
+    try {
+      for (const entry of entries) {
+        const booking = new Booking(entry.code as string, entry.version ?? null, false, entry.isLinked ?? null, {});
+        const details = await BookingService.loadBooking(booking.code);
+        details.hotelPhotoUrl = firstHotelPhotoUrl(details);
+        details.destinationCountryName = entry.destinationCountryName ?? null;
+        booking.isLoaded = true;
+        booking.details = details;
+        await writing;
+        writing = booking.writeToDB(session);
+        writing.catch(() => undefined);
+      }
+    } finally {
+      // Nothing of this pass is still being written once it has ended, whichever way.
+      await writing.catch(() => undefined);
     }
+    await writing;
     // Signed out meanwhile (an empty list writes nothing): no refresh of this user to record.
     session.check();
   }
