@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { startStandins } from '../devserver/index';
 import { seedReservations } from '../devserver/data/demo';
 import { freshPage, launchChromium, prefill, probe, timedLoad, CPU_SLOWDOWN, type LoadFigures } from './lib/browser';
-import { onboardingDone, Operator, requestCode, selectedTab, shown, signedInProfile, tabButton, typeCode } from './lib/app';
+import { bareReads, onboardingDone, Operator, requestCode, selectedTab, shown, signedInProfile, tabButton, typeCode } from './lib/app';
 import { serveStatic } from './lib/serve';
 import { coveredTime, median, medianRatio } from './lib/stats';
 import { installProbe, type StorageSnapshot } from './lib/probe';
@@ -91,9 +91,12 @@ async function main(): Promise<void> {
   const replies: [number, number][] = [];
   let preflights = 0;
   const clock = () => performance.timeOrigin + performance.now();
+  // The fill's reads as they arrived, for a bare request loop to send again (the browser's own floor).
+  let reads: { url: string; authorization: string }[] | null = null;
   standins.operator.app.server.prependListener('request', (req, res) => {
     const at = clock();
     if (req.method === 'OPTIONS') preflights++;
+    else if (reads && req.method === 'GET') reads.push({ url: req.url ?? '', authorization: req.headers.authorization ?? '' });
     res.once('finish', () => replies.push([at, clock()]));
   });
   const operator = new Operator(standins.operatorUrl);
@@ -336,6 +339,7 @@ async function main(): Promise<void> {
         standins.operator.faults.requests = [];
         replies.length = 0;
         preflights = 0;
+        reads = [];
         const main = p.when(shown.mainScreen, 300_000);
         const t0 = clock();
         await typeCode(run.page, code);
@@ -345,7 +349,19 @@ async function main(): Promise<void> {
         const total = t1 - t0;
         const server = coveredTime(replies, t0, t1);
         const requests = standins.operator.faults.requests.length;
-        return { total, server, app: total - server, requests, preflights };
+        const fillPreflights = preflights;
+        // The same reads again from the same page by a bare XMLHttpRequest loop (same headers, so the
+        // same preflights; each reply decoded), the stand-in answering at once: what the browser
+        // itself costs per request, before any work of the app's.
+        const again = reads;
+        reads = null;
+        replies.length = 0;
+        preflights = 0;
+        const r0 = clock();
+        const bareMs = await run.page.evaluate(bareReads, { origin: standins.operatorUrl, reads: again });
+        const bareServer = coveredTime(replies, r0, clock());
+        const floorPerRequest = (bareMs - bareServer) / again.length;
+        return { total, server, app: total - server, requests, preflights: fillPreflights, floorPerRequest };
       } finally {
         standins.operator.faults.clear();
         await run.close();
@@ -355,6 +371,8 @@ async function main(): Promise<void> {
     const r = await alternate(FILL_RUNS, () => fill(0), () => fill(50));
     const share = r.b.map((x) => x.app / x.total);
     const m = median(share);
+    // The share a client doing nothing but these requests would reach in the same 50 ms runs.
+    const floorShare = r.b.map((x) => (x.floorPerRequest * x.requests) / (x.server + x.floorPerRequest * x.requests));
     figures.push({
       id: 'fill-200',
       figure: 'initial fill of 200 bookings',
@@ -373,6 +391,9 @@ async function main(): Promise<void> {
           serverMs50: stat(r.b.map((x) => x.server)),
           requests: median(r.b.map((x) => x.requests)),
           preflights: median(r.b.map((x) => x.preflights)),
+          floorMsPerRequest: stat(r.b.map((x) => x.floorPerRequest)),
+          floorShare: Math.round(median(floorShare) * 1000) / 10,
+          appMsPerRequest: stat(r.b.map((x) => x.app / x.requests)),
           runs: FILL_RUNS,
         },
       },

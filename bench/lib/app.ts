@@ -107,3 +107,25 @@ export async function signedInProfile(
     await run.close();
   }
 }
+
+/**
+ * Runs in the page: sends `reads` one after another through bare XMLHttpRequests with the
+ * headers the app sends, decodes each reply, and gives the time it all took.
+ */
+export async function bareReads({ origin, reads }: { origin: string; reads: { url: string; authorization: string }[] }): Promise<number> {
+  const t0 = performance.now();
+  for (const r of reads) {
+    await new Promise<void>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('GET', origin + r.url);
+      xhr.setRequestHeader('authorization', r.authorization);
+      xhr.setRequestHeader('content-type', 'application/json');
+      xhr.onload = () => {
+        try { JSON.parse(xhr.responseText); resolve(); } catch (e) { reject(e); }
+      };
+      xhr.onerror = () => reject(new Error(`no reply to ${r.url}`));
+      xhr.send();
+    });
+  }
+  return performance.now() - t0;
+}
