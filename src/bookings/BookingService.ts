@@ -153,8 +153,9 @@ export class BookingService {
    * reopens without reading and parsing every booking anew.
    */
   static async getBookingList(session = Session.current()): Promise<Booking[]> {
+    const cached = BookingService.cachedBookingList();
+    if (cached) return cached;
     const db = appDatabase();
-    if (lastList && lastList.db === db && lastList.writes === db.writes) return lastList.bookings.map(copyOf);
     const before = db.writes;
     const rows = await db.query('bookings');
     const kept: { booking: Booking; start: number }[] = [];
@@ -177,6 +178,12 @@ export class BookingService {
     // Kept only when no one else wrote while this list was read (the deletes above aside).
     lastList = db.writes === before + dropped.length && !session.ended ? { db, writes: db.writes, bookings } : null;
     return bookings.map(copyOf);
+  }
+
+  /** What `getBookingList` would give at once, when the database has not changed since the last list; else null. */
+  static cachedBookingList(): Booking[] | null {
+    const db = appDatabase();
+    return lastList && lastList.db === db && lastList.writes === db.writes ? lastList.bookings.map(copyOf) : null;
   }
 
   static async addBooking(reservationCode: string, userPersonalDocumentNumber: string): Promise<void> {
