@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WindowedList } from './WindowedList';
 
@@ -48,22 +48,40 @@ const show = () => render(
   <WindowedList items={items} itemKey={(s) => s} renderItem={(s) => <p>{s}</p>} scrollParent={parent} overscan={200} estimatedHeight={100} footer={<i>конец</i>} />,
   { container: parent },
 );
+/** Once the first pass is painted the margin beyond the view is drawn too: 600 in view and 200 beyond at 100 each. */
+const showPainted = async () => {
+  const shown = show();
+  await waitFor(() => expect(drawn(shown.container)).toHaveLength(8));
+  return shown;
+};
 const scrollTo = (top: number) => act(() => {
   parent.scrollTop = top;
   parent.dispatchEvent(new Event('scroll'));
 });
 
 describe('WindowedList', () => {
-  it('draws only the first screenful on the first pass and keeps the space of the rest', () => {
+  it('draws only the first screenful on the first pass, the margin once that is painted, and keeps the space of the rest', async () => {
     const { container } = show();
-    // 600 in view and 200 beyond it at 100 each.
-    expect(drawn(container)).toEqual(items.slice(0, 8));
-    expect(spacers(container)).toEqual([0, 492 * 100]);
+    expect(drawn(container)).toEqual(items.slice(0, 6));
+    expect(spacers(container)).toEqual([0, 494 * 100]);
     expect(container.textContent).toContain('конец');
+    await waitFor(() => expect(drawn(container)).toEqual(items.slice(0, 8)));
+    expect(spacers(container)).toEqual([0, 492 * 100]);
   });
 
-  it('follows the scroll position, drawing the items around the view', () => {
-    const { container } = show();
+  it('draws the first screenful before its scroll parent is known, and follows the parent once it is', async () => {
+    const props = { items, itemKey: (s: string) => s, renderItem: (s: string) => <p>{s}</p>, overscan: 200, estimatedHeight: 100 };
+    const { container, rerender } = render(<WindowedList {...props} scrollParent={null} />, { container: parent });
+    // The window's own height stands for the view meanwhile.
+    expect(drawn(container)).toEqual(items.slice(0, Math.ceil(window.innerHeight / 100)));
+    rerender(<WindowedList {...props} scrollParent={parent} />);
+    await waitFor(() => expect(drawn(container)).toEqual(items.slice(0, 8)));
+    scrollTo(10_000);
+    expect(drawn(container)).toEqual(items.slice(98, 108));
+  });
+
+  it('follows the scroll position, drawing the items around the view', async () => {
+    const { container } = await showPainted();
     scrollTo(10_000);
     expect(drawn(container)).toEqual(items.slice(98, 108));
     expect(spacers(container)).toEqual([98 * 100, 392 * 100]);
@@ -71,8 +89,8 @@ describe('WindowedList', () => {
     expect(drawn(container)[0]).toBe('T0');
   });
 
-  it('counts a drawn item at its measured height from then on', () => {
-    const { container } = show();
+  it('counts a drawn item at its measured height from then on', async () => {
+    const { container } = await showPainted();
     resize(() => 250);
     // Eight items of 250 each fill 800 px: view and margin hold four of them now.
     expect(drawn(container)).toEqual(items.slice(0, 4));

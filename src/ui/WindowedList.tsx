@@ -5,9 +5,9 @@ export interface WindowedListProps<T> {
   items: readonly T[];
   itemKey: (item: T) => string;
   renderItem: (item: T) => ReactNode;
-  /** The element that scrolls; the list may sit anywhere inside it. */
-  scrollParent: HTMLElement;
-  /** Pixels drawn beyond each edge of the view. */
+  /** The element that scrolls; the list may sit anywhere inside it. Until it is known, the window is the view. */
+  scrollParent: HTMLElement | null;
+  /** Pixels drawn beyond each edge of the view, from the first frame after the list showed. */
   overscan?: number;
   /** The height assumed for an item not drawn yet. */
   estimatedHeight?: number;
@@ -31,8 +31,8 @@ function firstAbove(offsets: Float64Array, y: number): number {
 /**
  * A vertical list that draws only the items in and near the view. Each drawn item
  * is measured, so the space of the ones left out is exact once they were seen;
- * the rest count at the estimated height. The first pass already draws the
- * first screenful, before anything was measured.
+ * the rest count at the estimated height. The first pass draws the first screenful
+ * only, before anything was measured; the margin beyond it comes once that is painted.
  */
 export function WindowedList<T>({
   items, itemKey, renderItem, scrollParent, overscan = 400, estimatedHeight = 200, footer,
@@ -40,6 +40,18 @@ export function WindowedList<T>({
   const list = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measured, setMeasured] = useState(0);
+  const [painted, setPainted] = useState(false);
+  const margin = painted ? overscan : 0;
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from the frame's callback runs once that frame is painted.
+    const frame = requestAnimationFrame(() => { timer = setTimeout(() => setPainted(true), 0); });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
 
   // offsets[i] is the top of item i within the list; offsets[n] its full height.
   const offsets = useMemo(() => {
@@ -52,14 +64,15 @@ export function WindowedList<T>({
 
   const rangeFor = useCallback((o: Float64Array): Range => {
     const el = list.current;
-    const top = el ? el.getBoundingClientRect().top - scrollParent.getBoundingClientRect().top : 0;
-    const from = -top - overscan;
-    const to = -top + (scrollParent.clientHeight || window.innerHeight) + overscan;
+    const viewTop = scrollParent ? scrollParent.getBoundingClientRect().top : 0;
+    const top = el ? el.getBoundingClientRect().top - viewTop : 0;
+    const from = -top - margin;
+    const to = -top + (scrollParent?.clientHeight || window.innerHeight) + margin;
     const n = o.length - 1;
     const start = Math.min(n, Math.max(0, firstAbove(o, from) - 1));
     const end = Math.max(start, Math.min(n, firstAbove(o, to - 0.5)));
     return { start, end: Math.max(end, Math.min(n, start + 1)) };
-  }, [scrollParent, overscan]);
+  }, [scrollParent, margin]);
 
   const [range, setRange] = useState<Range>(() => rangeFor(offsets));
   const keep = (next: Range) => setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
@@ -68,6 +81,7 @@ export function WindowedList<T>({
   useLayoutEffect(() => keep(rangeFor(offsets)), [offsets, rangeFor]);
 
   useEffect(() => {
+    if (!scrollParent) return;
     const onScroll = () => keep(rangeFor(offsets));
     scrollParent.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll);
