@@ -47,6 +47,26 @@ describe('BookingListScreen', () => {
     expect(screen.queryByText(/Забронированных туров/)).toBeNull();
   });
 
+  it('opens again with its cards drawn at once while nothing was written, and reads the table again after a write', async () => {
+    await new Booking('VT1', '1', true, true, details).writeToDB();
+    const first = renderPage(<BookingListScreen />);
+    expect(await screen.findByText('VT1')).toBeTruthy();
+    first.unmount();
+
+    const reads = vi.spyOn(BookingService, 'getBookingList');
+    const again = renderPage(<BookingListScreen />);
+    // On the first render, before anything is awaited.
+    expect(screen.getByText('VT1')).toBeTruthy();
+    again.unmount();
+    expect(reads).not.toHaveBeenCalled();
+
+    await new Booking('VT2', '1', true, true, { ...details, tourStartDate: '2030-08-01T00:00:00' }).writeToDB();
+    renderPage(<BookingListScreen />);
+    expect(await screen.findByText('VT2')).toBeTruthy();
+    expect(screen.getByText('VT1')).toBeTruthy();
+    expect(reads).toHaveBeenCalledTimes(1);
+  });
+
   it('still says "no tours" when the read succeeds with none', async () => {
     renderPage(<BookingListScreen />);
     expect(await screen.findByText(/Забронированных туров/)).toBeTruthy();

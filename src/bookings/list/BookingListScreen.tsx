@@ -34,20 +34,32 @@ export const readFailedText = 'Не удалось прочитать сохра
  */
 export function splitByEnd(bookings: readonly Booking[], now: Date): Lists {
   const t = now.getTime();
-  const isCurrent = (b: Booking) => {
+  const current: Booking[] = [];
+  const completed: Booking[] = [];
+  for (const b of bookings) (currentUntil(b) > t ? current : completed).push(b);
+  return { current, completed };
+}
+
+/** By the details object, which a refresh replaces: reopening the tab parses no date again. */
+const currentUntilOf = new WeakMap<object, number>();
+
+/** The first moment at which the tour no longer counts as current (-Infinity: never current). */
+function currentUntil(b: Booking): number {
+  let until = currentUntilOf.get(b.details);
+  if (until === undefined) {
+    until = -Infinity;
     const end = b.knownTourEndDate;
-    if (end) return end.getTime() >= t;
     const start = b.knownTourStartDate;
-    if (!start) return false;
-    const dayAfterStart = new Date(0);
-    dayAfterStart.setFullYear(start.getFullYear(), start.getMonth(), start.getDate() + 1);
-    dayAfterStart.setHours(0, 0, 0, 0);
-    return dayAfterStart.getTime() > t;
-  };
-  return {
-    current: bookings.filter(isCurrent),
-    completed: bookings.filter((b) => !isCurrent(b)),
-  };
+    if (end) until = end.getTime() + 1;
+    else if (start) {
+      const dayAfterStart = new Date(0);
+      dayAfterStart.setFullYear(start.getFullYear(), start.getMonth(), start.getDate() + 1);
+      dayAfterStart.setHours(0, 0, 0, 0);
+      until = dayAfterStart.getTime();
+    }
+    currentUntilOf.set(b.details, until);
+  }
+  return until;
 }
 
 /** The scroll element of the enclosing page, which the list scrolls with (and the refresher pulls). */
@@ -85,7 +97,7 @@ const listEnd = <div className="booking-list__end" />;
 
 function BookingsList({ bookings, scrollParent, onRemoved }: {
   bookings: Booking[];
-  scrollParent: HTMLElement;
+  scrollParent: HTMLElement | null;
   onRemoved: (code: string) => void;
 }) {
   // The same props on every pass of the list, so a card that stays in view is not drawn again while scrolling.
@@ -103,10 +115,21 @@ function NoBookings({ onAdd }: { onAdd: () => void }) {
   );
 }
 
+/** The list as the last read left it, when nothing was written since: the tab then opens with its cards drawn. */
+function cachedLists(): Lists | null {
+  try {
+    const bookings = BookingService.cachedBookingList();
+    return bookings && splitByEnd(bookings, new Date());
+  } catch {
+    return null;
+  }
+}
+
 /** "Мои туры": the user's stored bookings, current and completed. */
 export function BookingListScreen() {
-  const [lists, setLists] = useState<Lists>({ current: [], completed: [] });
-  const [read, setRead] = useState(false);
+  const [cached] = useState(cachedLists);
+  const [lists, setLists] = useState<Lists>(() => cached ?? { current: [], completed: [] });
+  const [read, setRead] = useState(cached !== null);
   const [readFailed, setReadFailed] = useState(false);
   const [tab, setTab] = useState(0);
   const [sheet, showSheet] = useModalBottomSheet();
@@ -130,9 +153,9 @@ export function BookingListScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    void init();
+    if (!cached) void init();
     return () => { mounted.current = false; };
-  }, [init]);
+  }, [init, cached]);
 
   // The add sheet's screen is ready before the plus is tapped.
   useEffect(() => BookingAddingScreen.late.loadWhenIdle(), []);
@@ -164,7 +187,7 @@ export function BookingListScreen() {
 
   // The first card counts as shown once its picture is decoded; code fetched ahead waits for that.
   const panel = useRef<HTMLDivElement>(null);
-  const contentShown = read && (shown.length === 0 || parent !== null);
+  const contentShown = read;
   useEffect(() => {
     if (!contentShown) return;
     const picture = panel.current?.querySelector('img');
@@ -206,7 +229,7 @@ export function BookingListScreen() {
       <div ref={panel} id="booking-tabpanel" role="tabpanel" aria-labelledby={`booking-tab-${tab}`} className="booking-list__panel">
         {read && failedEmpty && <RetryNotice text={readFailedText} onRetry={() => void init()} />}
         {read && !failedEmpty && shown.length === 0 && <NoBookings onAdd={() => void openScreenForAddingBooking()} />}
-        {read && shown.length > 0 && parent && (
+        {read && shown.length > 0 && (
           <BookingsList key={tab} bookings={shown} scrollParent={parent} onRemoved={deleteBooking} />
         )}
       </div>
