@@ -151,7 +151,8 @@ export function BookingListScreen() {
     }
   }, []);
 
-  useEffect(() => {
+  // Asked for as the screen is committed, not after its first paint: the rows come while that paint is drawn.
+  useLayoutEffect(() => {
     mounted.current = true;
     if (!cached) void init();
     return () => { mounted.current = false; };
