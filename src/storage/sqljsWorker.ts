@@ -5,7 +5,6 @@ import { loadSqlJs } from './sqljsLoader';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 const databases = new Map<number, LocalEngine>();
-let nextHandle = 1;
 
 function database(handle: number): LocalEngine {
   const db = databases.get(handle);
@@ -17,9 +16,9 @@ async function carryOut(req: WorkerRequest): Promise<{ value: unknown; transfer?
   switch (req.op) {
     case 'open': {
       const SQL = await loadSqlJs();
-      const handle = nextHandle++;
-      databases.set(handle, new LocalEngine(new SQL.Database(req.bytes ?? undefined)));
-      return { value: handle };
+      // The open's own id, so the page may send statements before this reply reaches it.
+      databases.set(req.id, new LocalEngine(new SQL.Database(req.bytes ?? undefined)));
+      return { value: req.id };
     }
     case 'execute': return { value: await database(req.handle).execute(req.sql, req.params) };
     case 'select': return { value: await database(req.handle).select(req.sql, req.params) };

@@ -50,14 +50,23 @@ function ask<T>(req: Request, transfer: Transferable[] = []): Promise<T> {
   });
 }
 
-/** A database in the worker, made from `bytes` (an empty one for null); `bytes` are handed over. */
+/**
+ * A database in the worker, made from `bytes` (an empty one for null); `bytes` are handed over.
+ * Statements go out without waiting for the open's reply (the worker takes them in order,
+ * under the open's id): while the page is busy drawing, every round trip waits for it.
+ * A failed open fails them with its own error.
+ */
 export async function openInWorker(bytes: Uint8Array | null): Promise<SqlEngine> {
-  const handle = await ask<number>({ op: 'open', bytes }, bytes ? [bytes.buffer] : []);
+  // The id `ask` is about to give the open.
+  const handle = nextId;
+  const opened = ask<number>({ op: 'open', bytes }, bytes ? [bytes.buffer] : []);
+  opened.catch(() => undefined);
+  const after = <T>(reply: Promise<T>) => opened.then(() => reply, (e: unknown) => { reply.catch(() => undefined); throw e; });
   return {
-    execute: (sql, params) => ask<ExecResult>({ op: 'execute', handle, sql, params }),
-    select: <T extends Row>(sql: string, params: readonly SqlValue[]) => ask<T[]>({ op: 'select', handle, sql, params }),
-    run: (sql) => ask<void>({ op: 'run', handle, sql }),
-    export: () => ask<Uint8Array>({ op: 'export', handle }),
-    close: () => ask<void>({ op: 'close', handle }),
+    execute: (sql, params) => after(ask<ExecResult>({ op: 'execute', handle, sql, params })),
+    select: <T extends Row>(sql: string, params: readonly SqlValue[]) => after(ask<T[]>({ op: 'select', handle, sql, params })),
+    run: (sql) => after(ask<void>({ op: 'run', handle, sql })),
+    export: () => after(ask<Uint8Array>({ op: 'export', handle })),
+    close: () => after(ask<void>({ op: 'close', handle })),
   };
 }
