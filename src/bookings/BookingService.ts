@@ -123,11 +123,11 @@ export class BookingService {
         writing = booking.writeToDB(session);
         writing.catch(() => undefined);
       }
+      await writing;
     } finally {
       // Nothing of this pass is still being written once it has ended, whichever way.
       await writing.catch(() => undefined);
     }
-    await writing;
     // Signed out meanwhile (an empty list writes nothing): no refresh of this user to record.
     session.check();
   }

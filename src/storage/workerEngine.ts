@@ -41,9 +41,8 @@ function connection(): Worker {
   return w;
 }
 
-function ask<T>(req: Request, transfer: Transferable[] = []): Promise<T> {
+function ask<T>(req: Request, transfer: Transferable[] = [], id = nextId++): Promise<T> {
   const w = connection();
-  const id = nextId++;
   return new Promise<T>((resolve, reject) => {
     pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
     w.postMessage({ ...req, id }, transfer);
@@ -57,9 +56,8 @@ function ask<T>(req: Request, transfer: Transferable[] = []): Promise<T> {
  * A failed open fails them with its own error.
  */
 export async function openInWorker(bytes: Uint8Array | null): Promise<SqlEngine> {
-  // The id `ask` is about to give the open.
-  const handle = nextId;
-  const opened = ask<number>({ op: 'open', bytes }, bytes ? [bytes.buffer] : []);
+  const handle = nextId++;
+  const opened = ask<number>({ op: 'open', bytes }, bytes ? [bytes.buffer] : [], handle);
   opened.catch(() => undefined);
   const after = <T>(reply: Promise<T>) => opened.then(() => reply, (e: unknown) => { reply.catch(() => undefined); throw e; });
   return {

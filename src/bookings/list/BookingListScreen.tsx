@@ -188,13 +188,12 @@ export function BookingListScreen() {
 
   // The first card counts as shown once its picture is decoded; code fetched ahead waits for that.
   const panel = useRef<HTMLDivElement>(null);
-  const contentShown = read;
   useEffect(() => {
-    if (!contentShown) return;
+    if (!read) return;
     const picture = panel.current?.querySelector('img');
     if (picture && typeof picture.decode === 'function') picture.decode().then(firstScreenDrawn, firstScreenDrawn);
     else firstScreenDrawn();
-  }, [contentShown]);
+  }, [read]);
   // A failed read keeps the tours an earlier one showed; with none, the failure is said, not "no tours".
   const failedEmpty = readFailed && lists.current.length === 0 && lists.completed.length === 0;
 
