@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { hideLaunchScreen, setLaunchScreenHiderForTests } from '#/platform/launchScreen';
+import { hideLaunchScreen, LAUNCH_SCREEN_FALLBACK_MS, setLaunchScreenHiderForTests } from '#/platform/launchScreen';
 import { LaunchScreenRelease } from './LaunchScreenRelease';
 import { rootScreenLoaders, RootScreenView, screenCodeFailedText } from './rootScreens';
 
@@ -55,6 +55,23 @@ describe('the launch screen and the root screens', () => {
     await frames();
     hideLaunchScreen();
     expect(hides).toBe(1);
+  });
+
+  it('goes after a short while when the web view draws no frame, unless the screen went first', async () => {
+    // Under the native launch screen a web view may draw nothing, so no frame callback ever runs.
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+    try {
+      const gone = render(<LaunchScreenRelease />);
+      gone.unmount();
+      render(<LaunchScreenRelease key="kept" />);
+      await act(() => new Promise((r) => setTimeout(r, LAUNCH_SCREEN_FALLBACK_MS / 2)));
+      expect(hides).toBe(0);
+      await act(() => new Promise((r) => setTimeout(r, LAUNCH_SCREEN_FALLBACK_MS / 2 + 50)));
+      expect(hides).toBe(1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a failing hide never reaches the page', async () => {

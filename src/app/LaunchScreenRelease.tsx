@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { hideLaunchScreen } from '#/platform/launchScreen';
+import { hideLaunchScreenAfterPaint } from '#/platform/launchScreen';
 
 /**
  * Placed beside a root screen, inside its Suspense boundary: it mounts only when
@@ -7,15 +7,6 @@ import { hideLaunchScreen } from '#/platform/launchScreen';
  * screen has been painted, so no blank page shows between the two.
  */
 export function LaunchScreenRelease() {
-  useEffect(() => {
-    let second = 0;
-    const first = requestAnimationFrame(() => {
-      second = requestAnimationFrame(hideLaunchScreen);
-    });
-    return () => {
-      cancelAnimationFrame(first);
-      cancelAnimationFrame(second);
-    };
-  }, []);
+  useEffect(() => hideLaunchScreenAfterPaint(), []);
   return null;
 }
