@@ -2,13 +2,15 @@ import type { Booking } from '#/bookings/Booking';
 import { tripStatus } from './tripStatus';
 import './companion.css';
 
-/** The tour's status now, from the stored dates; null for a tour that is over or annulled. */
+export const ANNULLED = 'Аннулирована';
+
+/** The tour's status now, from the stored dates: "Аннулирована" for an annulled one, null for one that is over. */
 export function bookingTripStatus(booking: Booking, now = new Date()): string | null {
-  if (booking.details.isAnnulated === true) return null;
+  if (booking.details.isAnnulated === true) return ANNULLED;
   return tripStatus(booking.details.tourStartDate, booking.details.tourEndDate, now);
 }
 
-/** "Через 12 дней", "Сегодня вылет", …; nothing for a tour that is over. */
+/** "Через 12 дней", "Сегодня вылет", "Аннулирована", …; nothing for a tour that is over. */
 export function TripStatusLine({ status, className }: { status: string | null; className?: string }) {
   if (!status) return null;
   return <div className={`trip-status${className ? ` ${className}` : ''}`}>{status}</div>;

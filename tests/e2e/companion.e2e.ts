@@ -33,7 +33,7 @@ async function openBooking(page: Page, code: string): Promise<Locator> {
   return detail;
 }
 
-test('current cards and the detail tell how far the trip is; completed ones say nothing', async ({ page }) => {
+test('current cards and the detail tell how far the trip is and what is to pay; annulled ones say so; completed ones say nothing', async ({ page }) => {
   await patchReservation('VT0000101', { tourStartDate: moscowDay(-2), tourEndDate: moscowDay(7) });
   await patchReservation('VT0000106', { tourStartDate: moscowDay(5), tourEndDate: moscowDay(12) });
   await patchReservation('VT0000105', { tourStartDate: moscowDay(1), tourEndDate: moscowDay(8) });
@@ -42,14 +42,26 @@ test('current cards and the detail tell how far the trip is; completed ones say 
   await expect(card(page, 'VT0000101').locator('.trip-status')).toHaveText('Идёт: день 3 из 10');
   await expect(card(page, 'VT0000106').locator('.trip-status')).toHaveText('Через 5 дней');
   await expect(card(page, 'VT0000105').locator('.trip-status')).toHaveText('Завтра');
-  // Annulled: no trip to count down to.
-  await expect(card(page, 'VT0000102')).toBeVisible();
-  await expect(card(page, 'VT0000102').locator('.trip-status')).toHaveCount(0);
+  // Annulled: its state, and nothing to pay although the server still names an amount.
+  await expect(card(page, 'VT0000102').locator('.trip-status')).toHaveText('Аннулирована');
+  await expect(card(page, 'VT0000102').locator('.trip-chip')).toHaveCount(0);
+  // Grouped thousands and a decimal comma, as a Russian reader expects.
+  await expect(card(page, 'VT0000101').locator('.trip-chip--pay')).toHaveText('К оплате 15\u00a0000,50\u00a0₽');
+  await expect(card(page, 'VT0000106').locator('.trip-chip')).toHaveCount(0);
 
   await page.getByRole('tab', { name: 'Завершенные' }).click();
   await expect(card(page, 'VT0000103')).toBeVisible();
   await expect(page.getByRole('tabpanel').locator('.trip-status')).toHaveCount(0);
   await page.getByRole('tab', { name: 'Текущие' }).click();
+
+  const annulled = await openBooking(page, 'VT0000102');
+  await expect(annulled.locator('.trip-status')).toHaveText('Аннулирована');
+  await expect(annulled.getByRole('region', { name: 'Оплата' })).toHaveCount(0);
+  await annulled.getByRole('button', { name: 'Назад' }).click();
+  // The detail's pay block keeps its own text.
+  const unpaid = await openBooking(page, 'VT0000101');
+  await expect(unpaid.getByRole('region', { name: 'Оплата' })).toContainText('15000.5 ₽');
+  await unpaid.getByRole('button', { name: 'Назад' }).click();
 
   await expectAccessible(page, 'tours with trip status');
   const detail = await openBooking(page, 'VT0000106');
@@ -235,6 +247,10 @@ test('documents are kept on the phone and open with no connection, with the stan
   // Downloaded in the background, one after the other: each gets the mark.
   await expect(section.getByText('На телефоне')).toHaveCount(4, { timeout: 20_000 });
   await expectAccessible(page, 'detail with documents');
+  await detail.getByRole('button', { name: 'Назад' }).click();
+  await expect(card(page, 'VT0000101').getByText('Документы на телефоне')).toBeVisible();
+  await expect(card(page, 'VT0000106').getByText('Документы на телефоне')).toHaveCount(0);
+  await openBooking(page, 'VT0000101');
 
   await context.setOffline(true);
   const opened = context.waitForEvent('page');

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Booking } from '#/bookings/Booking';
 import { _PayInfo } from '#/bookings/pay/PayInfo';
-import { bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
+import { ANNULLED, bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
 import { OfflineLine } from '#/companion/OfflineLine';
 import { TripActions } from '#/companion/TripActions';
 import { DocumentsSection } from '#/companion/documents/DocumentsSection';
@@ -18,6 +18,7 @@ function DetailBody({ booking }: { booking: Booking }) {
   const services = d.services ?? [];
   const hotels = d.hotelsDetails ?? [];
   const description = d.webTourDescription;
+  const status = bookingTripStatus(booking);
   return (
     <div className="bd-body">
       <OfflineLine scope={booking.code} />
@@ -26,7 +27,7 @@ function DetailBody({ booking }: { booking: Booking }) {
         <span>{`${booking.formattedTourStartDate} — ${booking.formattedTourEndDate}`}</span>
       </div>
       <div className="bd-code">{`Номер брони: ${booking.code}`}</div>
-      <TripStatusLine status={bookingTripStatus(booking)} className="trip-status--detail" />
+      <TripStatusLine status={status} className={status === ANNULLED ? 'trip-status--detail trip-status--annulled' : 'trip-status--detail'} />
       <TripActions booking={booking} />
       <MainInfo booking={booking} details={d} />
       <DocumentsSection booking={booking} />

@@ -4,7 +4,7 @@ import { Booking } from '../Booking';
 import { BookingService } from '../BookingService';
 import { bookingDetailPage } from './detailPage';
 import { log } from '#/core/logger';
-import { bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
+import { TripChips } from '#/companion/TripChips';
 
 /** Width of the uncovered delete action. */
 const ACTION_WIDTH = 96;
@@ -93,7 +93,6 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
   const photo = typeof booking.details.hotelPhotoUrl === 'string' && !photoFailed ? booking.details.hotelPhotoUrl : null;
   const country = typeof booking.details.destinationCountryName === 'string' ? booking.details.destinationCountryName : '';
   const dates = `${booking.formattedTourStartDate} — ${booking.formattedTourEndDate}`;
-  const status = bookingTripStatus(booking);
 
   const showBookingDetail = async () => {
     try {
@@ -152,7 +151,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
             <div className="booking-card__title">{country}</div>
             <div className="booking-card__dates">{dates}</div>
             <div className="booking-card__code">{booking.code}</div>
-            <TripStatusLine status={status} />
+            <TripChips booking={booking} />
           </div>
           <svg className="booking-card__arrow" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" /></svg>
         </div>

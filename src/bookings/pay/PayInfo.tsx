@@ -2,20 +2,10 @@ import { IonButton } from '#/ui/ionic/IonButton';
 import { useProvided } from '#/app/rootScope';
 import type { Booking } from '#/bookings/Booking';
 import { IPayService, VeltranaPayParameters, amountText } from './payService';
+import { amountDue } from './amountDue';
 import './pay.css';
 
-/** The amount still to pay, or null when the booking shows no payment block. */
-export function amountDue(booking: Booking | null | undefined): number | null {
-  if (!booking) return null;
-  const d = booking.details;
-  if (d.isAnnulated === true) return null;
-  if (!('payAmountInRubbles' in d)) return null;
-  const amount = d.payAmountInRubbles;
-  if (amount === 0 || amount === null) return null;
-  // Anything but a number cannot be paid for; better no block than a wrong amount.
-  if (typeof amount !== 'number' || !Number.isFinite(amount)) return null;
-  return amount;
-}
+export { amountDue };
 
 export function VeltranaPayButton({ code, amount }: { code: string; amount: number }) {
   const payService = useProvided(IPayService);

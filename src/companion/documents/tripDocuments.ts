@@ -131,6 +131,7 @@ export async function keepAll(code: string, docs: readonly TripDocument[], onKep
       // No connection or a refused request: the document stays to be fetched later.
     }
   }
+  if (!stopped() && !session.ended) await checkDocumentsOnPhone(code, docs);
 }
 
 /** The kept bytes of a document; fails when the phone does not have it as listed. */
@@ -144,4 +145,50 @@ export async function keptUri(code: string, doc: TripDocument): Promise<string> 
   const index = await readIndex(code);
   if (!(await isKept(code, doc, index))) throw new Error(`document ${doc.id} is not kept`);
   return filesystem().fileUri(index[doc.id].path);
+}
+
+/** Whether every listed document of a booking is on the phone, as last read or kept, for the card's mark. */
+const onPhone = new Map<string, { docs: string; whole: boolean; session: Session }>();
+const onPhoneListeners = new Set<() => void>();
+let onPhoneVersion = 0;
+
+function markOnPhone(code: string, docs: readonly TripDocument[], whole: boolean, session: Session): void {
+  if (session.ended) return;
+  const key = JSON.stringify(docs);
+  const old = onPhone.get(code);
+  if (old && !old.session.ended && old.docs === key && old.whole === whole) return;
+  onPhone.set(code, { docs: key, whole, session });
+  onPhoneVersion += 1;
+  for (const l of [...onPhoneListeners]) l();
+}
+
+/** The card's mark as known now: true or false, or undefined until the index was read for these documents. */
+export function documentsOnPhone(code: string, docs: readonly TripDocument[]): boolean | undefined {
+  if (docs.length === 0) return false;
+  const entry = onPhone.get(code);
+  if (!entry || entry.session.ended || entry.docs !== JSON.stringify(docs)) return undefined;
+  return entry.whole;
+}
+
+export function subscribeDocumentsOnPhone(listener: () => void): () => void {
+  onPhoneListeners.add(listener);
+  return () => { onPhoneListeners.delete(listener); };
+}
+
+export const documentsOnPhoneVersion = () => onPhoneVersion;
+
+/** Reads the booking's index to learn whether all its documents are kept. */
+export async function checkDocumentsOnPhone(code: string, docs: readonly TripDocument[]): Promise<boolean> {
+  const session = Session.current();
+  const whole = docs.length > 0 && (await keptIds(code, docs)).size === docs.length;
+  markOnPhone(code, docs, whole, session);
+  return whole;
+}
+
+/** What the card knows goes with the booking (unlinked) or with everything (signed out). */
+export function forgetDocumentsOnPhone(code?: string): void {
+  if (code === undefined) onPhone.clear();
+  else onPhone.delete(code);
+  onPhoneVersion += 1;
+  for (const l of [...onPhoneListeners]) l();
 }

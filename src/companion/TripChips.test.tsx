@@ -1,0 +1,31 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Booking, type JsonMap } from '#/bookings/Booking';
+import { TripChips } from './TripChips';
+
+afterEach(cleanup);
+
+const now = new Date(2030, 6, 5, 12);
+const base = {
+  tourStartDate: '2030-07-01T00:00:00', tourEndDate: '2030-07-11T00:00:00',
+  destinationWebCountry: { name: 'Турция' }, isAnnulated: false, status: { name: 'Подтверждена' },
+};
+const chips = (details: JsonMap) => {
+  const { container } = render(<TripChips booking={new Booking('VT1', '1', true, true, { ...base, ...details })} now={now} />);
+  return [...container.querySelectorAll('.trip-status, .trip-chip')].map((e) => e.textContent);
+};
+
+describe('TripChips', () => {
+  it.each<[string, JsonMap, string[]]>([
+    ['under way, paid', { payAmountInRubbles: 0 }, ['Идёт: день 5 из 11']],
+    ['with something to pay', { payAmountInRubbles: 15000.5 }, ['Идёт: день 5 из 11', 'К оплате 15\u00a0000,50\u00a0₽']],
+    // Annulled: its state instead of a countdown, and nothing to pay whatever the amount says.
+    ['annulled', { isAnnulated: true, payAmountInRubbles: 500 }, ['Аннулирована']],
+    ['over, unpaid', { tourEndDate: '2030-07-02T00:00:00', payAmountInRubbles: 100 }, ['К оплате 100\u00a0₽']],
+    ['amount not a number', { payAmountInRubbles: '500' }, ['Идёт: день 5 из 11']],
+    ['a refund is not to pay', { payAmountInRubbles: -200 }, ['Идёт: день 5 из 11']],
+  ])('%s', (_, details, expected) => {
+    expect(chips(details)).toEqual(expected);
+  });
+});
