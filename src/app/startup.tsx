@@ -18,8 +18,8 @@ import { preloadRootScreen } from './rootScreens';
 import { PrefKeys } from '#/storage/prefsKeys';
 
 /**
- * Start-up, each step awaited in this order. Nothing is caught: a failing step
- * ends start-up and the root view is never shown.
+ * Start-up, each step awaited in this order. Nothing is caught here: a failing
+ * step ends this start-up before the root view exists (`bootstrap` offers another).
  */
 export async function startApp(): Promise<{ root: ReactElement; authService: AuthService }> {
   const logger = new AppLogger();
