@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { createUtilsDio } from '#/net/clients';
@@ -121,6 +121,40 @@ describe('registration', () => {
     messaging.deliver(message(over));
     await new Promise((r) => setTimeout(r, 50));
     expect(local.shown).toEqual([]);
+  });
+
+  it.each([
+    // state before, the user's answer, asked, shown
+    ['Android 13+, asked and allowed', 'prompt', 'granted', 1, true],
+    ['Android 13+, asked and refused', 'prompt', 'denied', 1, false],
+    ['allowed before, or Android 12 and older', 'granted', 'granted', 0, true],
+    ['refused for good', 'denied', 'granted', 0, false],
+  ] as const)('on Android: %s', async (_, state, answer, asked, shown) => {
+    messaging.permission = state;
+    messaging.answer = answer;
+    await initLocalNotifications();
+    await registerNotification();
+    expect(messaging.permissionRequests).toHaveLength(asked);
+    messaging.deliver(message());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(local.shown).toHaveLength(shown ? 1 : 0);
+    // Refused or not, the server gets the token.
+    await expect.poll(uploads).toEqual([{ token: 'push-token-1', tokenType: '1' }]);
+  });
+
+  it('on Android asks once while the question is open, though the app resumes and registers again meanwhile', async () => {
+    messaging.permission = 'prompt';
+    let answer!: (p: 'granted') => void;
+    const request = vi.spyOn(messaging, 'requestPermission').mockImplementation(() => new Promise((r) => { answer = r; }));
+    const first = registerNotification();
+    await vi.waitFor(() => expect(request).toHaveBeenCalledTimes(1));
+    const second = registerNotification();
+    await new Promise((r) => setTimeout(r, 20));
+    answer('granted');
+    await Promise.all([first, second]);
+    expect(request).toHaveBeenCalledTimes(1);
+    messaging.deliver(message());
+    await expect.poll(() => local.shown.length).toBe(1);
   });
 
   it('on iOS asks for alert, badge and sound and lets the system present foreground messages', async () => {

@@ -1,7 +1,7 @@
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { dio } from '#/net/clients';
 import { localNotifications, type NotificationChannel } from '#/platform/localNotifications';
-import { messaging, type PushMessage } from '#/platform/messaging';
+import { messaging, type Messaging, type PushMessage, type PushPermission, type PushPermissionRequest } from '#/platform/messaging';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionPreferences } from '#/storage/sessionStores';
@@ -49,7 +49,23 @@ export function notificationId(message: PushMessage): number {
   return h >>> 1;
 }
 
+const permissionRequest: PushPermissionRequest = { alert: true, badge: true, sound: true, provisional: false, critical: false, carPlay: false, announcement: false };
+
+// Android 13+ shows no notification until the user has allowed it; earlier versions answer granted.
+let androidPostingAllowed = true;
+let androidAsking: Promise<PushPermission> | null = null;
+
+async function androidPermission(m: Messaging): Promise<PushPermission> {
+  const state = await m.checkPermission();
+  if (state !== 'prompt') return state;
+  // The system's question pauses and resumes the app, whose resume registers again: one question at a time.
+  androidAsking ??= m.requestPermission(permissionRequest).finally(() => { androidAsking = null; });
+  return androidAsking;
+}
+
 function showForegroundMessage(message: PushMessage): void {
+  // Not allowed, posting would only bring the system's question back, unasked, with the message.
+  if (!androidPostingAllowed) return;
   const n = message.notification;
   const android = n?.android;
   if (!n || !android) return;
@@ -89,12 +105,16 @@ export async function registerNotification(): Promise<void> {
   void uploadToken(m.getToken(), Session.current()).catch((e: unknown) => log.error('Push token upload failed', e));
   void m.getInitialMessage().catch(() => null);
   if (m.platform === 'android') {
+    // As on iOS a refusal only means nothing is shown; the token still goes up, and a
+    // permission given later in the system settings is seen on the next return.
+    androidPostingAllowed = await androidPermission(m).then(
+      (p) => p === 'granted',
+      (e: unknown) => { log.error('Push permission request failed', e); return true; },
+    );
     foregroundOff ??= m.onMessage(showForegroundMessage);
   } else {
     // A refusal only means the system will not show messages; registration goes on.
-    await m
-      .requestPermission({ alert: true, badge: true, sound: true, provisional: false, critical: false, carPlay: false, announcement: false })
-      .catch((e: unknown) => log.error('Push permission request failed', e));
+    await m.requestPermission(permissionRequest).catch((e: unknown) => log.error('Push permission request failed', e));
     await m.setForegroundNotificationPresentationOptions({ alert: true, badge: true, sound: true });
   }
   openedOff ??= m.onMessageOpenedApp(() => undefined);
@@ -113,4 +133,6 @@ export function resetPushForTests(): void {
   openedOff?.();
   foregroundOff = null;
   openedOff = null;
+  androidPostingAllowed = true;
+  androidAsking = null;
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, type PermissionState } from '@capacitor/core';
 import { FirebaseMessaging, type Notification as PluginNotification } from '@capacitor-firebase/messaging';
 import { settings } from '#/config/settings';
 
@@ -28,6 +28,7 @@ export interface PushPermissionRequest {
   announcement: boolean;
 }
 
+/** 'prompt': the user may still be asked (on Android also after one refusal). */
 export type PushPermission = 'granted' | 'denied' | 'prompt';
 
 /** The push-messaging client. */
@@ -41,6 +42,8 @@ export interface Messaging {
   getInitialMessage(): Promise<PushMessage | null>;
   onMessage(listener: (message: PushMessage) => void): Off;
   onMessageOpenedApp(listener: (message: PushMessage) => void): Off;
+  /** Where the platform needs no permission (Android before 13) it is granted. */
+  checkPermission(): Promise<PushPermission>;
   requestPermission(request: PushPermissionRequest): Promise<PushPermission>;
   setForegroundNotificationPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
   deleteToken(): Promise<void>;
@@ -57,6 +60,9 @@ function fromPlugin(n: PluginNotification, platform: PushPlatform): PushMessage 
     notification: visible ? { title: n.title, body: n.body, android: platform === 'android' ? {} : undefined } : undefined,
   };
 }
+
+// Android says 'prompt-with-rationale' after one refusal: the system still shows its dialog once more.
+const fromPluginState = (state: PermissionState): PushPermission => (state === 'granted' || state === 'denied' ? state : 'prompt');
 
 function pluginListener(add: () => Promise<{ remove: () => Promise<void> }>): Off {
   const handle = add();
@@ -92,9 +98,12 @@ class FirebaseMessagingClient implements Messaging {
     return pluginListener(() => FirebaseMessaging.addListener('notificationActionPerformed', (e) => listener(fromPlugin(e.notification, this.platform))));
   }
 
+  async checkPermission(): Promise<PushPermission> {
+    return fromPluginState((await FirebaseMessaging.checkPermissions()).receive);
+  }
+
   async requestPermission(): Promise<PushPermission> {
-    const { receive } = await FirebaseMessaging.requestPermissions();
-    return receive === 'granted' ? 'granted' : receive === 'denied' ? 'denied' : 'prompt';
+    return fromPluginState((await FirebaseMessaging.requestPermissions()).receive);
   }
 
   // iOS takes the foreground presentation from the plugin's configuration (capacitor.config.ts: badge, sound, alert).
@@ -110,7 +119,10 @@ export class MessagingDouble implements Messaging {
   platform: PushPlatform;
   available = true;
   token: string | null;
+  /** The state now; asking while it is 'prompt' turns it into `answer`. */
   permission: PushPermission = 'granted';
+  answer: 'granted' | 'denied' = 'granted';
+  permissionChecks = 0;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   initialMessage: PushMessage | null = null;
   readonly permissionRequests: PushPermissionRequest[] = [];
@@ -140,8 +152,13 @@ export class MessagingDouble implements Messaging {
     this.openedListeners.add(listener);
     return () => this.openedListeners.delete(listener);
   }
+  async checkPermission() {
+    this.permissionChecks += 1;
+    return this.permission;
+  }
   async requestPermission(request: PushPermissionRequest) {
     this.permissionRequests.push(request);
+    if (this.permission === 'prompt') this.permission = this.answer;
     return this.permission;
   }
   async setForegroundNotificationPresentationOptions(options: { alert: boolean; badge: boolean; sound: boolean }) {
