@@ -26,7 +26,7 @@ describe('local notifications on a device', () => {
     await facility.initialize({ androidDefaultIcon: 'app_icon' }, () => undefined);
     await facility.show({ id: 7, title: 'Ваш тур', body: 'Документы готовы', channelId: 'high_importance_channel', channelName: 'n', channelDescription: 'd', smallIcon });
     expect(plugin.schedule).toHaveBeenCalledWith({
-      notifications: [{ id: 7, title: 'Ваш тур', body: 'Документы готовы', channelId: 'high_importance_channel', smallIcon: expected }],
+      notifications: [{ id: 7, title: 'Ваш тур', body: 'Документы готовы', channelId: 'high_importance_channel', smallIcon: expected, isExactNotification: false }],
     });
   });
 });

@@ -64,8 +64,10 @@ class CapacitorLocalNotifications implements LocalNotificationsFacility {
 
   async show(n: LocalNotification): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
+    // Shown at once, so no alarm: by default the plugin wants an exact one and, on Android 12+
+    // where that is not allowed, opens the "Alarms & reminders" settings first.
     await LocalNotifications.schedule({
-      notifications: [{ id: n.id, title: n.title ?? '', body: n.body ?? '', channelId: n.channelId, smallIcon: n.smallIcon ?? this.defaultIcon }],
+      notifications: [{ id: n.id, title: n.title ?? '', body: n.body ?? '', channelId: n.channelId, smallIcon: n.smallIcon ?? this.defaultIcon, isExactNotification: false }],
     });
   }
 }
