@@ -10,5 +10,8 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     hookTimeout: 30000,
+    setupFiles: ['./vitest.setup.ts'],
+    // A passing test's console stays back; a failing one's is printed with its failure.
+    silent: 'passed-only',
   },
 });

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logLines, recordLog } from '#/core/testing';
 import { hideLaunchScreen, LAUNCH_SCREEN_FALLBACK_MS, setLaunchScreenHiderForTests } from '#/platform/launchScreen';
 import { LaunchScreenRelease } from './LaunchScreenRelease';
 import { rootScreenLoaders, RootScreenView, screenCodeFailedText } from './rootScreens';
@@ -41,8 +42,10 @@ describe('the launch screen and the root screens', () => {
       if (calls === 1) throw new TypeError('Failed to fetch dynamically imported module');
       return () => <h1>Знакомство</h1>;
     };
+    const logger = recordLog();
     render(<RootScreenView kind="onBoard" fallback={<div data-testid="pending" />} />);
     expect((await screen.findByRole('alert')).textContent).toContain(screenCodeFailedText);
+    expect(logLines(logger)).toEqual(['[error] Fetching code failed TypeError: Failed to fetch dynamically imported module']);
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(await screen.findByRole('heading', { name: 'Знакомство' })).toBeTruthy();
     expect(calls).toBe(2);

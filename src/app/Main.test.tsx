@@ -4,14 +4,7 @@ import { useEffect, useState } from 'react';
 import { firstScreenDrawn } from '#/ui/whenIdle';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
-
-// happy-dom refuses the undefined style text Ionic's components hand it; browsers take it as a string.
-const styleSheet = globalThis.CSSStyleSheet?.prototype as (CSSStyleSheet & { __patched?: boolean }) | undefined;
-if (styleSheet && !styleSheet.__patched) {
-  const replaceSync = styleSheet.replaceSync;
-  styleSheet.replaceSync = function (this: CSSStyleSheet, text: string) { return replaceSync.call(this, String(text)); };
-  styleSheet.__patched = true;
-}
+import { logLines, recordLog } from '#/core/testing';
 
 const push = vi.hoisted(() => ({
   initLocalNotifications: vi.fn<() => Promise<void>>(),
@@ -99,6 +92,7 @@ describe('Main', () => {
 
   it('registers again on each return to the foreground, not on leaving it, and no more once gone', async () => {
     push.registerNotification.mockRejectedValue(new Error('no token'));
+    const logger = recordLog();
     const view = render(<App />);
     await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(1));
 
@@ -114,5 +108,6 @@ describe('Main', () => {
     becomes('hidden');
     becomes('visible');
     expect(push.registerNotification).toHaveBeenCalledTimes(3);
+    await vi.waitFor(() => expect(logLines(logger)).toEqual(Array(3).fill('[warning] Push registration failed Error: no token')));
   });
 });

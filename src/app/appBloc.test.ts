@@ -8,6 +8,7 @@ import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { AppBloc, type AppState } from './appBloc';
 import { ServiceRegistry } from '#/core/serviceRegistry';
+import { logLines, recordLog } from '#/core/testing';
 
 let server: Server;
 let origin: string;
@@ -27,8 +28,10 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 let prefs: PreferencesStore;
+let logger: AppLogger;
 beforeEach(async () => {
   ServiceRegistry.resetForTests();
+  logger = recordLog();
   prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
   ServiceRegistry.register(PreferencesStore, prefs);
   createUtilsDio(new AppLogger({ echo: false }), origin);
@@ -96,21 +99,23 @@ describe('AppBloc', () => {
   });
 
   it.each([
-    ['set', true, ['/ths/api/v1/auth/sign-in/booking']],
-    ['absent', undefined, ['/ths/api/v1/auth/sign-in/booking', '/ths/api/v1/query/dictionaries/customer-support/faq']],
-  ])('with the fill flag %s, the fill runs only when needed', async (_name, flag, expected) => {
+    ['set', true, ['/ths/api/v1/auth/sign-in/booking'], []],
+    ['absent', undefined, ['/ths/api/v1/auth/sign-in/booking', '/ths/api/v1/query/dictionaries/customer-support/faq'],
+      ['[error] Handling an event failed FormatError: Malformed FAQ at items: Invalid key: Expected "items" but received undefined']],
+  ])('with the fill flag %s, the fill runs only when needed', async (_name, flag, expected, logged) => {
     if (flag !== undefined) await prefs.setBool('isAutorized', flag);
     const bloc = new AppBloc(new AuthService());
     await bloc.add(auth);
     // This server answers every path with the cookie, so a fill fails at its first step.
     expect(urls).toEqual(expected);
     expect(bloc.state).toEqual(flag ? signedIn : { kind: 'LoadingState', failed: true });
+    expect(logLines(logger)).toEqual(logged);
   });
 
   it.each([
-    ['a failing cookie request', 500, '{"userMessage":"Ошибка"}'],
-    ['a reply without the cookie members', 200, '{"cookieName":"sid"}'],
-  ])('stays on the loading screen after %s and moves on at the next answer', async (_name, status, body) => {
+    ['a failing cookie request', 500, '{"userMessage":"Ошибка"}', /^\[error\] Handling an event failed HttpError: HTTP 500 from .*\/sign-in\/booking \(status 500\)$/],
+    ['a reply without the cookie members', 200, '{"cookieName":"sid"}', /^\[error\] Handling an event failed FormatError: Malformed cookie reply at cookieValue/],
+  ])('stays on the loading screen after %s and moves on at the next answer', async (_name, status, body, logged) => {
     await prefs.setBool('isAutorized', true);
     await prefs.setString('authToken', 't');
     cookieStatus = status;
@@ -118,6 +123,7 @@ describe('AppBloc', () => {
     const bloc = new AppBloc(new AuthService());
     await bloc.add(auth);
     expect(bloc.state).toEqual({ kind: 'LoadingState', failed: true });
+    expect(logLines(logger)).toEqual([expect.stringMatching(logged)]);
     cookieStatus = 200;
     cookieBody = '{"cookieName":"sid","cookieValue":"abc"}';
     await bloc.add(auth);
@@ -143,6 +149,7 @@ describe('AppBloc', () => {
     expect(wiped).toEqual(['push token', 'database', 'files', 'storage']);
     expect(prefs.getKeys()).toEqual(['FirstStart']);
     expect(urls.filter((u) => u.endsWith('/sign-in/booking'))).toHaveLength(1);
+    expect(logLines(logger)).toEqual([expect.stringMatching(/^\[warning\] Ошибка удаления токена HttpError: HTTP 401 /)]);
   });
 
   it('continues offline only from a failed start with filled tables', async () => {
@@ -153,6 +160,7 @@ describe('AppBloc', () => {
     expect(bloc.state).toEqual({ kind: 'UnAuthenticatedState' });
     await prefs.setBool('isAutorized', true);
     await bloc.add(auth);
+    expect(logLines(logger)).toEqual([expect.stringMatching(/^\[error\] Handling an event failed HttpError: HTTP 503 /)]);
     expect(bloc.canContinueOffline()).toBe(true);
     await bloc.continueOffline();
     expect(bloc.state).toEqual({ kind: 'AuthenticatedState', cookie: '' });

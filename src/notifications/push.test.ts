@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
+import { logLines, recordLog } from '#/core/testing';
 import { createUtilsDio } from '#/net/clients';
 import { LocalNotificationsDouble, setLocalNotificationsForTests } from '#/platform/localNotifications';
 import { MessagingDouble, setMessagingForTests, type PushMessage } from '#/platform/messaging';
@@ -83,12 +84,14 @@ describe('registration', () => {
   });
 
   it('without a token stores and uploads nothing', async () => {
+    const logger = recordLog();
     messaging.token = null;
     await registerNotification();
     await expect.poll(() => messaging.tokenRequests).toBe(1);
     await new Promise((r) => setTimeout(r, 100));
     expect(await uploads()).toEqual([]);
     expect(prefs.containsKey(PrefKeys.fcmToken)).toBe(false);
+    expect(logLines(logger)).toEqual(['[error] Push token upload failed Error: No push token']);
   });
 
   it('does nothing where push is unavailable', async () => {

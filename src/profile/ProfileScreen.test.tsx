@@ -7,6 +7,7 @@ import { LoginCubitProvider } from '#/app/sessionContext';
 import { AuthService } from '#/auth/AuthService';
 import { LoginCubit } from '#/auth/LoginCubit';
 import { HttpError } from '#/core/errors';
+import { logLines, recordLog } from '#/core/testing';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PrefKeys } from '#/storage/prefsKeys';
@@ -85,9 +86,11 @@ describe('ProfileScreen', () => {
       new HttpError({ message: 'remove-user', status: 500, body: { userMessage: 'Не удалось удалить аккаунт' } }),
     );
     const logOut = vi.spyOn(cubit, 'logOut').mockResolvedValue();
+    const logger = recordLog();
     show('ios');
     await confirmDeletion();
     await vi.waitFor(() => expect(alerts).toEqual(['Не удалось удалить аккаунт']));
+    expect(logLines(logger)).toEqual(['[error] Deleting the account failed HttpError: remove-user (status 500)']);
     expect(logOut).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Удалить акканут' }).getAttribute('aria-busy')).toBe('false');
   });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { FormatError } from '#/core/errors';
+import { logLines, recordLog } from '#/core/testing';
 import { createUtilsDio } from '#/net/clients';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { MemoryBackend } from '#/storage/keyValueBackend';
@@ -69,11 +70,13 @@ describe('storeProfileMembers', () => {
 describe('refreshUserData', () => {
   let standins: Standins;
   let prefs: PreferencesStore;
+  let logger: AppLogger;
   const PROFILE = '/ths/api/v1/users/current';
 
   withStandins((s) => { standins = s; });
   beforeEach(async () => {
     ServiceRegistry.resetForTests();
+    logger = recordLog();
     prefs = await freshPrefs();
     void prefs.setString(PrefKeys.authToken, standins.operator.store.signIn('79991234567'));
     void prefs.setString(PrefKeys.userFullName, 'Старое Имя');
@@ -87,21 +90,24 @@ describe('refreshUserData', () => {
   it('stores and returns the profile the server has', async () => {
     expect(await refreshUserData()).toEqual({ fullName: 'Иванов Иван', profilePhone: '+79991234567' });
     expect(prefs.getInt(PrefKeys.userId)).toBe(1001);
+    expect(logLines(logger)).toEqual([]);
   });
 
   it('shows a new name even when a later integer member is bad', async () => {
     await fault({ status: 200, body: { ...full, fullName: 'Иванов Пётр', userType: 'VIP' } });
     expect(await refreshUserData()).toEqual({ fullName: 'Иванов Пётр', profilePhone: '+79991234567' });
     expect(prefs.containsKey(PrefKeys.userType)).toBe(false);
+    expect(logLines(logger)).toEqual(['[warning] Profile refresh failed FormatError: Malformed profile at userType']);
   });
 
   it.each([
-    ['an error status', { status: 500 }],
-    ['a reply without id', { status: 200, body: { ...full, id: undefined, fullName: 'Новое Имя' } }],
-    ['a dropped connection', { drop: true }],
-  ])('after %s keeps what was stored', async (_, f) => {
+    ['an error status', { status: 500 }, /^\[warning\] Profile refresh failed HttpError: HTTP 500 /],
+    ['a reply without id', { status: 200, body: { ...full, id: undefined, fullName: 'Новое Имя' } }, /^\[warning\] Profile refresh failed FormatError: Malformed profile at id$/],
+    ['a dropped connection', { drop: true }, /^\[warning\] Profile refresh failed HttpError: No connection to /],
+  ])('after %s keeps what was stored', async (_, f, logged) => {
     await fault(f);
     expect(await refreshUserData()).toEqual({ fullName: 'Старое Имя', profilePhone: '+70000000000' });
+    expect(logLines(logger)).toEqual([expect.stringMatching(logged)]);
   });
 
   it('gives up at its time limit with the old data', async () => {
@@ -109,5 +115,6 @@ describe('refreshUserData', () => {
     const started = Date.now();
     expect(await refreshUserData(200)).toEqual({ fullName: 'Старое Имя', profilePhone: '+70000000000' });
     expect(Date.now() - started).toBeLessThan(1000);
+    expect(logLines(logger)).toEqual(['[warning] Profile refresh failed TimeoutError: Timed out after 200 ms']);
   });
 });

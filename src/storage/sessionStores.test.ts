@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppLogger } from '#/core/logger';
 import { Session, SessionEndedError } from '#/core/session';
+import { logLines, recordLog } from '#/core/testing';
 import { appDatabase } from './appDatabase';
 import { MemoryBackend } from './keyValueBackend';
 import { PreferencesStore } from './PreferencesStore';
@@ -8,8 +10,10 @@ import { openTestDatabase } from './testing';
 
 let plain: MemoryBackend;
 let prefs: PreferencesStore;
+let logger: AppLogger;
 
 beforeEach(async () => {
+  logger = recordLog();
   plain = new MemoryBackend();
   prefs = await PreferencesStore.load(plain, new MemoryBackend());
   await openTestDatabase();
@@ -33,6 +37,12 @@ describe('the preferences of a signed-in period', () => {
     expect(view.getString('user:fullName')).toBe('Иванов Иван');
     expect(prefs.getKeys().sort()).toEqual(['user:fullName', 'user:id']);
     expect([...plain.data.keys()].sort()).toEqual(['user:fullName', 'user:id']);
+    expect(logLines(logger)).toEqual([
+      '[debug] Dropped a write of an ended sign-in: setString user:fullName',
+      '[debug] Dropped a write of an ended sign-in: setBool isAutorized',
+      '[debug] Dropped a write of an ended sign-in: setStringList usedesk_chat:cached_messages',
+      '[debug] Dropped a write of an ended sign-in: remove user:id',
+    ]);
   });
 });
 
@@ -49,6 +59,8 @@ describe('the database of a signed-in period', () => {
       () => db.rawExecute('DELETE FROM faq'),
     ]) await expect(change()).rejects.toBeInstanceOf(SessionEndedError);
     expect((await db.query('faq')).map((r) => r.title)).toEqual(['Q1']);
+    expect(logLines(logger)).toEqual(['INSERT INTO "faq"', 'UPDATE "faq" SET', 'DELETE FROM "faq"', 'DELETE FROM faq']
+      .map((sql) => `[debug] Dropped a write of an ended sign-in: ${sql}`));
   });
 
   it('rolls back a transaction whose period ends halfway', async () => {
@@ -62,5 +74,6 @@ describe('the database of a signed-in period', () => {
     });
     await expect(run).rejects.toBeInstanceOf(SessionEndedError);
     expect((await appDatabase().query('faq')).map((r) => r.title)).toEqual(['old']);
+    expect(logLines(logger)).toEqual(['[debug] Dropped a write of an ended sign-in: INSERT INTO "faq"']);
   });
 });

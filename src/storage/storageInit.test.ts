@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { logLines, recordLog } from '#/core/testing';
 import { appDatabase, type AppDatabase } from './appDatabase';
 import { TEMPLATE_ASSET, userVersion } from './migration';
 import { setSqliteFacility } from './sqliteFacility';
@@ -149,8 +150,10 @@ describe('openDataBase', () => {
     // The rename and the new table succeed, then the copy finds no "text" column.
     const broken = await image(['CREATE TABLE bookings (code TEXT PRIMARY KEY)', 'CREATE TABLE chat_messages (id TEXT, chatId TEXT)']);
     storage.facility.readAsset = async () => broken;
+    const logger = recordLog();
     await openDataBase();
     await expect(startDatabase()).rejects.toThrow(/text/);
+    expect(logLines(logger)).toEqual(['[error] Opening the database failed Error: no such column: text']);
     await expect(appDatabase().query('bookings')).rejects.toThrow(/text/);
     const SQL = await loadSqlJs();
     const left = new SQL.Database(await storage.images.load(DB));

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logLines, recordLog } from '#/core/testing';
 import { lateComponent, lateFailedText, lateModule, useLateModule } from './lateModule';
 import { firstScreenDrawn } from './whenIdle';
 
@@ -38,8 +39,10 @@ describe('lateComponent', () => {
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValueOnce(Hello);
     const Late = lateComponent(fetch);
+    const logger = recordLog();
     render(<Late name="Анна" />);
     expect(await screen.findByText(lateFailedText)).toBeTruthy();
+    expect(logLines(logger)).toEqual(['[error] Fetching code failed TypeError: Failed to fetch dynamically imported module']);
     fireEvent.click(screen.getByText('Повторить'));
     expect(await screen.findByText('Привет, Анна')).toBeTruthy();
     expect(fetch).toHaveBeenCalledTimes(2);

@@ -7,6 +7,7 @@ import type { Fault } from '../../../devserver/faults';
 import { NavigatorProvider } from '#/ui/navigation';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
+import { logLines, recordLog } from '#/core/testing';
 import { Session } from '#/core/session';
 import { createUtilsDio } from '#/net/clients';
 import { scriptedScanner, setBarcodeScannerForTests } from '#/platform/barcodeScanner';
@@ -18,14 +19,6 @@ import { BottomSheetScope } from '#/ui/modalBottomSheet';
 import { Booking } from '../Booking';
 import { BookingAddingScreen, GENERIC_FAILURE_MESSAGE, NO_CONNECTION_MESSAGE } from './BookingAddingScreen';
 
-// happy-dom refuses the undefined style text Ionic's components hand it; browsers take it as a string.
-const styleSheet = globalThis.CSSStyleSheet?.prototype as (CSSStyleSheet & { __patched?: boolean }) | undefined;
-if (styleSheet && !styleSheet.__patched) {
-  const replaceSync = styleSheet.replaceSync;
-  styleSheet.replaceSync = function (this: CSSStyleSheet, text: string) { return replaceSync.call(this, String(text)); };
-  styleSheet.__patched = true;
-}
-
 const alerts: string[] = [];
 vi.mock('#/ui/alert', () => ({ alert: (m: string) => alerts.push(m) }));
 vi.mock('../list/detailPage', () => ({ bookingDetailPage: (b: Booking) => <p>{`Страница брони ${b.code}`}</p> }));
@@ -36,8 +29,10 @@ let closed: Array<boolean | undefined>;
 
 withStandins((s) => { standins = s; });
 
+let logger: AppLogger;
 beforeEach(async () => {
   ServiceRegistry.resetForTests();
+  logger = recordLog();
   createUtilsDio(new AppLogger({ echo: false }), standins.operatorUrl);
   const prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
   ServiceRegistry.register(PreferencesStore, prefs);
@@ -148,6 +143,7 @@ describe('BookingAddingScreen', () => {
     expect(screen.queryByText('Страница брони AB12345')).toBeNull();
     expect(alerts).toEqual([]);
     expect(closed).toEqual([]);
+    expect(logLines(logger)).toEqual(['[debug] Dropped a write of an ended sign-in: INSERT OR REPLACE']);
   });
 
   it('sends nothing when the scan is cancelled, and a scanned code to the barcode link', async () => {

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/bookings/Booking';
+import { logLines, recordLog } from '#/core/testing';
 import { openTestDatabase } from '#/storage/testing';
 import { BookingDetailScreen } from './BookingDetailScreen';
 import { renderPage } from './renderForTests';
@@ -136,9 +137,11 @@ describe('BookingDetailScreen', () => {
   });
 
   it('stays empty when no booking has the code', async () => {
+    const logger = recordLog();
     renderPage(<BookingDetailScreen booking={new Booking('NONE', '1', true, true, full)} />);
     await waitFor(() => expect(screen.getByText('О туре')).toBeTruthy());
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText(/Номер брони/)).toBeNull();
+    expect(logLines(logger)).toEqual(['[error] Reading the booking failed Error: No stored booking NONE']);
   });
 });

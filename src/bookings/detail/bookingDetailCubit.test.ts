@@ -5,6 +5,7 @@ import { ServiceRegistry } from '#/core/serviceRegistry';
 import { Booking } from '#/bookings/Booking';
 import { BookingService } from '#/bookings/BookingService';
 import { AppLogger } from '#/core/logger';
+import { logLines, recordLog } from '#/core/testing';
 import { createUtilsDio } from '#/net/clients';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
@@ -18,8 +19,10 @@ const reservationPath = '/ths/api/v1/users/current/reservation';
 
 withStandins((s) => { standins = s; });
 
+let logger: AppLogger;
 beforeEach(async () => {
   ServiceRegistry.resetForTests();
+  logger = recordLog();
   createUtilsDio(new AppLogger({ echo: false }), standins.operatorUrl);
   await openTestDatabase();
   const prefs = await PreferencesStore.load(new MemoryBackend(), new MemoryBackend());
@@ -55,6 +58,7 @@ describe('StoredBookingCubit', () => {
     await expect(cubit.refresh()).resolves.toBeUndefined();
     expect(cubit.state).toBe(before);
     expect((await Booking.fromCode(CODE)).details.payAmountInRubbles).toBe(15000.5);
+    expect(logLines(logger)).toEqual([expect.stringMatching(/^\[error\] Refreshing the booking failed HttpError: HTTP 500 /)]);
   });
 
   it('does nothing before the first read, and stays empty for an unknown code', async () => {
@@ -65,5 +69,6 @@ describe('StoredBookingCubit', () => {
     await cubit.refresh();
     expect(cubit.state).toEqual({ kind: 'empty' });
     expect(standins.operator.faults.requests.filter((r) => r.path === reservationPath)).toEqual([]);
+    expect(logLines(logger)).toEqual(['[error] Reading the booking failed Error: No stored booking NOPE']);
   });
 });

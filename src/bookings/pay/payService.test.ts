@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { logLines, recordLog } from '#/core/testing';
 import { setUrlOpenerForTests } from '#/platform/urlLauncher';
 import { VeltranaPayParameters, VeltranaPayService, amountText, paymentUrl } from './payService';
 
@@ -52,6 +53,8 @@ describe('VeltranaPayService', () => {
 
   it('does not fail when no browser can open the page', async () => {
     setUrlOpenerForTests(async () => { throw new Error('no browser'); });
+    const logger = recordLog();
     await expect(new VeltranaPayService().handlePayment(new VeltranaPayParameters('X', 1))).resolves.toBeUndefined();
+    expect(logLines(logger)).toEqual(['[warning] An address could not be opened Error: no browser']);
   });
 });

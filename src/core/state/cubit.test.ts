@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLogger } from '../logger';
 import { ServiceRegistry } from '../serviceRegistry';
+import { logLines, recordLog } from '../testing';
 import { Bloc, Cubit, setGlobalObserver, Observer } from './cubit';
 import { deepEqual } from './equality';
 
@@ -69,10 +70,12 @@ describe('Bloc', () => {
         emit({ kind: 'F', v: e });
       }
     }
+    const logger = recordLog();
     const b = new Flaky();
     await b.add('bad');
     await b.add('good');
     expect(b.state.v).toBe('good');
+    expect(logLines(logger)).toEqual(['[error] Handling an event failed Error: boom']);
   });
 });
 

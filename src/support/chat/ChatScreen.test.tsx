@@ -4,6 +4,7 @@ import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider } from '#/ui/navigation';
 import { ServiceRegistry } from '#/core/serviceRegistry';
+import { logLines, recordLog } from '#/core/testing';
 import { setPhotoPickerForTests } from '#/platform/photoPicker';
 import { launchedUrls, setUrlOpenerForTests } from '#/platform/urlLauncher';
 import { MemoryBackend } from '#/storage/keyValueBackend';
@@ -13,14 +14,6 @@ import { loadModal } from '#/ui/ionic/IonModal';
 import { ChatCubit } from './ChatCubit';
 import { ChatScreen } from './ChatScreen';
 import type { ChatEvent, ChatMessage, IHelpDeskChatClient, MessageButton } from './types';
-
-// happy-dom refuses the undefined style text Ionic's components hand it; browsers take it as a string.
-const sheet = globalThis.CSSStyleSheet?.prototype as (CSSStyleSheet & { __patched?: boolean }) | undefined;
-if (sheet && !sheet.__patched) {
-  const replaceSync = sheet.replaceSync;
-  sheet.replaceSync = function (this: CSSStyleSheet, text: string) { return replaceSync.call(this, String(text)); };
-  sheet.__patched = true;
-}
 
 class FakeClient implements IHelpDeskChatClient {
   listener: ((e: ChatEvent) => void) | null = null;
@@ -84,6 +77,7 @@ describe('ChatScreen', () => {
   it('has its way back while the client is being made, says why when that fails, and "Повторить" starts it again', async () => {
     let fail!: (e: Error) => void;
     let starts = 0;
+    const logger = recordLog();
     open(() => (starts++ === 0 ? new Promise((_, reject) => { fail = reject; }) : Promise.resolve(client)));
     await settle();
     expect(screen.getByLabelText('Загрузка')).toBeTruthy();
@@ -92,6 +86,7 @@ describe('ChatScreen', () => {
     await act(async () => fail(new Error('no socket')));
     expect(screen.getByRole('alert').textContent).toContain('Error no socket');
     expect(screen.getByRole('alert').textContent).toContain('Не удалось открыть чат');
+    expect(logLines(logger)).toEqual(['[error] Starting the chat failed Error: no socket']);
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
     expect(backArrow()).not.toBeNull();
 
@@ -149,15 +144,13 @@ describe('ChatScreen', () => {
     expect(await screen.findByText('No messages here yet')).toBeTruthy();
 
     fireEvent.click(screen.getByRole('button', { name: 'Send media' }));
-    await settle();
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Назад' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Назад' }));
     await settle();
     expect(picker).not.toHaveBeenCalled();
     expect(client.sendFile).not.toHaveBeenCalled();
 
     fireEvent.click(screen.getByRole('button', { name: 'Send media' }));
-    await settle();
-    fireEvent.click(screen.getByRole('menuitem', { name: 'Фото' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: 'Фото' }));
     await waitFor(() => expect(client.sendFile).toHaveBeenCalledWith('IMG_1.jpg', photo.bytes));
   });
 
