@@ -5,15 +5,8 @@ import { appDatabase } from '#/storage/appDatabase';
 import { installTestStorage } from '#/storage/testing';
 import { setLaunchScreenHiderForTests } from '#/platform/launchScreen';
 import { ServiceRegistry } from '#/core/serviceRegistry';
+import { logLines, recordLog } from '#/core/testing';
 import { bootstrap, startupFailedText } from './bootstrap';
-
-// happy-dom refuses the undefined style text Ionic's components hand it; browsers take it as a string.
-const styleSheet = globalThis.CSSStyleSheet?.prototype as (CSSStyleSheet & { __patched?: boolean }) | undefined;
-if (styleSheet && !styleSheet.__patched) {
-  const replaceSync = styleSheet.replaceSync;
-  styleSheet.replaceSync = function (this: CSSStyleSheet, text: string) { return replaceSync.call(this, String(text)); };
-  styleSheet.__patched = true;
-}
 
 let hides: number;
 let container: HTMLElement;
@@ -41,9 +34,13 @@ describe('a start-up that fails', () => {
       return exists(path);
     });
 
+    // The start-up makes its own log, which echoes to the console.
+    const echoed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await bootstrap(container);
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain('Не удалось запустить приложение.');
+    expect(echoed.mock.calls).toEqual([['[error] Start-up failed', 'Error: disk I/O error']]);
+    echoed.mockRestore();
     expect(startupFailedText).toContain('Попробуйте ещё раз.');
     await waitFor(() => expect(hides).toBe(1));
 
@@ -57,6 +54,7 @@ describe('a start-up that fails', () => {
 
   it('fails again while the fault stays, each time with the message and the retry', async () => {
     let calls = 0;
+    const logger = recordLog();
     await bootstrap(container, async () => {
       calls += 1;
       throw new Error('preferences unreadable');
@@ -64,5 +62,6 @@ describe('a start-up that fails', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Повторить' }));
     await waitFor(() => expect(calls).toBe(2));
     expect(await screen.findByRole('button', { name: 'Повторить' })).toBeTruthy();
+    expect(logLines(logger)).toEqual(Array(2).fill('[error] Start-up failed Error: preferences unreadable'));
   });
 });
