@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
@@ -108,5 +108,43 @@ describe('the iOS app delegate', () => {
     expect(delegate).toMatch(/didRegisterForRemoteNotificationsWithDeviceToken[\s\S]*?post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/);
     expect(delegate).toMatch(/didFailToRegisterForRemoteNotificationsWithError[\s\S]*?post\(name: \.capacitorDidFailToRegisterForRemoteNotifications/);
     expect(delegate).toMatch(/didReceiveRemoteNotification[\s\S]*?Notification\.Name\.init\("didReceiveRemoteNotification"\)/);
+  });
+});
+
+/** Packages whose pods the iOS project installs, from the Podfile's `:path` entries. */
+const podPackages = [...read('ios/App/Podfile').matchAll(/:path => '\.\.\/\.\.\/node_modules\/([^']+)'/g)].map((m) => m[1]);
+const versionOf = (v: string) => v.split('.').map(Number);
+const compareVersions = (a: string, b: string) => {
+  const [x, y] = [versionOf(a), versionOf(b)];
+  for (let i = 0; i < Math.max(x.length, y.length); i++) if ((x[i] ?? 0) !== (y[i] ?? 0)) return (x[i] ?? 0) - (y[i] ?? 0);
+  return 0;
+};
+
+/** The lowest iOS each installed pod asks for: its podspec's deployment target, and what its README tells the Podfile to say. */
+function iosMinimums(): Array<[string, string]> {
+  return [...new Set(podPackages)].flatMap((pkg) => {
+    const dir = join('node_modules', pkg);
+    const podspecs = readdirSync(join(root, dir)).filter((f) => f.endsWith('.podspec'));
+    const fromSpecs = podspecs.flatMap((f) => [...read(join(dir, f)).matchAll(/(?:deployment_target\s*=|platform\s*=\s*:ios,)\s*'?(\d+(?:\.\d+)*)/g)].map((m) => [`${pkg}/${f}`, m[1]] as [string, string]));
+    const readme = existsSync(join(root, dir, 'README.md')) ? read(join(dir, 'README.md')) : '';
+    const fromReadme = [...readme.matchAll(/platform :ios, '(\d+(?:\.\d+)*)'/g)].map((m) => [`${pkg}/README.md`, m[1]] as [string, string]);
+    return [...fromSpecs, ...fromReadme];
+  });
+}
+
+describe('the iOS deployment target', () => {
+  const podfileTarget = read('ios/App/Podfile').match(/^platform :ios, '([\d.]+)'/m)?.[1] ?? '0';
+
+  it('is at least what every installed pod asks for, so that pod install succeeds', () => {
+    const minimums = iosMinimums();
+    expect(minimums.length).toBeGreaterThan(podPackages.length);
+    const highest = minimums.reduce((a, b) => (compareVersions(b[1], a[1]) > 0 ? b : a));
+    expect(compareVersions(podfileTarget, highest[1]), `the Podfile says ${podfileTarget}, ${highest[0]} asks for ${highest[1]}`).toBeGreaterThanOrEqual(0);
+  });
+
+  it('is the same in every build configuration of the Xcode project', () => {
+    const targets = [...read('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]);
+    expect(targets.length).toBe(4);
+    expect(new Set(targets)).toEqual(new Set([podfileTarget]));
   });
 });
