@@ -148,3 +148,28 @@ describe('the iOS deployment target', () => {
     expect(new Set(targets)).toEqual(new Set([podfileTarget]));
   });
 });
+
+/** The build settings of each configuration of the App target, by configuration name. */
+function appTargetConfigurations(pbx: string): Map<string, string> {
+  const listId = pbx.match(/isa = PBXNativeTarget;\s*buildConfigurationList = (\w+)[\s\S]*?name = App;/)?.[1];
+  const list = listId ? pbx.match(new RegExp(`${listId} /\\*[^*]*\\*/ = \\{[\\s\\S]*?buildConfigurations = \\(([\\s\\S]*?)\\);`))?.[1] ?? '' : '';
+  return new Map([...list.matchAll(/(\w+) \/\* (\w+) \*\//g)].map(([, id, name]) => [
+    name,
+    pbx.match(new RegExp(`\\n\\t\\t${id} /\\*[^*]*\\*/ = \\{[\\s\\S]*?buildSettings = \\{([\\s\\S]*?)\\n\\t\\t\\t\\};`))?.[1] ?? '',
+  ]));
+}
+
+describe('iOS push', () => {
+  const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('signs both configurations of the app with the APNs entitlement, without which iOS hands out no device token', () => {
+    const configs = appTargetConfigurations(pbx);
+    expect([...configs.keys()].sort()).toEqual(['Debug', 'Release']);
+    for (const [name, settings] of configs) {
+      const path = settings.match(/CODE_SIGN_ENTITLEMENTS = "?([^";]+)"?;/)?.[1];
+      expect(path, `${name} names no entitlements`).toBeDefined();
+      const entitlements = withoutComments(read(join('ios/App', path!)));
+      expect(entitlements).toMatch(/<key>aps-environment<\/key>\s*<string>(development|production)<\/string>/);
+    }
+  });
+});
