@@ -159,8 +159,31 @@ function appTargetConfigurations(pbx: string): Map<string, string> {
   ]));
 }
 
+/** The body of the Swift function whose signature starts with `signature`, braces balanced. */
+function swiftFunction(source: string, signature: RegExp): string {
+  const start = source.search(signature);
+  if (start < 0) return '';
+  let depth = 0;
+  for (let i = source.indexOf('{', start); i < source.length; i++) {
+    if (source[i] === '{') depth++;
+    else if (source[i] === '}' && --depth === 0) return source.slice(start, i + 1);
+  }
+  return '';
+}
+
+const swiftSources = (dir: string): string[] => readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+  .filter((f) => /\.(swift|m)$/.test(f)).map((f) => read(join(dir, f)));
+
 describe('iOS push', () => {
   const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
+
+  it('ends each background fetch that a message starts: the messaging plugin never calls the handler it is handed', () => {
+    const plugin = swiftSources('node_modules/@capacitor-firebase/messaging/ios').join('\n');
+    expect(plugin).toMatch(/Notification\.Name\.init\("didReceiveRemoteNotification"\)/);
+    expect(plugin).not.toMatch(/UIBackgroundFetchResult/);
+    const handler = swiftFunction(read('ios/App/App/AppDelegate.swift'), /func application\([^)]*didReceiveRemoteNotification[^)]*fetchCompletionHandler/);
+    expect(handler).toMatch(/completionHandler\(\.(newData|noData)\)/);
+  });
 
   it('signs both configurations of the app with the APNs entitlement, without which iOS hands out no device token', () => {
     const configs = appTargetConfigurations(pbx);
