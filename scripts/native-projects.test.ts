@@ -174,6 +174,15 @@ function swiftFunction(source: string, signature: RegExp): string {
 const swiftSources = (dir: string): string[] => readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
   .filter((f) => /\.(swift|m)$/.test(f)).map((f) => read(join(dir, f)));
 
+describe('the iOS orientation lock', () => {
+  it('reaches presented screens through the window handed in, as the orientation plugin asks (the delegate owns no window under scenes)', () => {
+    expect(read('node_modules/@capacitor/screen-orientation/README.md')).toMatch(/supportedInterfaceOrientationsFor window/);
+    const method = swiftFunction(read('ios/App/App/AppDelegate.swift'), /func application\([^)]*supportedInterfaceOrientationsFor window: UIWindow\?\)/);
+    expect(method).toMatch(/window\?\.rootViewController as\? CAPBridgeViewController/);
+    expect(method).not.toMatch(/self\.window/);
+  });
+});
+
 describe('iOS push', () => {
   const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
 
