@@ -45,9 +45,37 @@ describe('the Android manifest', () => {
     ['the push icon', /android:name="com\.google\.firebase\.messaging\.default_notification_icon"\s+android:resource="@drawable\/app_icon"/],
     ['the camera permission', /<uses-permission android:name="android\.permission\.CAMERA"/],
     ['the notification permission', /<uses-permission android:name="android\.permission\.POST_NOTIFICATIONS"/],
-    ['the opt-out of backup (a restore brings Keystore-encrypted values back without their key)', /<application[^>]*android:allowBackup="false"/],
+    ['the opt-out of backup', /<application[^>]*android:allowBackup="false"/],
   ])('carries %s', (_name, re) => {
     expect(manifest).toMatch(re);
+  });
+});
+
+describe('Android backup and device transfer', () => {
+  const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+
+  it('carries the attributes the SQLite plugin asks for', () => {
+    const asked = read('node_modules/@capacitor-community/sqlite/README.md').match(/<application\s+([\s\S]*?)>?\n\s*```/)?.[1] ?? '';
+    const attributes = [...asked.matchAll(/(android:\w+)="([^"]+)"/g)];
+    expect(attributes.map((m) => m[1])).toEqual(expect.arrayContaining(['android:allowBackup', 'android:fullBackupContent', 'android:dataExtractionRules']));
+    for (const [, name, value] of attributes) expect(application).toContain(`${name}="${value}"`);
+  });
+
+  it.each(['cloud-backup', 'device-transfer'])('excludes every domain from %s (Android 12 and later)', (section) => {
+    const file = application.match(/android:dataExtractionRules="@xml\/(\w+)"/)?.[1];
+    const rules = withoutComments(read(`android/app/src/main/res/xml/${file}.xml`));
+    const body = rules.match(new RegExp(`<${section}[^>]*>([\\s\\S]*?)</${section}>`))?.[1] ?? '';
+    expect([...body.matchAll(/<exclude domain="(\w+)"/g)].map((m) => m[1]).sort()).toEqual([...domains].sort());
+    expect(body).not.toMatch(/<include/);
+  });
+
+  it('says what a copy would do to the protected values: the plugin reads a value whose Keystore key is missing as absent', () => {
+    const plugin = read('node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java');
+    expect(plugin).toMatch(/if \(secretKeyEntry == null\) \{\s*return null;/);
+    const comment = read('android/app/src/main/AndroidManifest.xml').match(/<!--([\s\S]*?)-->\s*<application/)?.[1] ?? '';
+    expect(comment).toMatch(/read as absent/);
+    expect(comment).not.toMatch(/fails/);
   });
 });
 
