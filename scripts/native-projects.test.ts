@@ -51,6 +51,41 @@ describe('the Android manifest', () => {
   });
 });
 
+const styles = withoutComments(read('android/app/src/main/res/values/styles.xml'));
+/** The items of a style in styles.xml, and its parent. */
+function style(name: string): { parent: string; items: Map<string, string> } | null {
+  const m = styles.match(new RegExp(`<style name="${name.replace(/\./g, '\\.')}"(?: parent="([^"]*)")?>([\\s\\S]*?)</style>`));
+  if (!m) return null;
+  return { parent: m[1] ?? '', items: new Map([...m[2].matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)].map((i) => [i[1], i[2].trim()])) };
+}
+/** The value of a colour resource of the app. */
+function color(ref: string): string | undefined {
+  const name = ref.match(/^@color\/(\w+)$/)?.[1];
+  const values = readdirSync(join(root, 'android/app/src/main/res/values')).map((f) => read(`android/app/src/main/res/values/${f}`)).join('\n');
+  return name ? values.match(new RegExp(`<color name="${name}">([^<]+)</color>`))?.[1] : undefined;
+}
+/** Whether a drawable or mipmap resource of the app exists in some density. */
+function hasResource(ref: string): boolean {
+  const [, type, name] = ref.match(/^@(drawable|mipmap)\/(\w+)$/) ?? [];
+  if (!type) return false;
+  const res = join(root, 'android/app/src/main/res');
+  return readdirSync(res).some((d) => (d === type || d.startsWith(`${type}-`)) && readdirSync(join(res, d)).some((f) => f.replace(/\.(xml|png|webp)$/, '') === name));
+}
+
+describe('the Android launch screen', () => {
+  const launchTheme = manifest.match(/android:name="\.MainActivity"[^>]*android:theme="@style\/([\w.]+)"/)?.[1] ?? '';
+  const launch = style(launchTheme);
+
+  it('is drawn by Android 12 and later in our blue with the logo, then hands over to the app theme', () => {
+    expect(launch?.parent).toBe('Theme.SplashScreen');
+    const items = launch?.items ?? new Map<string, string>();
+    expect(color(items.get('windowSplashScreenBackground') ?? '')?.toLowerCase()).toBe((config.plugins?.SplashScreen?.backgroundColor as string).toLowerCase());
+    expect(hasResource(items.get('windowSplashScreenAnimatedIcon') ?? '')).toBe(true);
+    const after = items.get('postSplashScreenTheme')?.match(/^@style\/([\w.]+)$/)?.[1] ?? '';
+    expect(style(after), `postSplashScreenTheme ${after}`).not.toBeNull();
+  });
+});
+
 describe('Android backup and device transfer', () => {
   const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
   const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
