@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   android: { allowMixedContent: false },
   plugins: {
     CapacitorHttp: { enabled: true },
+    // Dark status bar icons over the app's white bars, also in dark mode (Android and iOS read it at start-up).
+    SystemBars: { style: 'LIGHT' },
     // The app hides the launch screen once its first screen is drawn (src/platform/launchScreen.ts).
     SplashScreen: { launchAutoHide: false, backgroundColor: '#0079BF' },
     // iOS shows a message that arrives while the app is in front itself.

@@ -86,6 +86,30 @@ describe('the Android launch screen', () => {
   });
 });
 
+describe('the status bar over the light app', () => {
+  const core = 'node_modules/@capacitor';
+
+  it('is set to dark icons by the system bars settings, which both platforms read at start-up', () => {
+    expect(config.plugins?.SystemBars).toMatchObject({ style: 'LIGHT' });
+    // What LIGHT means in Capacitor's own native code: dark content on both platforms.
+    const android = read(`${core}/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java`);
+    expect(android).toMatch(/STYLE_LIGHT = "LIGHT"/);
+    expect(android).toMatch(/setAppearanceLightStatusBars\(!style\.equals\(STYLE_DARK\)\)/);
+    expect(android).toMatch(/getConfig\(\)\.getString\("style", STYLE_DEFAULT\)/);
+    const ios = read(`${core}/ios/Capacitor/Capacitor/Plugins/SystemBars.swift`);
+    expect(ios).toMatch(/case \.light:\s*newStyle = \.darkContent/);
+    expect(ios).toMatch(/getConfig\(\)\.getString\("style", "DEFAULT"\)/);
+  });
+
+  it('stays dark in dark mode: a light Android theme, and a light interface on iOS from the first frame', () => {
+    const appTheme = style('AppTheme.NoActionBar');
+    expect(appTheme?.parent).toMatch(/^Theme\.AppCompat\.Light\./);
+    expect(appTheme?.items.get('android:windowLightStatusBar')).toBe('true');
+    expect(plist).toMatch(/<key>UIUserInterfaceStyle<\/key>\s*<string>Light<\/string>/);
+    expect(plist).toMatch(/<key>UIStatusBarStyle<\/key>\s*<string>UIStatusBarStyleDarkContent<\/string>/);
+  });
+});
+
 describe('Android backup and device transfer', () => {
   const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
   const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
