@@ -1,4 +1,5 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
@@ -267,6 +268,26 @@ describe('the iOS orientation lock', () => {
     const method = swiftFunction(read('ios/App/App/AppDelegate.swift'), /func application\([^)]*supportedInterfaceOrientationsFor window: UIWindow\?\)/);
     expect(method).toMatch(/window\?\.rootViewController as\? CAPBridgeViewController/);
     expect(method).not.toMatch(/self\.window/);
+  });
+});
+
+describe('the Firebase deployment files', () => {
+  const files = ['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist'];
+
+  it.each(files)('%s is ignored by git, so the sync check and commits leave it alone', (file) => {
+    const { status } = spawnSync('git', ['check-ignore', '--quiet', '--no-index', file], { cwd: root });
+    expect(status, `${file} is not ignored`).toBe(0);
+  });
+
+  it('goes into the iOS app when present, and the build says so when it is not', () => {
+    const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
+    const phases = pbx.match(/isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);[\s\S]*?name = App;/)?.[1] ?? '';
+    const ids = [...phases.matchAll(/(\w+) \/\*/g)].map((m) => m[1]);
+    const scripts = ids.map((id) => pbx.match(new RegExp(`\\n\\t\\t${id} /\\*[^*]*\\*/ = \\{\\s*isa = PBXShellScriptBuildPhase;[\\s\\S]*?shellScript = "((?:[^"\\\\]|\\\\.)*)";`))?.[1] ?? '');
+    const copy = scripts.find((sh) => sh.includes('GoogleService-Info.plist')) ?? '';
+    expect(copy).toMatch(/if \[ -f \\"\$plist\\" \]/);
+    expect(copy).toMatch(/cp \\"\$plist\\" \\"\$\{BUILT_PRODUCTS_DIR\}\/\$\{UNLOCALIZED_RESOURCES_FOLDER_PATH\}\/\\"/);
+    expect(copy).toMatch(/warning: .*GoogleService-Info\.plist/);
   });
 });
 
