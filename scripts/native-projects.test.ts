@@ -271,6 +271,65 @@ describe('the iOS orientation lock', () => {
   });
 });
 
+/** The required-reason entries of a privacy manifest: category → reasons. */
+function accessedApis(xml: string): Map<string, string[]> {
+  const list = withoutComments(xml).match(/<key>NSPrivacyAccessedAPITypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*(?:<key>|<\/dict>\s*<\/plist>)/)?.[1] ?? '';
+  return new Map([...list.matchAll(/<dict>([\s\S]*?)<\/dict>/g)].map(([, d]) => [
+    d.match(/<key>NSPrivacyAccessedAPIType<\/key>\s*<string>(\w+)<\/string>/)?.[1] ?? '',
+    plistArray(d, 'NSPrivacyAccessedAPITypeReasons'),
+  ]));
+}
+
+/** Required-reason APIs by the symbols that reach them. */
+const requiredReasonSymbols: Array<[string, RegExp]> = [
+  ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(NS)?UserDefaults\b/],
+  ['NSPrivacyAccessedAPICategoryFileTimestamp', /\.(creationDate|modificationDate)\b|\b(creationDate|contentModificationDate)Key\b|\bgetattrlist\(/],
+  ['NSPrivacyAccessedAPICategorySystemBootTime', /\bsystemUptime\b|\bmach_absolute_time\(/],
+  ['NSPrivacyAccessedAPICategoryDiskSpace', /\bvolume(Available|Total)Capacity|\bsystem(Free)?Size\b|\bstatv?fs\(/],
+  ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+];
+
+describe('the iOS privacy manifest', () => {
+  const manifestPath = 'ios/App/App/PrivacyInfo.xcprivacy';
+  const app = accessedApis(existsSync(join(root, manifestPath)) ? read(manifestPath) : '');
+
+  it('gives the reasons the installed pods ask for in their READMEs and their own privacy manifests', () => {
+    const asked: Array<[string, string, string]> = [];
+    for (const pkg of new Set(podPackages)) {
+      const dir = join(root, 'node_modules', pkg);
+      const readme = existsSync(join(dir, 'README.md')) ? read(join('node_modules', pkg, 'README.md')) : '';
+      for (const m of readme.matchAll(/required dictionary key is \[(NSPrivacyAccessedAPICategory\w+)\][\s\S]*?recommended reason is \[([0-9A-F]{4}\.\d)\]/g)) asked.push([pkg, m[1], m[2]]);
+      const manifests = readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('PrivacyInfo.xcprivacy') && !f.includes('node_modules'));
+      for (const f of manifests) for (const [category, reasons] of accessedApis(read(join('node_modules', pkg, f)))) for (const r of reasons) asked.push([pkg, category, r]);
+    }
+    expect(asked.map((a) => a[0])).toEqual(expect.arrayContaining(['@capacitor/preferences', '@capacitor/filesystem']));
+    for (const [pkg, category, reason] of asked) expect(app.get(category) ?? [], `${pkg}: ${category} ${reason}`).toContain(reason);
+  });
+
+  it('declares every required-reason API the pods\' own code calls', () => {
+    for (const pkg of new Set(podPackages)) {
+      const code = swiftSources(join('node_modules', pkg)).join('\n');
+      for (const [category, symbols] of requiredReasonSymbols) {
+        if (symbols.test(code)) expect(app.get(category)?.length ?? 0, `${pkg} reaches ${category}`).toBeGreaterThan(0);
+      }
+    }
+  });
+
+  it('is one of the app target\'s resources, with no tracking declared', () => {
+    const pbx = read('ios/App/App.xcodeproj/project.pbxproj');
+    const resources = pbx.match(/isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/)?.[1] ?? '';
+    expect(resources).toMatch(/PrivacyInfo\.xcprivacy in Resources/);
+    expect(read(manifestPath)).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+  });
+});
+
+describe('the iPad', () => {
+  it('runs the app full screen, so the orientation lock holds as the orientation plugin says', () => {
+    expect(read('node_modules/@capacitor/screen-orientation/README.md')).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
+    expect(plist).toMatch(/<key>UIRequiresFullScreen<\/key>\s*<true\/>/);
+  });
+});
+
 describe('the Firebase deployment files', () => {
   const files = ['android/app/google-services.json', 'ios/App/App/GoogleService-Info.plist'];
 
