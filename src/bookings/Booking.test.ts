@@ -83,8 +83,18 @@ describe('Booking', () => {
 
   it('never shows the placeholder and keeps it stored', () => {
     const b = new Booking('X', null, true, true, details({ tourStartDate: '2027-01-20T00:00:00', tourEndDate: PLACEHOLDER_DATE }));
-    expect(`${b.formattedTourStartDate} — ${b.formattedTourEndDate}`).toBe('20.01.2027 — —');
+    expect(b.formattedTourEndDate).toBe('—');
     expect(JSON.parse(b.toMap().details).tourEndDate).toBe(PLACEHOLDER_DATE);
+  });
+
+  it.each([
+    ['both dates', '2027-01-20T00:00:00', '2027-01-30T00:00:00', '20.01.2027 — 30.01.2027'],
+    ['no end date', '2027-01-20T00:00:00', PLACEHOLDER_DATE, 'с 20.01.2027'],
+    ['an unreadable end date', '2027-01-20T00:00:00', 'скоро', 'с 20.01.2027'],
+    ['no start date', PLACEHOLDER_DATE, '2027-01-30T00:00:00', '— — 30.01.2027'],
+    ['neither date', PLACEHOLDER_DATE, PLACEHOLDER_DATE, '— — —'],
+  ])('writes the tour\'s dates with %s as "%s"', (_name, tourStartDate, tourEndDate, text) => {
+    expect(new Booking('X', null, true, true, { tourStartDate, tourEndDate }).formattedTourDates).toBe(text);
   });
 
   it('tells complete bookings from partial and empty ones', () => {

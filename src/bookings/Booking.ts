@@ -44,6 +44,23 @@ export function parseDateTime(text: unknown): Date | null {
   return Number.isNaN(date.getTime()) ? null : date;
 }
 
+const CALENDAR_DATE = /^([+-]?\d{4,6})-(\d{2})-(\d{2})/;
+
+/**
+ * Local midnight after the calendar date the text names, whatever time or zone it
+ * carries: the server's tour dates are days, so a tour ending "…T00:00:00" still
+ * runs through that day. Null for the placeholder or an unreadable text.
+ */
+export function endOfCalendarDay(text: unknown): Date | null {
+  if (typeof text !== 'string' || text === PLACEHOLDER_DATE) return null;
+  const m = CALENDAR_DATE.exec(text.trim());
+  if (!m) return null;
+  const date = new Date(0);
+  date.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + 1);
+  date.setHours(0, 0, 0, 0);
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
 const pad = (n: number, w = 2) => String(Math.abs(n)).padStart(w, '0');
 
 /** "dd.MM.yyyy"; the year without its sign, so the placeholder reads 30.11.0001. */
@@ -139,6 +156,17 @@ export class Booking {
 
   get formattedTourEndDate(): string {
     return 'tourEndDate' in this.details ? dateOrDash(this.knownTourEndDate) : '';
+  }
+
+  /**
+   * "01.07.2025 — 11.07.2025"; a tour the server gave a start but no end reads
+   * "с 01.07.2025" (a dash for the missing end is read as a typo).
+   */
+  get formattedTourDates(): string {
+    const start = this.formattedTourStartDate;
+    const end = this.formattedTourEndDate;
+    if (this.knownTourStartDate && !this.knownTourEndDate) return `с ${start}`;
+    return `${start} — ${end}`;
   }
 
   /**

@@ -28,12 +28,14 @@ describe('tripStatus', () => {
     ['2024-06-29T00:00:00', '2024-07-08T00:00:00', 'Asia/Vladivostok', 'Идёт: день 4 из 10'],
     // A zone designator on the server's text does not move the calendar date.
     ['2024-06-29T00:00:00+05:00', '2024-07-08T00:00:00Z', 'America/New_York', 'Идёт: день 3 из 10'],
-    // Last day: over once its written end time has passed, as the list counts it.
-    ['2024-06-25T00:00:00', '2024-07-01T00:00:00', 'America/New_York', null],
+    // The last day, whatever time is written on it, is a day of the tour; the day after it is over.
+    ['2024-06-25T00:00:00', '2024-07-01T00:00:00', 'America/New_York', 'Идёт: день 7 из 7'],
     ['2024-06-25T00:00:00', '2024-07-01T23:00:00', 'America/New_York', 'Идёт: день 7 из 7'],
-    ['2024-06-25T00:00:00', '2024-07-01T17:30:00', 'America/New_York', 'Идёт: день 7 из 7'],
-    ['2024-06-25T00:00:00', '2024-07-01T17:29:59', 'America/New_York', null],
+    ['2024-06-25T00:00:00', '2024-07-01T17:29:59', 'America/New_York', 'Идёт: день 7 из 7'],
+    ['2024-06-25T00:00:00', '2024-07-01T00:00:00', 'Europe/Moscow', null],
     ['2024-06-01T00:00:00', '2024-06-10T00:00:00', 'Europe/Moscow', null],
+    // A tour of one day is its departure day.
+    ['2024-07-01T00:00:00', '2024-07-01T00:00:00', 'America/New_York', 'Сегодня вылет'],
     // No end date: a countdown to the start, nothing once the start day has passed.
     ['2024-08-01T00:00:00', '0000-00-00T00:00:00', 'Europe/Moscow', 'Через 30 дней'],
     ['2024-07-03T00:00:00', null, 'Europe/Moscow', 'Завтра'],

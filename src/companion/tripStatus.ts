@@ -1,19 +1,16 @@
 /**
  * How far away a tour is, for its card and detail. The tour's dates are calendar
  * dates: "2024-07-01T00:00:00" is the 1st of July wherever the phone is, so only
- * the written date (and time, for the end) counts, compared with the phone's own
- * wall clock.
+ * the written date counts, compared with the phone's own calendar.
  */
 
 import { PLACEHOLDER_DATE } from '#/bookings/Booking';
 
-const WALL = /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?)?/;
+const WALL = /^([+-]?\d{4,6})-(\d{2})-(\d{2})/;
 
 interface Wall {
   /** Days since 1970-01-01 of the written calendar date (month and day counted on, like the placeholder). */
   day: number;
-  /** Seconds into that day. */
-  seconds: number;
 }
 
 function dayNumber(y: number, m: number, d: number): number {
@@ -26,8 +23,8 @@ function wallOf(text: unknown): Wall | null {
   if (typeof text !== 'string') return null;
   const m = WALL.exec(text.trim());
   if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = m;
-  return { day: dayNumber(Number(y), Number(mo), Number(d)), seconds: Number(h) * 3600 + Number(mi) * 60 + Number(s) };
+  const [, y, mo, d] = m;
+  return { day: dayNumber(Number(y), Number(mo), Number(d)) };
 }
 
 /** A date the server gave: not the placeholder stored in place of a missing one. */
@@ -42,23 +39,19 @@ const formatters = new Map<string, Intl.DateTimeFormat>();
 function wallNow(now: Date, timeZone?: string): Wall {
   // The phone's own zone through the local getters, which follow a change of zone on the trip.
   if (timeZone === undefined) {
-    return {
-      day: dayNumber(now.getFullYear(), now.getMonth() + 1, now.getDate()),
-      seconds: now.getHours() * 3600 + now.getMinutes() * 60 + now.getSeconds(),
-    };
+    return { day: dayNumber(now.getFullYear(), now.getMonth() + 1, now.getDate()) };
   }
   let format = formatters.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-US', {
       timeZone,
       year: 'numeric', month: 'numeric', day: 'numeric',
-      hour: 'numeric', minute: 'numeric', second: 'numeric', hourCycle: 'h23',
     });
     formatters.set(timeZone, format);
   }
   const parts = format.formatToParts(now);
   const n = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  return { day: dayNumber(n('year'), n('month'), n('day')), seconds: n('hour') * 3600 + n('minute') * 60 + n('second') };
+  return { day: dayNumber(n('year'), n('month'), n('day')) };
 }
 
 /** "1 день", "2 дня", "5 дней", "11 дней", "21 день". */
@@ -72,9 +65,9 @@ export function pluralDays(n: number): string {
 
 /**
  * "Через 12 дней", "Завтра", "Сегодня вылет", "Идёт: день 3 из 10", or null for a
- * tour that is over. Over means what the list means by it: the end has passed,
- * so a tour ending at midnight of its last day is over as that day begins; a tour
- * without an end date is over once its start day has passed.
+ * tour that is over. Over means what the list means by it: the end's calendar day
+ * is over, whatever time the server wrote on it; a tour without an end date is
+ * over once its start day has passed.
  */
 export function tripStatus(tourStartDate: unknown, tourEndDate: unknown, now: Date, timeZone?: string): string | null {
   const start = knownWall(tourStartDate);
@@ -87,7 +80,7 @@ export function tripStatus(tourStartDate: unknown, tourEndDate: unknown, now: Da
     return until < 0 ? null : countdown(until);
   }
   if (end.day < start.day) return null;
-  if (today.day > end.day || (today.day === end.day && today.seconds > end.seconds)) return null;
+  if (today.day > end.day) return null;
   if (until >= 0) return countdown(until);
   return `Идёт: день ${today.day - start.day + 1} из ${end.day - start.day + 1}`;
 }

@@ -21,7 +21,7 @@ export function destinationOf(booking: Booking): string {
  */
 export function tripSummary(booking: Booking): string {
   const lines = [`Тур: ${destinationOf(booking) || 'без направления'}`];
-  lines.push(`Даты: ${booking.formattedTourStartDate} — ${booking.formattedTourEndDate}`);
+  lines.push(`Даты: ${booking.formattedTourDates}`);
   const hotels = hotelsOf(booking.details);
   if (hotels.length > 0) {
     lines.push(hotels.length === 1 ? 'Отель:' : 'Отели:');

@@ -91,7 +91,7 @@ test.describe('with the demo bookings', () => {
   test('current and completed tours are split by end date, newest start first', async ({ page }) => {
     // VT0000104 has no end date: current until its start date has passed.
     expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000104', 'VT0000106', 'VT0000102', 'VT0000101']);
-    await expect(card(page, 'VT0000104').locator('.booking-card__dates')).toHaveText(/^\d{2}\.\d{2}\.20\d{2} — —$/);
+    await expect(card(page, 'VT0000104').locator('.booking-card__dates')).toHaveText(/^с \d{2}\.\d{2}\.20\d{2}$/);
     await expect(panel(page).getByText(/\.0001/)).toHaveCount(0);
     await expectAccessible(page, 'current tours');
     // Its hotel has no photos: the grey box with the logo.

@@ -24,7 +24,7 @@ function DetailBody({ booking }: { booking: Booking }) {
       <OfflineLine scope={booking.code} />
       <div className="bd-heading">
         <h1>{d.destinationWebCountry?.name ?? ''}</h1>
-        <span>{`${booking.formattedTourStartDate} — ${booking.formattedTourEndDate}`}</span>
+        <span>{booking.formattedTourDates}</span>
       </div>
       <div className="bd-code">{`Номер брони: ${booking.code}`}</div>
       <TripStatusLine status={status} className={status === ANNULLED ? 'trip-status--detail trip-status--annulled' : 'trip-status--detail'} />

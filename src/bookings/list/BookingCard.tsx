@@ -92,7 +92,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
   const [photoFailed, setPhotoFailed] = useState(false);
   const photo = typeof booking.details.hotelPhotoUrl === 'string' && !photoFailed ? booking.details.hotelPhotoUrl : null;
   const country = typeof booking.details.destinationCountryName === 'string' ? booking.details.destinationCountryName : '';
-  const dates = `${booking.formattedTourStartDate} — ${booking.formattedTourEndDate}`;
+  const dates = booking.formattedTourDates;
 
   const showBookingDetail = async () => {
     try {

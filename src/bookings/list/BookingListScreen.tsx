@@ -13,7 +13,7 @@ import { useBottomSheet, useModalBottomSheet } from '#/ui/modalBottomSheet';
 import { LatePlaceholder, lateComponent } from '#/ui/lateModule';
 import { WindowedList } from '#/ui/WindowedList';
 import { firstScreenDrawn } from '#/ui/whenIdle';
-import type { Booking } from '../Booking';
+import { endOfCalendarDay, type Booking } from '../Booking';
 import { BookingService } from '../BookingService';
 import { BookingCard } from './BookingCard';
 import type { BookingAddingScreen as AddingScreen } from '../adding/BookingAddingScreen';
@@ -29,8 +29,9 @@ const TABS = ['Текущие', 'Завершенные'] as const;
 export const readFailedText = 'Не удалось прочитать сохранённые туры';
 
 /**
- * Current tours end now or later; a tour ending at midnight of its last day is completed
- * from that day on. A tour without an end date is current until its start date has passed.
+ * Current tours run until their last calendar day is over: the server writes a
+ * tour's days as midnights, so one ending "…T00:00:00" is current all that day.
+ * A tour without an end date is current until its start day has passed.
  */
 export function splitByEnd(bookings: readonly Booking[], now: Date): Lists {
   const t = now.getTime();
@@ -47,16 +48,8 @@ const currentUntilOf = new WeakMap<object, number>();
 function currentUntil(b: Booking): number {
   let until = currentUntilOf.get(b.details);
   if (until === undefined) {
-    until = -Infinity;
-    const end = b.knownTourEndDate;
-    const start = b.knownTourStartDate;
-    if (end) until = end.getTime() + 1;
-    else if (start) {
-      const dayAfterStart = new Date(0);
-      dayAfterStart.setFullYear(start.getFullYear(), start.getMonth(), start.getDate() + 1);
-      dayAfterStart.setHours(0, 0, 0, 0);
-      until = dayAfterStart.getTime();
-    }
+    const end = endOfCalendarDay(b.details.tourEndDate) ?? endOfCalendarDay(b.details.tourStartDate);
+    until = end ? end.getTime() : -Infinity;
     currentUntilOf.set(b.details, until);
   }
   return until;

@@ -6,7 +6,7 @@ const b = (code: string, tourEndDate: string, tourStartDate = PLACEHOLDER_DATE) 
 const now = new Date(2025, 5, 10, 12, 0, 0);
 
 describe('splitByEnd', () => {
-  it('puts tours ending now or later in the current list, earlier ones in the completed, keeping the order', () => {
+  it('puts tours whose last day is today or later in the current list, earlier ones in the completed, keeping the order', () => {
     const list = [
       b('TOMORROW', '2025-06-11T00:00:00'),
       b('PLACEHOLDER', PLACEHOLDER_DATE),
@@ -16,8 +16,18 @@ describe('splitByEnd', () => {
       b('LATER_TODAY', '2025-06-10T23:00:00'),
     ];
     const { current, completed } = splitByEnd(list, now);
-    expect(current.map((x) => x.code)).toEqual(['TOMORROW', 'NOW', 'LATER_TODAY']);
-    expect(completed.map((x) => x.code)).toEqual(['PLACEHOLDER', 'YESTERDAY', 'TODAY_MIDNIGHT']);
+    // The server writes the last day as its midnight: that day is still part of the tour.
+    expect(current.map((x) => x.code)).toEqual(['TOMORROW', 'NOW', 'TODAY_MIDNIGHT', 'LATER_TODAY']);
+    expect(completed.map((x) => x.code)).toEqual(['PLACEHOLDER', 'YESTERDAY']);
+  });
+
+  it.each([
+    ['a minute before midnight of its last day', new Date(2025, 5, 10, 23, 59), 'current'],
+    ['at midnight after its last day', new Date(2025, 5, 11, 0, 0), 'completed'],
+  ])('a tour starting and ending on the 10th, %s, is %s', (_name, at, list) => {
+    const oneDay = b('ONE_DAY', '2025-06-10T00:00:00', '2025-06-10T00:00:00');
+    const { current, completed } = splitByEnd([oneDay], at);
+    expect({ current, completed }[list as 'current' | 'completed'].map((x) => x.code)).toEqual(['ONE_DAY']);
   });
 
   it.each([
