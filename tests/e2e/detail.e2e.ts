@@ -75,7 +75,7 @@ test('a booking shows its dates, number, services with tourists, hotels and desc
   await expect(dialog).toHaveCount(0);
 
   await expect(detail.getByText('Информация по отелям')).toBeVisible();
-  const aureliaRow = detail.getByRole('button', { name: AURELIA });
+  const aureliaRow = detail.getByRole('button', { name: new RegExp(`^${AURELIA}`) });
   await expect(aureliaRow).toBeHidden();
   await detail.getByText('Информация по отелям').click();
   await expect(aureliaRow).toBeVisible();
@@ -172,7 +172,7 @@ test('the hotel page: carousel, stars, map, comforts and reviews, refreshed by a
   await openApp(page);
   const detail = await openBooking(page, 'VT0000101');
   await detail.getByText('Информация по отелям').click();
-  await detail.getByRole('button', { name: AURELIA }).click();
+  await detail.getByRole('button', { name: new RegExp(`^${AURELIA}`) }).click();
 
   const hotel = top(page);
   await expect(hotel.getByRole('heading', { level: 1, name: AURELIA })).toBeVisible();
@@ -220,7 +220,7 @@ test('a hotel without a longitude has no map link', async ({ page }) => {
   await openApp(page);
   const detail = await openBooking(page, 'VT0000101');
   await detail.getByText('Информация по отелям').click();
-  await detail.getByRole('button', { name: 'Галата Бутик Отель' }).click();
+  await detail.getByRole('button', { name: /^Галата Бутик Отель/ }).click();
   const hotel = top(page);
   await expect(hotel.getByRole('heading', { level: 1, name: 'Галата Бутик Отель' })).toBeVisible();
   await expect(hotel.getByRole('img', { name: 'Рейтинг 3,5 из 5' })).toBeVisible();

@@ -53,7 +53,7 @@ test.describe('signed in', () => {
     await expect(detail.getByText('Номер брони: VT0000101')).toBeVisible();
     await detail.getByText('Информация по отелям').click();
     await expectWholeTexts(page, 'booking detail', { scroll: true });
-    await detail.getByRole('button', { name: 'Аурелия Бэй Резорт & СПА' }).click();
+    await detail.getByRole('button', { name: /^Аурелия Бэй Резорт & СПА/ }).click();
     const hotel = top(page);
     await expect(hotel.getByRole('heading', { level: 1, name: 'Аурелия Бэй Резорт & СПА' })).toBeVisible();
     await expectWholeTexts(page, 'hotel page', { scroll: true });

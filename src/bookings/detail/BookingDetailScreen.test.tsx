@@ -68,6 +68,10 @@ describe('BookingDetailScreen', () => {
       '02.07.2025СтраховкаПродолжительность: 0Количество человек: 0',
       '03.07.2025ЭкскурсияПродолжительность: 3 чКоличество человек: 0',
     ]);
+    // One opener per service: each says whose tourists it shows.
+    expect(screen.getAllByRole('button', { name: /^Туристы прикрепленные к услуге/ }).map((b) => b.getAttribute('aria-label'))).toEqual([
+      'Туристы прикрепленные к услуге «Авиаперелёт»', 'Туристы прикрепленные к услуге «Страховка»', 'Туристы прикрепленные к услуге «Экскурсия»',
+    ]);
   });
 
   it.each([
@@ -76,7 +80,7 @@ describe('BookingDetailScreen', () => {
     [2, [], false],
   ])('service %i: the tourists dialog lists %j (none-text %s)', async (index, rows, noneText) => {
     await show(full);
-    fireEvent.click(within(services()[index]).getByRole('button', { name: 'Туристы прикрепленные к услуге' }));
+    fireEvent.click(within(services()[index]).getByRole('button', { name: /^Туристы прикрепленные к услуге/ }));
     const dialog = within(screen.getByRole('dialog', { name: 'Туристы прикрепленные к услуге' }));
     expect(dialog.getByText('Турист')).toBeTruthy();
     expect(dialog.getByText('Дата рождения')).toBeTruthy();
@@ -86,7 +90,7 @@ describe('BookingDetailScreen', () => {
 
   it('closes the tourists dialog with the cross and by a tap outside', async () => {
     await show(full);
-    const open = () => fireEvent.click(within(services()[0]).getByRole('button', { name: 'Туристы прикрепленные к услуге' }));
+    const open = () => fireEvent.click(within(services()[0]).getByRole('button', { name: /^Туристы прикрепленные к услуге/ }));
     open();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: 'Закрыть' }));
     expect(screen.queryByRole('dialog')).toBeNull();

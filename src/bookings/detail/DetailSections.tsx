@@ -50,7 +50,7 @@ function Service({ service, onShowTourists }: { service: BookingServiceEntry; on
       <div>{`Продолжительность: ${duration}`}</div>
       <div className="bd-service__people">
         <span>{`Количество человек: ${tourists?.length ?? 0}`}</span>
-        <button type="button" className="bd-service__tourists" aria-label="Туристы прикрепленные к услуге" onClick={() => onShowTourists(tourists)}>
+        <button type="button" className="bd-service__tourists" aria-label={service.name ? `Туристы прикрепленные к услуге «${service.name}»` : 'Туристы прикрепленные к услуге'} onClick={() => onShowTourists(tourists)}>
           <img src="assets/support_icons/icon-question_x4.png" width={20} height={20} alt="" />
         </button>
       </div>

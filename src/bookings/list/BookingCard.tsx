@@ -160,6 +160,8 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
           <button
             type="button"
             className="booking-card__delete"
+            // Every linked card has one: the name says which tour it removes.
+            aria-label={`Удалить тур ${booking.code}`}
             style={{ width: ACTION_WIDTH }}
             onFocus={slide.open}
             onBlur={() => { if (!slide.dragging) slide.close(); }}

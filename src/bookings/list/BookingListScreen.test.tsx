@@ -47,6 +47,17 @@ describe('BookingListScreen', () => {
     expect(screen.queryByText(/Забронированных туров/)).toBeNull();
   });
 
+  it('names each card\'s "Удалить" by its tour, the visible text kept', async () => {
+    for (const [code, linked] of [['VT1', true], ['VT2', true], ['VT3', false]] as const) {
+      await new Booking(code, '1', true, linked, details).writeToDB();
+    }
+    renderPage(<BookingListScreen />);
+    await screen.findByText('VT3');
+    const buttons = screen.getAllByRole('button', { name: /^Удалить/ });
+    expect(buttons.map((b) => b.getAttribute('aria-label'))).toEqual(['Удалить тур VT1', 'Удалить тур VT2']);
+    expect(buttons.map((b) => b.textContent)).toEqual(['Удалить', 'Удалить']);
+  });
+
   it('opens again with its cards drawn at once while nothing was written, and reads the table again after a write', async () => {
     await new Booking('VT1', '1', true, true, details).writeToDB();
     const first = renderPage(<BookingListScreen />);
