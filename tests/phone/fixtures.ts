@@ -1,0 +1,47 @@
+// The phone journeys' fixture: reset stand-ins, a fresh phone of the project's
+// kind (its own browser context, sandbox and plugin host), and at the end no
+// uncaught error and no call the host does not play.
+import { test as base, expect } from '@playwright/test';
+import { resetStandins } from '../e2e/fixtures';
+import { ANDROID_14, IPHONE_15, Phone } from './harness/phone';
+
+export const appDir = process.env.PHONE_APP_DIR ?? 'dist-phone';
+
+export const test = base.extend<{ phoneModel: 'android' | 'ios'; phone: Phone }>({
+  phoneModel: ['android', { option: true }],
+  phone: async ({ browser, phoneModel }, use, testInfo) => {
+    await resetStandins();
+    const model = phoneModel === 'android' ? ANDROID_14 : IPHONE_15;
+    const context = await browser.newContext({
+      viewport: model.viewport,
+      deviceScaleFactor: model.deviceScaleFactor,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: model.userAgent,
+      locale: 'ru-RU',
+      timezoneId: 'Europe/Moscow',
+      reducedMotion: 'reduce',
+    });
+    await context.addInitScript(() => {
+      (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };
+    });
+    const phone = new Phone(model, context, appDir);
+    await phone.install();
+    try {
+      await use(phone);
+      if (testInfo.status === testInfo.expectedStatus) {
+        phone.expectAllPlayed();
+        expect(phone.pageErrors, 'uncaught errors in the web view').toEqual([]);
+      }
+    } finally {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('phone calls', { body: JSON.stringify(phone.calls, null, 1), contentType: 'application/json' });
+        await testInfo.attach('console', { body: phone.consoleLines.join('\n'), contentType: 'text/plain' });
+      }
+      await context.close();
+      phone.dispose();
+    }
+  },
+});
+
+export { expect };

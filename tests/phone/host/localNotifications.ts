@@ -1,0 +1,45 @@
+// @capacitor/local-notifications: schedule refuses when notifications are off
+// ("Notifications are not enabled on this device.", OS-PLUG-LNOT-0005,
+// android/…/LocalNotificationsPlugin.kt doSchedule); on Android 8+ a
+// notification on a channel that was never created is dropped by the system.
+// Every notification is recorded with its channel and small icon (the config's
+// smallIcon when it names none, LocalNotificationManager.buildNotification).
+import type { LocalNotificationsPlugin, ScheduleOptions, Channel } from '@capacitor/local-notifications';
+import capacitorConfig from '../../../capacitor.config';
+import type { Phone } from '../harness/phone';
+import { host, PluginError } from '../harness/plugin';
+import type { NotificationPermission } from './notificationPermission';
+
+export interface Posted { id: number; title?: string; body?: string; channelId?: string; smallIcon?: string; shown: boolean }
+
+export function localNotificationsHost(phone: Phone, permission: NotificationPermission) {
+  const channels = new Map<string, Channel>();
+  // NotificationChannelManager makes the plugin's "default" channel when it loads.
+  const defaults = () => { channels.clear(); if (phone.platform === 'android') channels.set('default', { id: 'default', name: 'Default' }); };
+  defaults();
+  const posted: Posted[] = [];
+  const configIcon = (capacitorConfig.plugins?.LocalNotifications as { smallIcon?: string } | undefined)?.smallIcon;
+  const module = host<LocalNotificationsPlugin>('LocalNotifications', {
+    checkPermissions: () => ({ display: permission.state }),
+    requestPermissions: () => ({ display: permission.request() }),
+    areEnabled: () => ({ value: permission.state === 'granted' }),
+    createChannel: (c: Channel) => { channels.set(c.id, c); },
+    deleteChannel: ({ id }) => { channels.delete(id); },
+    listChannels: () => ({ channels: [...channels.values()] }),
+    schedule: (o: ScheduleOptions) => {
+      if (permission.state !== 'granted') throw new PluginError('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
+      for (const n of o.notifications) {
+        const channelId = n.channelId ?? (phone.platform === 'android' ? 'default' : undefined);
+        posted.push({
+          id: n.id, title: n.title, body: n.body, channelId,
+          smallIcon: phone.platform === 'android' ? n.smallIcon ?? configIcon : undefined,
+          shown: phone.platform === 'ios' || (channelId !== undefined && channels.has(channelId)),
+        });
+      }
+      return { notifications: o.notifications.map((n) => ({ id: n.id })) };
+    },
+    getPending: () => ({ notifications: [] }),
+    cancel: () => undefined,
+  }, { onUninstall: () => { defaults(); posted.length = 0; } });
+  return Object.assign(module, { channels, posted });
+}

@@ -1,0 +1,194 @@
+// @capacitor-community/sqlite on a real SQLite engine (sql.js) with a file per
+// database, as the plugin keeps them: "<name>SQLite.db" (UtilsFile addSQLiteSuffix;
+// the JS layer drops ".db" first) in Android's getDatabasePath() folder or iOS's
+// Documents. Connections and their errors follow android/…/CapacitorSQLite.java;
+// iOS puts a first row { ios_columns } before the rows of a query
+// (ios/Plugin/Utils/UtilsSQLCipher.swift querySQL), which the JS layer reorders.
+import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname } from 'node:path';
+import initSqlJs, { type Database, type SqlValue } from 'sql.js';
+import type { Phone } from '../harness/phone';
+import { host, PluginError } from '../harness/plugin';
+
+let engine: ReturnType<typeof initSqlJs> | null = null;
+
+interface Open { db: Database; inTransaction: boolean }
+
+// The JS layer (SQLiteConnection, SQLiteDBConnection) names the database in every call it makes.
+type Named<P> = { [K in keyof P]: P[K] extends (o: infer O) => infer R ? (o: NonNullable<O> & { database: string }) => R : P[K] };
+
+export function sqliteHost(phone: Phone) {
+  const connections = new Set<string>();
+  const open = new Map<string, Open>();
+  let failOpen: string | null = null;
+
+  const fileName = (database: string) => `${database.replace(/\.db$/, '')}SQLite.db`;
+  const virtualPath = (database: string) => `${phone.disk.databaseDir}/${fileName(database)}`;
+  const realPath = (database: string) => phone.disk.real(virtualPath(database));
+  const key = (database: string, readonly?: boolean) => `${readonly ? 'RO' : 'RW'}_${database}`;
+
+  function connection(method: string, database: string, readonly?: boolean): void {
+    if (!connections.has(key(database, readonly))) throw new PluginError(`${method}: No available connection for database ${database}`);
+  }
+  function opened(method: string, database: string): Open {
+    connection(method, database);
+    const o = open.get(database);
+    if (!o) throw new PluginError(`${method}: database ${database} not opened`);
+    return o;
+  }
+  function save(database: string, o: Open): void {
+    if (o.inTransaction) return;
+    const file = realPath(database);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, o.db.export());
+  }
+  function exec(method: string, database: string, statement: string, values: SqlValue[] = []) {
+    const o = opened(method, database);
+    try {
+      o.db.run(statement, values);
+    } catch (e) {
+      throw new PluginError(`${method}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    const changes = o.db.getRowsModified();
+    const lastId = Number(o.db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
+    save(database, o);
+    return { changes: { changes, lastId } };
+  }
+  function closeDb(database: string): void {
+    open.get(database)?.db.close();
+    open.delete(database);
+  }
+
+  const module = host<Named<CapacitorSQLitePlugin>>('CapacitorSQLite', {
+    echo: ({ value }) => ({ value }),
+    createConnection: ({ database, readonly }) => {
+      if (connections.has(key(database, readonly))) throw new PluginError(`CreateConnection: Connection ${database} already exists`);
+      connections.add(key(database, readonly));
+    },
+    checkConnectionsConsistency: ({ dbNames, openModes }) => {
+      const modes = openModes ?? [];
+      const js = new Set((dbNames ?? []).map((n, i) => `${modes[i]}_${n}`));
+      const same = js.size === connections.size && [...js].every((k) => connections.has(k));
+      if (!same) {
+        // The native side drops every connection the JS side does not know.
+        for (const k of connections) closeDb(k.slice(3));
+        connections.clear();
+      }
+      return { result: same };
+    },
+    open: async ({ database }) => {
+      connection('Open', database);
+      if (failOpen !== null) throw new PluginError(`Open: ${failOpen}`);
+      if (open.has(database)) return;
+      engine ??= initSqlJs();
+      const SQL = await engine;
+      const file = realPath(database);
+      const db = existsSync(file) ? new SQL.Database(readFileSync(file)) : new SQL.Database();
+      const o = { db, inTransaction: false };
+      open.set(database, o);
+      save(database, o);
+    },
+    isDBOpen: ({ database }) => {
+      connection('IsDBOpen', database);
+      return { result: open.has(database) };
+    },
+    close: ({ database }) => {
+      opened('Close', database);
+      closeDb(database);
+    },
+    closeConnection: ({ database, readonly }) => {
+      connection('CloseConnection', database, readonly);
+      closeDb(database);
+      connections.delete(key(database, readonly));
+    },
+    run: ({ database, statement, values, transaction }) => {
+      if (transaction) exec('Run', database, 'BEGIN TRANSACTION');
+      const r = exec('Run', database, statement ?? '', (values ?? []) as SqlValue[]);
+      if (transaction) exec('Run', database, 'COMMIT TRANSACTION');
+      return r;
+    },
+    execute: ({ database, statements }) => {
+      const o = opened('Execute', database);
+      try { o.db.exec(statements ?? ''); } catch (e) { throw new PluginError(`Execute: ${e instanceof Error ? e.message : String(e)}`); }
+      const changes = o.db.getRowsModified();
+      save(database, o);
+      return { changes: { changes } };
+    },
+    query: ({ database, statement, values }) => {
+      const o = opened('Query', database);
+      const rows: Array<Record<string, unknown>> = [];
+      let stmt;
+      try {
+        stmt = o.db.prepare(statement ?? '', (values ?? []) as SqlValue[]);
+      } catch (e) {
+        throw new PluginError(`Query: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      try {
+        while (stmt.step()) {
+          if (rows.length === 0 && phone.platform === 'ios') rows.push({ ios_columns: stmt.getColumnNames() });
+          rows.push(stmt.getAsObject());
+        }
+      } finally {
+        stmt.free();
+      }
+      return { values: rows };
+    },
+    beginTransaction: ({ database }) => {
+      const r = exec('BeginTransaction', database, 'BEGIN TRANSACTION');
+      opened('BeginTransaction', database).inTransaction = true;
+      return { changes: { changes: r.changes.changes } };
+    },
+    commitTransaction: ({ database }) => {
+      const o = opened('CommitTransaction', database);
+      o.inTransaction = false;
+      return exec('CommitTransaction', database, 'COMMIT TRANSACTION');
+    },
+    rollbackTransaction: ({ database }) => {
+      const o = opened('RollbackTransaction', database);
+      o.inTransaction = false;
+      return exec('RollbackTransaction', database, 'ROLLBACK TRANSACTION');
+    },
+    isTransactionActive: ({ database }) => ({ result: opened('IsTransactionActive', database).inTransaction }),
+    getUrl: ({ database }) => {
+      opened('GetUrl', database);
+      return { url: phone.disk.uri(virtualPath(database)) };
+    },
+    isDatabase: ({ database }) => ({ result: existsSync(realPath(database)) }),
+    isDBExists: ({ database }) => {
+      connection('IsDBExists', database);
+      return { result: existsSync(realPath(database)) };
+    },
+    deleteDatabase: ({ database }) => {
+      connection('DeleteDatabase', database);
+      closeDb(database);
+      rmSync(realPath(database), { force: true });
+    },
+  }, {
+    onKill: () => {
+      for (const o of open.values()) o.db.close();
+      open.clear();
+      connections.clear();
+    },
+  });
+  return Object.assign(module, {
+    /** The file the plugin keeps a database in, as a phone path. */
+    pathOf: virtualPath,
+    /** Rows of a table as the file on disk holds them now. */
+    async rows(database: string, sql: string): Promise<Array<Record<string, unknown>>> {
+      engine ??= initSqlJs();
+      const SQL = await engine;
+      const file = realPath(database);
+      if (!existsSync(file)) throw new Error(`no database file ${virtualPath(database)}`);
+      const db = new SQL.Database(readFileSync(file));
+      try {
+        const r = db.exec(sql)[0];
+        return r ? r.values.map((v) => Object.fromEntries(r.columns.map((c, i) => [c, v[i]]))) : [];
+      } finally {
+        db.close();
+      }
+    },
+    /** From now on every open fails with this message, as a broken or full disk makes it fail. */
+    failOpens(message: string | null): void { failOpen = message; },
+  });
+}
