@@ -18,6 +18,7 @@ export function localNotificationsHost(phone: Phone, permission: NotificationPer
   const defaults = () => { channels.clear(); if (phone.platform === 'android') channels.set('default', { id: 'default', name: 'Default' }); };
   defaults();
   const posted: Posted[] = [];
+  let exactAlarmSettingsShown = 0;
   const configIcon = (capacitorConfig.plugins?.LocalNotifications as { smallIcon?: string } | undefined)?.smallIcon;
   const module = host<LocalNotificationsPlugin>('LocalNotifications', {
     checkPermissions: () => ({ display: permission.state }),
@@ -28,6 +29,12 @@ export function localNotificationsHost(phone: Phone, permission: NotificationPer
     listChannels: () => ({ channels: [...channels.values()] }),
     schedule: (o: ScheduleOptions) => {
       if (permission.state !== 'granted') throw new PluginError('Notifications are not enabled on this device.', 'OS-PLUG-LNOT-0005');
+      // doSchedule: a notification that wants an exact alarm (isExactNotification, true by default) on
+      // Android 12+ without the exact-alarm permission (off for a new install on Android 14) sends the
+      // traveller to the "Alarms & reminders" settings first; declined, it falls back to inexact.
+      if (phone.platform === 'android' && (phone.model.sdkInt ?? 0) >= 31 && o.notifications.some((n) => (n as { isExactNotification?: boolean }).isExactNotification !== false)) {
+        exactAlarmSettingsShown++;
+      }
       for (const n of o.notifications) {
         const channelId = n.channelId ?? (phone.platform === 'android' ? 'default' : undefined);
         posted.push({
@@ -41,5 +48,5 @@ export function localNotificationsHost(phone: Phone, permission: NotificationPer
     getPending: () => ({ notifications: [] }),
     cancel: () => undefined,
   }, { onUninstall: () => { defaults(); posted.length = 0; } });
-  return Object.assign(module, { channels, posted });
+  return Object.assign(module, { channels, posted, get exactAlarmSettingsShown() { return exactAlarmSettingsShown; } });
 }
