@@ -8,6 +8,7 @@ const operatorPort = Number(process.env.OPERATOR_PORT ?? 8101);
 export default defineConfig<{ phoneModel: 'android' | 'ios' }>({
   testDir: '.',
   testMatch: '**/*.phone.ts',
+  outputDir: '../../test-results/phone',
   // One set of stand-ins, reset before every journey.
   workers: 1,
   fullyParallel: false,
