@@ -171,6 +171,30 @@ describe('the native projects', () => {
   });
 });
 
+describe('the Android build', () => {
+  const modules = [...read('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map((m) => m[1]);
+
+  it('gives every plugin one Kotlin version, the highest any of them defaults to', () => {
+    const defaults = modules.flatMap((dir) => {
+      const gradle = read(join(dir, 'build.gradle'));
+      const m = gradle.match(/kotlin_version = project\.hasProperty\(["']kotlin_version["']\) \? rootProject\.ext\.kotlin_version : '([\d.]+)'/);
+      if (!m && /kotlin/.test(gradle)) throw new Error(`${dir} uses Kotlin without taking kotlin_version from the app`);
+      return m ? [m[1]] : [];
+    });
+    expect(defaults.length).toBeGreaterThan(1);
+    const highest = defaults.reduce((a, b) => (compareVersions(b, a) > 0 ? b : a));
+    expect(read('android/variables.gradle').match(/kotlin_version = '([\d.]+)'/)?.[1]).toBe(highest);
+  });
+
+  it('does not crash when the phone has no web view: the bridge activity then makes no bridge', () => {
+    const bridgeActivity = read(`${modules.find((d) => d.endsWith('@capacitor/android/capacitor'))}/src/main/java/com/getcapacitor/BridgeActivity.java`);
+    expect(bridgeActivity).toMatch(/setContentView\(R\.layout\.no_webview\);\s*return;/);
+    const activity = read('android/app/src/main/java/ru/veltrana/traveller/MainActivity.java');
+    expect(activity).not.toMatch(/getBridge\(\)\s*\./);
+    expect(activity).toMatch(/if \(bridge != null\)|if \(bridge == null\) return;/);
+  });
+});
+
 describe('the plugin settings in capacitor.config.ts', () => {
   const plugins = config.plugins ?? {};
 
