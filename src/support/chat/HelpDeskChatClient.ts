@@ -3,7 +3,8 @@ import { settings } from '#/config/settings';
 import { log } from '#/core/logger';
 import { v } from '#/core/schema';
 import { convertMessage, isEmptyMessage, mediaTypeOf, parseServiceMessage } from './convert';
-import { multipartBody } from './multipart';
+import { multipartBody } from '#/net/multipart';
+import { formUploader, type FormUploader } from '#/platform/formUpload';
 import {
   addMessageSchema,
   dispatchEvent,
@@ -33,6 +34,8 @@ export interface HelpDeskChatOptions {
   companyId: string;
   channelId: string;
   fetch?: typeof fetch;
+  /** Sends uploads from the upload cache; null sends the bytes with `fetch` (the browser). */
+  upload?: FormUploader | null;
   /** Where connection and protocol failures are written; never handed a token. */
   log?: (message: string) => void;
 }
@@ -99,6 +102,7 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
   private queue: Promise<void> = Promise.resolve();
   private disposed = false;
   private readonly fetchFn: typeof fetch;
+  private readonly upload: FormUploader | null;
   private readonly log: (message: string) => void;
 
   static async create(storage: HelpDeskChatStorage, options: HelpDeskChatOptions = helpDeskOptionsFromSettings()): Promise<HelpDeskChatClient> {
@@ -112,6 +116,7 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
   ) {
     this.token = token;
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
+    this.upload = options.upload === undefined ? formUploader() : options.upload;
     this.log = options.log ?? ((m) => log.warning(m));
     this.socket = io(options.socketUrl, { transports: ['websocket'], autoConnect: false, forceNew: true });
     this.socket.on('connect', () => {
@@ -192,16 +197,18 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
     });
     try {
       await this.storage.prepareUploadCache(name, bytes);
-      const { body, contentType } = multipartBody([
-        { name: 'chat_token', value: token },
-        { name: 'file', fileName: name, contentType: type || null, bytes },
-      ]);
-      const res = await this.fetchFn(`${this.options.apiUrl}/uapi/v1/send_file`, {
-        method: 'POST',
-        headers: { 'content-type': contentType },
-        body: body as BodyInit,
-      });
-      if (res.status < 200 || res.status > 399) throw new Error(`The file was refused (${res.status})`);
+      const url = `${this.options.apiUrl}/uapi/v1/send_file`;
+      let status: number;
+      if (this.upload) {
+        status = await this.upload({ url, fields: [['chat_token', token]], file: { field: 'file', fileName: name, contentType: type || null, cacheName: name } });
+      } else {
+        const { body, contentType } = multipartBody([
+          { name: 'chat_token', value: token },
+          { name: 'file', fileName: name, contentType: type || null, bytes },
+        ]);
+        status = (await this.fetchFn(url, { method: 'POST', headers: { 'content-type': contentType }, body: body as BodyInit })).status;
+      }
+      if (status < 200 || status > 399) throw new Error(`The file was refused (${status})`);
     } finally {
       await this.storage.removeUploadCache(name).catch((e: unknown) => this.log(`upload cache not removed: ${errorText(e)}`));
       // The service adds the file to the conversation itself; the local stand-in goes either way.

@@ -2,8 +2,8 @@ export type FormPart =
   | { name: string; value: string }
   | { name: string; fileName: string; contentType: string | null; bytes: Uint8Array };
 
-// As browsers do, so a name from a picked file cannot end the header or the quoted string.
-const quoted = (s: string) => s.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
+/** As browsers do, so a name from a picked file cannot end the header or the quoted string. */
+export const quoted = (s: string) => s.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
 
 /**
  * A multipart/form-data body built by hand: a file part whose type is unknown goes
