@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import globals from 'globals';
+import layers from './scripts/eslint-layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/**', 'dist-*/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'bench/**/dist/**'] },
@@ -57,53 +58,69 @@ function habitRules() {
   ];
 }
 
-// Import rules. A file gets one combined list: a later block naming the same
-// rule would replace an earlier one's list instead of adding to it.
+// Import rules, read from where an import lands (scripts/eslint-layers.js): `#/…` and
+// relative paths alike, type-only imports and `import()` included.
 function importRules() {
   const ionic = {
     name: '@ionic/react',
     allowTypeImports: true,
     message: 'Use the wrappers in #/ui/ionic/: each defines its element with the screen that draws it.',
   };
-  const screens = [
-    { name: '#/net/http', message: 'Screens go through a service, never the HTTP client.' },
-    { name: 'sql.js', message: 'Screens go through a record or service, never SQL.' },
-  ];
-  // Layers import downward only: each lower folder names what it may import, so
-  // a new feature folder is above them all at once. Features may use each other;
-  // sync/ combines them (the initial fill); app/ puts everything together.
+  const packages = (paths) => ({
+    'no-restricted-imports': 'off',
+    '@typescript-eslint/no-restricted-imports': ['error', { paths }],
+  });
+  // Layers import downward only: each folder names the folders below it, which it
+  // may import. A folder not named here is not held yet.
   const services = ['core', 'config', 'net', 'platform', 'storage'];
-  const allowed = {
-    core: ['core', 'config'],
-    config: ['core', 'config'],
+  const folders = ['app', 'auth', 'bookings', 'companion', 'config', 'core', 'net', 'notifications', 'onboarding', 'platform', 'profile', 'storage', 'support', 'sync', 'ui'];
+  const below = {
+    core: ['config'],
+    config: ['core'],
     net: services,
     platform: services,
     storage: services,
-    ui: [...services, 'ui'],
+    ui: services,
+    sync: folders.filter((d) => d !== 'app' && d !== 'sync'),
   };
-  const layer = (dir) => {
-    if (dir === 'sync') return [{ regex: '^#/app/', message: 'src/sync/ sits below src/app/.' }];
-    return [{
-      regex: `^#/(?!(${allowed[dir].join('|')})/)`,
-      message: `src/${dir}/ imports only from ${allowed[dir].map((d) => `src/${d}/`).join(', ')}: the layers import downward.`,
-    }];
+  // What a screen never imports: it draws, and a service talks to the network or the database.
+  const http = 'Screens go through a service, never the HTTP clients';
+  const sql = 'Screens go through a record or service, never the database handle or SQL';
+  const forbidden = {
+    'src/net/http': `${http}.`,
+    'src/net/clients': `${http} (dio(), mainDio() and the others).`,
+    'src/storage/appDatabase': `${sql} (appDatabase()).`,
+    'src/storage/sessionStores': `${sql} (sessionDatabase()).`,
+    'src/storage/sqlDatabase': `${sql}.`,
+    'src/storage/sqljsDatabase': `${sql}.`,
+    'src/storage/capacitorSqliteDatabase': `${sql}.`,
+    'src/storage/deferredDatabase': `${sql}.`,
+    'src/storage/sqliteFacility': `${sql}.`,
+    'sql.js': `${sql}.`,
+    '@capacitor-community/sqlite': `${sql}.`,
   };
-  const rule = (paths, patterns) => ({
-    'no-restricted-imports': 'off',
-    '@typescript-eslint/no-restricted-imports': ['error', { paths, patterns }],
-  });
-  const blocks = [
-    { files: ['src/**'], rules: rule([ionic], []) },
-    // Screens draw; they never talk to the network or the database directly.
-    { files: ['src/**/*.tsx'], rules: rule([ionic, ...screens], []) },
+  return [
+    {
+      files: ['src/**'],
+      plugins: { layers },
+      rules: {
+        ...packages([ionic]),
+        'layers/relative-within-folder': 'error',
+        'layers/downward': ['error', { below }],
+      },
+    },
+    // A test may reach the stand-ins beside src/.
+    {
+      files: ['src/**/*.test.{ts,tsx}', 'src/**/testing.ts', 'src/**/renderForTests.tsx'],
+      rules: { 'layers/relative-within-folder': ['error', { outsideSrc: ['devserver'] }] },
+    },
+    {
+      // The start-up wires the clients and the database; every other view is a screen.
+      files: ['src/**/*.tsx'],
+      ignores: ['src/**/*.test.tsx', 'src/main.tsx', 'src/app/startup.tsx'],
+      rules: { 'layers/screens': ['error', { forbidden }] },
+    },
+    // The wrappers are the one place that may reach Ionic's React package.
+    { files: ['src/ui/ionic/**'], rules: packages([]) },
   ];
-  for (const dir of [...Object.keys(allowed), 'sync']) {
-    blocks.push(
-      { files: [`src/${dir}/**`], rules: rule([ionic], layer(dir)) },
-      { files: [`src/${dir}/**/*.tsx`], rules: rule([ionic, ...screens], layer(dir)) },
-    );
-  }
-  // The wrappers are the one place that may reach Ionic's React package.
-  blocks.push({ files: ['src/ui/ionic/**'], rules: rule(screens, layer('ui')) });
-  return blocks;
 }
