@@ -137,13 +137,14 @@ describe('BookingAddingScreen', () => {
     await waitFor(() => expect(standins.operator.faults.requests.some((r) => r.path === f.path)).toBe(true));
     Session.end();
     await waitFor(() => expect(standins.operator.faults.requests.filter((r) => r.path === '/ths/api/v1/users/current/reservation')).toHaveLength(1));
-    // Well past the delayed reply and the write that would follow it.
-    await new Promise((r) => setTimeout(r, 400));
+    // The delayed reply came and its write was dropped.
+    await vi.waitFor(() => expect(logLines(logger)).toEqual(['[debug] Dropped a write of an ended sign-in: INSERT OR REPLACE']), 5000);
+    // Time for anything that would wrongly follow it.
+    await new Promise((r) => setTimeout(r, 200));
     await expect(Booking.fromCode('AB12345')).rejects.toThrow();
     expect(screen.queryByText('Страница брони AB12345')).toBeNull();
     expect(alerts).toEqual([]);
     expect(closed).toEqual([]);
-    expect(logLines(logger)).toEqual(['[debug] Dropped a write of an ended sign-in: INSERT OR REPLACE']);
   });
 
   it('sends nothing when the scan is cancelled, and a scanned code to the barcode link', async () => {
