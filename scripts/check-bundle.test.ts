@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findEngineProblems, findFirstScreenProblems, findProblems, lateSources } from './check-bundle';
+import { findEngineProblems, findFirstScreenProblems, findProblems, lateLibraries, lateSources } from './check-bundle';
 
 describe('production bundle check', () => {
   it.each([
@@ -64,7 +64,7 @@ describe('what the signed-in first screen loads before its first card', () => {
   const texts = (shared: string): Record<string, string> => ({
     'assets/index.js': 'main()', 'assets/App.js': 'app()', 'assets/shared.js': shared,
     // The late libraries, where a later screen fetches them.
-    'assets/later.js': 'ul.virtuoso-item-list;w(`[ion-refresher] - slot`);w(`[ion-item-sliding] - flags`);w(`[ion-alert] - mix`)',
+    'assets/later.js': 'ul.virtuoso-item-list;w(`[ion-refresher] - slot`);w(`[ion-alert] - mix`)',
   });
   const check = (manifest: ReturnType<typeof build>, shared = 'util()') => {
     const files = texts(shared);
@@ -86,6 +86,6 @@ describe('what the signed-in first screen loads before its first card', () => {
   it('refuses a mark the bundle no longer carries, since the check could not see that library', () => {
     const files: Record<string, string> = { 'assets/index.js': 'main()', 'assets/App.js': 'app()', 'assets/shared.js': '' };
     const problems = findFirstScreenProblems(build(), (f) => files[f] ?? '', Object.keys(files));
-    expect(problems.filter((p) => p.includes('needs a new mark'))).toHaveLength(4);
+    expect(problems.filter((p) => p.includes('needs a new mark'))).toHaveLength(lateLibraries.length);
   });
 });

@@ -85,7 +85,6 @@ export const lateSources = [
 export const lateLibraries: Array<[RegExp, string]> = [
   [/virtuoso-item-list/, 'the windowed list (react-virtuoso)'],
   [/\[ion-refresher\] - /, 'the refresher element'],
-  [/\[ion-item-sliding\] - /, 'the sliding item element'],
   [/\[ion-alert\] - /, 'the alert element'],
 ];
 

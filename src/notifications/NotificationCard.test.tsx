@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationCard, shownText, textLenSolver } from './NotificationCard';
 import { VeltranaNotification } from './VeltranaNotification';
 
-// The sliding item fetches its gesture code once it is connected: have it loaded, so no fetch outlives a test.
-beforeAll(async () => { await import('@ionic/core/components'); });
 afterEach(cleanup);
 
 const note = (text: string, isRead = false) => new VeltranaNotification(7, 'Ваш тур', text, new Date(2023, 3, 5, 9, 7), isRead);
@@ -54,7 +52,8 @@ describe('NotificationCard', () => {
   it('shows the date on two lines and slides only while unread', () => {
     const { container, rerender } = render(<NotificationCard notification={note('Текст')} />);
     expect(container.querySelector('.notification-card__date')?.textContent).toBe('05.04.23\n9:07');
-    expect(screen.getByText('Прочитано')).toBeTruthy();
+    // Buttons of their own, named by the notification they act on.
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Прочитано: уведомление «Ваш тур»', 'Удалить уведомление «Ваш тур»']);
     rerender(<NotificationCard notification={note('Текст', true)} />);
     expect(screen.queryByText('Прочитано')).toBeNull();
     expect(screen.queryByText('Удалить')).toBeNull();

@@ -1,14 +1,8 @@
-import { useRef, useState, type CSSProperties } from 'react';
-import { IonIcon } from '#/ui/ionic/IonIcon';
-import { IonItem } from '#/ui/ionic/IonItem';
-import { IonItemOption } from '#/ui/ionic/IonItemOption';
-import { IonItemOptions } from '#/ui/ionic/IonItemOptions';
-import { IonItemSliding } from '#/ui/ionic/IonItemSliding';
-import { IonLabel } from '#/ui/ionic/IonLabel';
-import { checkmark, trash } from 'ionicons/icons';
+import { useRef, useState, type MouseEvent } from 'react';
 import { log } from '#/core/logger';
 import { TextLink } from '#/ui/TextLink';
 import { accentColor } from '#/ui/theme';
+import { useSlide } from '#/ui/useSlide';
 import type { VeltranaNotification } from './VeltranaNotification';
 import './NotificationCard.css';
 
@@ -32,7 +26,16 @@ export interface NotificationCardProps {
   onError?: (error: unknown) => void;
 }
 
-/** One notification: title, text with links, creation date; slide left for "Прочитано" / "Удалить" while unread. */
+/** Each action takes a quarter of the card's width. */
+const actionsWidth = (card: HTMLElement | null) => (card?.offsetWidth ?? 0) / 2;
+
+/**
+ * One notification: title, text with links, creation date. While unread, a slide
+ * to the left uncovers "Прочитано" and "Удалить"; both are buttons of their own
+ * beside the content, so the keyboard and a screen reader reach them without the
+ * slide (focus uncovers them as the slide does). A long text opens with a tap on
+ * the card, or with its title, which is a button for the keyboard.
+ */
 export function NotificationCard({ notification, onChanged, onError }: NotificationCardProps) {
   const [isOpenText, setIsOpenText] = useState(() => textLenSolver(notification.text));
   // A new record starts over from its own text length.
@@ -41,11 +44,13 @@ export function NotificationCard({ notification, onChanged, onError }: Notificat
     setShownFor(notification);
     setIsOpenText(textLenSolver(notification.text));
   }
-  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  const card = useRef<HTMLDivElement>(null);
+  const unread = !notification.isRead;
+  const slide = useSlide(unread, () => actionsWidth(card.current));
   const long = !textLenSolver(notification.text);
 
   const run = (action: 'read' | 'deleted') => {
-    void sliding.current?.close();
+    slide.close();
     const work = action === 'read' ? notification.markAsRead() : notification.markAsDeleted();
     work.then(
       () => onChanged?.(action),
@@ -56,35 +61,69 @@ export function NotificationCard({ notification, onChanged, onError }: Notificat
     );
   };
 
+  const onClick = (e: MouseEvent<HTMLDivElement>) => {
+    if (slide.takeSwallowedClick()) return;
+    const target = e.target as HTMLElement;
+    if (target.closest('.notification-card__action, a')) return;
+    if (slide.offset !== 0) {
+      slide.close();
+      return;
+    }
+    if (long) setIsOpenText((o) => !o);
+  };
+
+  const closeUnlessDragging = () => { if (!slide.dragging) slide.close(); };
+  const title = `«${notification.title}»`;
+
   return (
-    <IonItemSliding ref={sliding} disabled={notification.isRead} className="notification-card">
-      <IonItem
-        lines="full"
-        button={long}
-        detail={false}
-        onClick={long ? () => setIsOpenText((o) => !o) : undefined}
-        aria-expanded={long ? isOpenText : undefined}
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a tap anywhere opens a long text, as its title button does for the keys; this sorts out taps after a slide
+    <div ref={card} className="notification-card" onClick={onClick}>
+      <div
+        className={`notification-card__tile${slide.dragging ? ' notification-card__tile--dragging' : ''}`}
+        style={slide.offset ? { transform: `translateX(${slide.offset}px)` } : undefined}
+        {...slide.handlers}
       >
-        <IonLabel className="notification-card__content ion-text-wrap">
-          <div className="notification-card__title">{notification.title}</div>
+        <div className="notification-card__content">
+          {long ? (
+            <button type="button" className="notification-card__title notification-card__toggle" aria-expanded={isOpenText}>
+              {notification.title}
+            </button>
+          ) : (
+            <div className="notification-card__title">{notification.title}</div>
+          )}
           <div className="notification-card__text">
             <TextLink text={shownText(notification.text, isOpenText)} />
           </div>
-        </IonLabel>
-        <div slot="end" className="notification-card__date">{notification.formattedCreationDate}</div>
-      </IonItem>
-      {!notification.isRead && (
-        <IonItemOptions side="end">
-          <IonItemOption className="notification-card__action" style={{ '--background': accentColor } as CSSProperties} onClick={() => run('read')}>
-            <IonIcon slot="top" icon={checkmark} aria-hidden="true" />
-            Прочитано
-          </IonItemOption>
-          <IonItemOption className="notification-card__action" color="danger" onClick={() => run('deleted')}>
-            <IonIcon slot="top" icon={trash} aria-hidden="true" />
-            Удалить
-          </IonItemOption>
-        </IonItemOptions>
+        </div>
+        <div className="notification-card__date">{notification.formattedCreationDate}</div>
+      </div>
+      {unread && (
+        <div className="notification-card__actions">
+          <button
+            type="button"
+            className="notification-card__action"
+            style={{ background: accentColor }}
+            aria-label={`Прочитано: уведомление ${title}`}
+            onFocus={slide.open}
+            onBlur={closeUnlessDragging}
+            onClick={() => run('read')}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M9 16.17 4.83 12l-1.42 1.41L9 19 21 7l-1.41-1.41z" /></svg>
+            <span>Прочитано</span>
+          </button>
+          <button
+            type="button"
+            className="notification-card__action notification-card__action--delete"
+            aria-label={`Удалить уведомление ${title}`}
+            onFocus={slide.open}
+            onBlur={closeUnlessDragging}
+            onClick={() => run('deleted')}
+          >
+            <svg viewBox="0 0 24 24" aria-hidden="true"><path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" /></svg>
+            <span>Удалить</span>
+          </button>
+        </div>
       )}
-    </IonItemSliding>
+    </div>
   );
 }

@@ -164,6 +164,62 @@ test('the bell counts the unread notifications and opens them, newest first, wit
   await expect(page.getByRole('button', { name: 'Уведомления, непрочитанных: 2' })).toBeVisible();
 });
 
+/** What has the keyboard's focus now, with the name a screen reader would read (deep in shadow roots). */
+function focusedName(page: Page): Promise<{ tag: string; name: string; inCard: string | null }> {
+  return page.evaluate(() => {
+    let el = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const host = el as HTMLElement | null;
+    const card = host?.closest('.notification-card');
+    return {
+      tag: host?.tagName.toLowerCase() ?? '',
+      name: (host?.getAttribute('aria-label') ?? host?.innerText ?? '').trim(),
+      inCard: card ? card.querySelector('.notification-card__title')?.textContent ?? '' : null,
+    };
+  });
+}
+
+test('the inbox works without sliding: Tab reaches every notification, whose actions are named buttons', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Уведомления, непрочитанных: 2' }).click();
+  const screen = top(page);
+  const items = screen.locator('.notification-card');
+  await expect(items).toHaveCount(3);
+
+  // Every stop of the keyboard has a name, and every notification is reached.
+  await screen.getByRole('button', { name: 'Назад' }).focus();
+  const reached = new Set<string>();
+  const names: string[] = [];
+  for (let i = 0; i < 20; i++) {
+    await page.keyboard.press('Tab');
+    const f = await focusedName(page);
+    if (f.inCard === null) continue;
+    expect(f.name, `a stop in «${f.inCard}» without a name`).not.toBe('');
+    reached.add(f.inCard);
+    names.push(f.name);
+  }
+  // The read one with a short text has nothing to do with the keys; a screen reader reads it as the list's item.
+  expect([...reached].sort()).toEqual(['Документы готовы', 'Напоминание об оплате']);
+  await expect(screen.getByRole('list', { name: 'Уведомления' }).getByRole('listitem')).toHaveCount(3);
+  expect(names).toContain('Удалить уведомление «Документы готовы»');
+
+  // The actions are buttons of their own, each saying which notification it acts on.
+  const read = screen.getByRole('button', { name: 'Прочитано: уведомление «Напоминание об оплате»' });
+  await read.focus();
+  await expect(read).toBeVisible();
+  await page.keyboard.press('Enter');
+  await expect(read).toHaveCount(0);
+  await expect(items.filter({ hasText: 'Напоминание об оплате' })).toBeVisible();
+
+  const remove = screen.getByRole('button', { name: 'Удалить уведомление «Документы готовы»' });
+  await remove.focus();
+  await page.keyboard.press('Enter');
+  await expect(items).toHaveCount(2);
+  await expect(items.locator('.notification-card__title')).toHaveText(['Напоминание об оплате', 'Добро пожаловать!']);
+  await expect(page.getByRole('button', { name: /^(Прочитано|Удалить)/ })).toHaveCount(0);
+  await scanSettled(page, 'notifications after keyboard actions');
+});
+
 test.describe('a new account', () => {
   test.use({ signedInAs: '79990001122' });
   test('with no notifications the list says so', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { memo, useRef, useState, type PointerEvent, type MouseEvent, type KeyboardEvent } from 'react';
+import { memo, useState, type MouseEvent, type KeyboardEvent } from 'react';
+import { useSlide } from '#/ui/useSlide';
 import { useNavigator } from '#/ui/navigation';
 import { Booking } from '../Booking';
 import { BookingService } from '../BookingService';
@@ -8,76 +9,8 @@ import { TripChips } from '#/companion/TripChips';
 
 /** Width of the uncovered delete action. */
 const ACTION_WIDTH = 96;
-/** Movement before a press counts as a slide or a scroll. */
-const SLOP = 8;
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/veltrana_blue_logo.png`;
-
-interface Drag {
-  pointerId: number;
-  x: number;
-  y: number;
-  from: number;
-  axis: 'x' | 'y' | null;
-}
-
-/**
- * Right-to-left slide that uncovers the action; a slide that ends past half opens it.
- * A sideways move is never a tap, even where nothing slides.
- */
-function useSlide(enabled: boolean) {
-  const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const drag = useRef<Drag | null>(null);
-  const swallowClick = useRef(false);
-
-  const onPointerDown = (e: PointerEvent<HTMLElement>) => {
-    if (e.pointerType === 'mouse' && e.button !== 0) return;
-    swallowClick.current = false;
-    drag.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, from: offset, axis: null };
-  };
-  const onPointerMove = (e: PointerEvent<HTMLElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    const dx = e.clientX - d.x;
-    const dy = e.clientY - d.y;
-    if (d.axis === null) {
-      if (Math.abs(dx) > SLOP && Math.abs(dx) > Math.abs(dy)) {
-        d.axis = 'x';
-        if (!enabled) return;
-        setDragging(true);
-        e.currentTarget.setPointerCapture?.(e.pointerId);
-      } else if (Math.abs(dy) > SLOP) {
-        d.axis = 'y';
-      }
-    }
-    if (d.axis === 'x' && enabled) setOffset(Math.max(-ACTION_WIDTH, Math.min(0, d.from + dx)));
-  };
-  const onPointerEnd = (e: PointerEvent<HTMLElement>) => {
-    const d = drag.current;
-    if (!d || d.pointerId !== e.pointerId) return;
-    drag.current = null;
-    if (d.axis !== 'x') return;
-    swallowClick.current = true;
-    if (!enabled) return;
-    setDragging(false);
-    setOffset((o) => (o < -ACTION_WIDTH / 2 ? -ACTION_WIDTH : 0));
-  };
-  return {
-    offset,
-    dragging,
-    close: () => setOffset(0),
-    open: () => setOffset(-ACTION_WIDTH),
-    /** True once for the click that ends a slide. */
-    takeSwallowedClick: () => {
-      const s = swallowClick.current;
-      swallowClick.current = false;
-      return s;
-    },
-    handlers: { onPointerDown, onPointerMove, onPointerUp: onPointerEnd, onPointerCancel: onPointerEnd },
-  };
-}
-
 export interface BookingCardProps {
   booking: Booking;
   /** Called with the booking's code after it was unlinked. */
@@ -88,7 +21,7 @@ export interface BookingCardProps {
 export const BookingCard = memo(function BookingCard({ booking, onRemoved }: BookingCardProps) {
   const nav = useNavigator();
   const linked = booking.isLinked === true;
-  const slide = useSlide(linked);
+  const slide = useSlide(linked, ACTION_WIDTH);
   const [photoFailed, setPhotoFailed] = useState(false);
   const photo = typeof booking.details.hotelPhotoUrl === 'string' && !photoFailed ? booking.details.hotelPhotoUrl : null;
   const country = typeof booking.details.destinationCountryName === 'string' ? booking.details.destinationCountryName : '';

@@ -7,7 +7,7 @@ import { showSnackBar } from '#/ui/snackBar';
 import { notificationsChanged, readNotifications, refreshNotifications, rememberDeleted, useNotificationsVersion } from './notificationInbox';
 import './inbox.css';
 
-/** The user's notifications, newest first; unread ones slide open to "Прочитано" / "Удалить". */
+/** The user's notifications, newest first; unread ones have "Прочитано" / "Удалить", by a slide or as buttons. */
 export function NotificationsScreen() {
   const version = useNotificationsVersion();
   const [list, setList] = useState<VeltranaNotification[] | null>(null);
@@ -31,13 +31,13 @@ export function NotificationsScreen() {
     <Page title="Уведомления" back onRefresh={refreshNotifications} contentClassName="notifications-page">
       {list !== null && list.length === 0 && <p className="notifications-page__empty">Уведомлений пока нет</p>}
       {list !== null && list.length > 0 && (
-        <div className="notifications-page__list">
+        <ul className="notifications-page__list" aria-label="Уведомления">
           {list.map((n) => (
-            <div key={n.id} className={n.isRead ? 'notifications-page__item' : 'notifications-page__item notifications-page__item--unread'}>
+            <li key={n.id} className={n.isRead ? 'notifications-page__item' : 'notifications-page__item notifications-page__item--unread'}>
               <NotificationCard notification={n} onChanged={(a) => onChanged(n, a)} onError={onError} />
-            </div>
+            </li>
           ))}
-        </div>
+        </ul>
       )}
     </Page>
   );
