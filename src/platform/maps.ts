@@ -27,7 +27,7 @@ export interface MapController {
 }
 
 export interface CreateMapOptions {
-  /** Where the map goes; it takes this element's size. */
+  /** The plugin's own `<capacitor-google-map>` element, sized in whole pixels: the map takes its place and size. */
   element: HTMLElement;
   id: string;
   initialPosition: CameraPosition;
@@ -55,6 +55,8 @@ const googleMaps: MapsFacility = {
   async create(o) {
     const apiKey = settings.mapsApiKey;
     if (!apiKey) throw new MapUnavailableError('No maps API key configured');
+    // iOS draws the map into the scroll view WebKit makes for this element, found by its size.
+    if (o.element.localName !== 'capacitor-google-map') throw new MapUnavailableError('The map needs the plugin\'s <capacitor-google-map> element');
     if (!Capacitor.isNativePlatform() && typeof navigator !== 'undefined' && navigator.onLine === false) {
       throw new MapUnavailableError('Offline');
     }

@@ -1,6 +1,7 @@
 import { IonButton } from '#/ui/ionic/IonButton';
 import { IonSpinner } from '#/ui/ionic/IonSpinner';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { log } from '#/core/logger';
 import { launchUrl } from '#/platform/urlLauncher';
 import { mapsAppUrl, mapsFacility, type CameraPosition, type MapController, type MarkerOptions } from '#/platform/maps';
 import { Page } from '#/ui/Page';
@@ -34,17 +35,70 @@ export class MapState {
 
 let nextMapId = 1;
 
+interface Size { width: number; height: number }
+
+/** The whole-pixel size of `el`, kept up to date; null while it has none. */
+function useWholePixelSize(el: RefObject<HTMLElement | null>, active: boolean): Size | null {
+  const [size, setSize] = useState<Size | null>(null);
+  useLayoutEffect(() => {
+    const node = el.current;
+    if (!active || !node) return;
+    const measure = () => {
+      const r = node.getBoundingClientRect();
+      const next = { width: Math.floor(r.width), height: Math.floor(r.height) };
+      setSize((s) => (next.width > 0 && next.height > 0 && (s?.width !== next.width || s.height !== next.height) ? next : s));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [el, active]);
+  return size;
+}
+
+/**
+ * Android draws the map under the web view: while the map page is on top, the document, the
+ * page stack and this page let it through, and the pages below are not drawn.
+ */
+function letTheMapThrough(el: HTMLElement): () => void {
+  const page = el.closest<HTMLElement>('.nav-page');
+  const below: HTMLElement[] = [];
+  for (let s = page?.previousElementSibling; s; s = s.previousElementSibling) {
+    if (s instanceof HTMLElement && s.classList.contains('ion-page')) below.push(s);
+  }
+  document.documentElement.classList.add('map-on-top');
+  page?.classList.add('map-host');
+  for (const b of below) b.classList.add('under-map');
+  return () => {
+    document.documentElement.classList.remove('map-on-top');
+    page?.classList.remove('map-host');
+    for (const b of below) b.classList.remove('under-map');
+  };
+}
+
 /** The hotel on a map; when no map can load, its name, coordinates and a link to the phone's maps. */
 export function VeltranaMap({ coordinates, name }: { coordinates: [number, number]; name: string }) {
   const [state] = useState(() => new MapState(coordinates));
   const [status, setStatus] = useState<'loading' | 'ready' | 'failed'>('loading');
-  const element = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLDivElement>(null);
+  const element = useRef<HTMLElement>(null);
+  // The map takes its element's size; iOS finds the element's scroll view by that size, in whole pixels.
+  const failed = status === 'failed';
+  const size = useWholePixelSize(canvas, !failed);
+  const sized = size !== null;
+
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    if (failed || !el) return;
+    return letTheMapThrough(el);
+  }, [failed]);
 
   useEffect(() => {
     let alive = true;
     let controller: MapController | null = null;
     const el = element.current;
-    if (!el) return;
+    if (!el || !sized) return;
     mapsFacility()
       .create({
         element: el,
@@ -59,17 +113,29 @@ export function VeltranaMap({ coordinates, name }: { coordinates: [number, numbe
         if (!alive) { void c.destroy().catch(() => undefined); return; }
         state.completeController(c);
         setStatus('ready');
-      }, () => { if (alive) setStatus('failed'); });
+      }, (e: unknown) => {
+        log.warning('The hotel map could not load', e);
+        if (alive) setStatus('failed');
+      });
     return () => {
       alive = false;
       if (controller) void controller.destroy().catch(() => undefined);
     };
-  }, [state]);
+  }, [state, sized]);
 
   const [lat, lng] = coordinates;
   return (
     <Page title={name} back contentClassName={status === 'failed' ? undefined : 'map-page'}>
-      {status !== 'failed' && <div ref={element} className="map-canvas" aria-label={`Карта: ${name}`} />}
+      {status !== 'failed' && (
+        <div ref={canvas} className="map-canvas">
+          <capacitor-google-map
+            ref={element}
+            role="region"
+            aria-label={`Карта: ${name}`}
+            style={{ display: 'block', width: `${size?.width ?? 0}px`, height: `${size?.height ?? 0}px` }}
+          />
+        </div>
+      )}
       {status === 'loading' && (
         <div style={{ display: 'flex', justifyContent: 'center', padding: 40, position: 'relative' }}>
           <IonSpinner aria-label="Загрузка карты" />
