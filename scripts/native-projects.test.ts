@@ -155,7 +155,6 @@ describe('the iOS Info.plist', () => {
 describe('the native projects', () => {
   it.each([
     ['the Android app id', 'android/app/build.gradle', /applicationId "ru\.veltrana\.traveller"/],
-    ['the maps key placeholder', 'android/app/build.gradle', /manifestPlaceholders = \[mapsApiKey: project\.findProperty\('MAPS_API_KEY'\)/],
     ['the google-services warning', 'android/app/build.gradle', /logger\.warn\("android\/app\/google-services\.json not found/],
     ['the fixed text zoom', 'android/app/src/main/java/ru/veltrana/traveller/MainActivity.java', /setTextZoom\(100\)/],
     ['the vector notification icon', 'android/app/src/main/res/drawable/app_icon.xml', /<vector/],
@@ -173,6 +172,19 @@ describe('the native projects', () => {
 
 describe('the Android build', () => {
   const modules = [...read('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('\.\.\/(node_modules\/[^']+)'\)/g)].map((m) => m[1]);
+
+  it('fails with a message when the web side has a maps key and Android has none', () => {
+    const gradle = read('android/app/build.gradle');
+    expect(gradle).toMatch(/def mapsApiKey = \(project\.findProperty\('MAPS_API_KEY'\) \?: System\.getenv\('MAPS_API_KEY'\) \?: ''\)/);
+    expect(gradle).toMatch(/manifestPlaceholders = \[mapsApiKey: mapsApiKey\]/);
+    expect(gradle).toMatch(/tasks\.named\('preBuild'\) \{\s*doFirst \{\s*if \(webMapsApiKey\(\) && !mapsApiKey\) \{\s*throw new GradleException\('[^']*MAPS_API_KEY[^']*'\)/);
+    // The web side's key is the one the production build bundles: the same variable, read from the same places, in Vite's order.
+    expect(read('src/config/settings.ts')).toMatch(/mapsApiKey: env\.VITE_MAPS_API_KEY/);
+    expect(read('scripts/build.sh')).toMatch(/vite build --mode production/);
+    expect(gradle).toMatch(/System\.getenv\(\)\.containsKey\('VITE_MAPS_API_KEY'\)/);
+    const files = gradle.match(/for \(name in \[([^\]]+)\]\)/)?.[1].split(',').map((f) => f.trim().replace(/'/g, ''));
+    expect(files).toEqual(['.env.production.local', '.env.production', '.env.local', '.env']);
+  });
 
   it('gives every plugin one Kotlin version, the highest any of them defaults to', () => {
     const defaults = modules.flatMap((dir) => {
