@@ -111,6 +111,19 @@ describe('the status bar over the light app', () => {
   });
 });
 
+describe('the Android photo picker', () => {
+  it('is installed by Play services on phones without it, as the camera plugin asks', () => {
+    const asked = read('node_modules/@capacitor/camera/README.md').match(/<service android:name="([\w.]+)"[\s\S]*?<action android:name="([\w.]+)" \/>[\s\S]*?<meta-data android:name="([^"]+)" android:value="" \/>/);
+    expect(asked).not.toBeNull();
+    const [, service, action, module] = asked!;
+    const declared = manifest.match(new RegExp(`<service\\s+android:name="${service.replace(/\./g, '\\.')}"[\\s\\S]*?</service>`))?.[0] ?? '';
+    expect(declared).toMatch(/android:enabled="false"/);
+    expect(declared).toMatch(/android:exported="false"/);
+    expect(declared).toContain(`<action android:name="${action}" />`);
+    expect(declared).toContain(`<meta-data android:name="${module}" android:value="" />`);
+  });
+});
+
 describe('Android backup and device transfer', () => {
   const domains = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
   const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
