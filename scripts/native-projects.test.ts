@@ -111,6 +111,25 @@ describe('the status bar over the light app', () => {
   });
 });
 
+describe('the map plugin, as the hotel map relies on it', () => {
+  const plugin = 'node_modules/@capacitor/google-maps';
+
+  it('finds the map\'s place on iOS by the scroll view its own element makes, at the element\'s size', () => {
+    const element = read(`${plugin}/dist/esm/map.js`);
+    expect(element).toMatch(/customElements\.define\('capacitor-google-map'/);
+    expect(element).toMatch(/this\.style\.overflow = 'scroll';[\s\S]*?overflowDiv\.style\.height = '200%';/);
+    const ios = read(`${plugin}/ios/Sources/CapacitorGoogleMapsPlugin/Map.swift`);
+    expect(ios).toMatch(/NSClassFromString\("WKChildScrollView"\)/);
+    expect(ios).toMatch(/let isWidthEqual = width == refWidth/);
+    expect(ios).toMatch(/floor\(height \/ 2\)/);
+  });
+
+  it('draws the map under the web view on Android and makes the web view itself transparent', () => {
+    const android = read(`${plugin}/android/src/main/java/com/capacitorjs/plugins/googlemaps/CapacitorGoogleMap.kt`);
+    expect(android).toMatch(/\(\(bridge\.webView\.parent\) as ViewGroup\)\.addView\(mapViewParent\)\s*bridge\.webView\.bringToFront\(\)\s*bridge\.webView\.setBackgroundColor\(Color\.TRANSPARENT\)/);
+  });
+});
+
 describe('the Android photo picker', () => {
   it('is installed by Play services on phones without it, as the camera plugin asks', () => {
     const asked = read('node_modules/@capacitor/camera/README.md').match(/<service android:name="([\w.]+)"[\s\S]*?<action android:name="([\w.]+)" \/>[\s\S]*?<meta-data android:name="([^"]+)" android:value="" \/>/);
