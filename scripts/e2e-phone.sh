@@ -14,7 +14,7 @@ export VITE_HELPDESK_SOCKET_URL="http://127.0.0.1:$HELPDESK_PORT"
 export VITE_HELPDESK_API_URL="http://127.0.0.1:$HELPDESK_PORT"
 # The stand-in help desk's company and channel (a deployment sets its own).
 export "$(grep '^VITE_HELPDESK_COMPANY_ID=' .env.standin)" "$(grep '^VITE_HELPDESK_CHANNEL_ID=' .env.standin)"
-export PHONE_APP_DIR="dist-phone-$base"
+export PHONE_APP_DIR="${PHONE_APP_DIR:-dist-phone-$base}"
 if [ "${E2E_SKIP_BUILD:-}" != 1 ]; then
   npx vite build --mode production --outDir "$PHONE_APP_DIR" --emptyOutDir --logLevel warn
 fi

@@ -21,6 +21,8 @@ export const test = base.extend<{ phoneModel: 'android' | 'ios'; phone: Phone }>
       locale: 'ru-RU',
       timezoneId: 'Europe/Moscow',
       reducedMotion: 'reduce',
+      // A web view has no local-network prompt: the app reaches its hosts, here on loopback, directly.
+      permissions: ['local-network-access'],
     });
     await context.addInitScript(() => {
       (window as unknown as { Ionic: unknown }).Ionic = { config: { animated: false } };

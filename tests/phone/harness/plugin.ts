@@ -33,3 +33,8 @@ export type Played<P> = { [K in Exclude<keyof P, 'addListener' | 'removeAllListe
 export function host<P>(plugin: string, methods: Played<P>, hooks: Pick<HostModule, 'onKill' | 'onUninstall'> = {}): HostModule {
   return { plugin, methods: methods as Record<string, Handler>, ...hooks };
 }
+
+/** Adds a module's own state and controls, getters kept live. */
+export function extend<M extends HostModule, X extends object>(module: M, extras: X): M & X {
+  return Object.defineProperties(module, Object.getOwnPropertyDescriptors(extras)) as M & X;
+}

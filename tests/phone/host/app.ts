@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Phone } from '../harness/phone';
 import { APP_ID } from '../harness/disk';
-import { host } from '../harness/plugin';
+import { extend, host } from '../harness/plugin';
 
 const gradle = readFileSync(join(import.meta.dirname, '../../../android/app/build.gradle'), 'utf8');
 const version = /versionName\s+"([^"]+)"/.exec(gradle)?.[1] ?? '1.0';
@@ -48,7 +48,7 @@ export function appHost(phone: Phone) {
     toggleBackButtonHandler: () => undefined,
   }, { onKill: () => { active = true; finished = false; } });
 
-  return Object.assign(module, {
+  return extend(module, {
     minimized,
     get active() { return active; },
     get finished() { return finished; },

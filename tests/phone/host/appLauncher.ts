@@ -7,7 +7,7 @@ import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Phone } from '../harness/phone';
-import { host } from '../harness/plugin';
+import { extend, host } from '../harness/plugin';
 
 const root = join(import.meta.dirname, '../../..');
 
@@ -35,5 +35,5 @@ export function appLauncherHost(phone: Phone) {
       return { completed: true };
     },
   });
-  return Object.assign(module, { launched, schemes });
+  return extend(module, { launched, schemes });
 }

@@ -4,7 +4,7 @@
 // gives the code.
 import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import type { Phone } from '../harness/phone';
-import { host } from '../harness/plugin';
+import { extend, host } from '../harness/plugin';
 
 export function barcodeScannerHost(phone: Phone) {
   let scanning = false;
@@ -17,7 +17,7 @@ export function barcodeScannerHost(phone: Phone) {
     startScan: () => { scanning = true; },
     stopScan: () => { scanning = false; },
   }, { onKill: () => { scanning = false; } });
-  return Object.assign(module, {
+  return extend(module, {
     get scanning() { return scanning; },
     async show(rawValue: string): Promise<number> {
       return phone.emit('BarcodeScanner', 'barcodesScanned', {

@@ -8,7 +8,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Phone } from '../harness/phone';
 import { LOCAL_URL } from '../harness/phone';
-import { host, PluginError } from '../harness/plugin';
+import { extend, host, PluginError } from '../harness/plugin';
 
 export interface Fixture { name: string; bytes: Buffer }
 
@@ -32,5 +32,5 @@ export function cameraHost(phone: Phone) {
       return { photos: [{ path: phone.disk.uri(path), webPath: `${LOCAL_URL}/_capacitor_file_${path}`, format: ext === 'jpg' ? 'jpeg' : ext }] };
     },
   });
-  return Object.assign(module, { pick(f: Fixture | 'cancel') { queue.push(f); }, handedOut });
+  return extend(module, { pick(f: Fixture | 'cancel') { queue.push(f); }, handedOut });
 }

@@ -1,7 +1,7 @@
 // @capacitor/clipboard: the system clipboard (android/…/Clipboard.java, ios/…/ClipboardPlugin.swift).
 import type { ClipboardPlugin } from '@capacitor/clipboard';
 import type { Phone } from '../harness/phone';
-import { host } from '../harness/plugin';
+import { extend, host } from '../harness/plugin';
 
 export function clipboardHost(_phone: Phone) {
   const written: string[] = [];
@@ -9,5 +9,5 @@ export function clipboardHost(_phone: Phone) {
     write: (o) => { written.push(o.string ?? o.url ?? o.image ?? ''); },
     read: () => ({ value: written.at(-1) ?? '', type: 'text/plain' }),
   });
-  return Object.assign(module, { written });
+  return extend(module, { written });
 }

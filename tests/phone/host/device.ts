@@ -4,7 +4,7 @@
 import type { DevicePlugin } from '@capacitor/device';
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Phone } from '../harness/phone';
-import { host } from '../harness/plugin';
+import { extend, host } from '../harness/plugin';
 
 export function deviceHost(phone: Phone) {
   const newId = () => (phone.platform === 'android' ? randomBytes(8).toString('hex') : randomUUID().toUpperCase());
@@ -26,5 +26,5 @@ export function deviceHost(phone: Phone) {
     getLanguageTag: () => ({ value: 'ru-RU' }),
     getBatteryInfo: () => ({ batteryLevel: 0.8, isCharging: false }),
   }, { onUninstall: () => { if (phone.platform === 'ios') id = newId(); } });
-  return Object.assign(module, { get id() { return id; } });
+  return extend(module, { get id() { return id; } });
 }

@@ -5,7 +5,7 @@ import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import type { Phone } from '../harness/phone';
-import { host, PluginError } from '../harness/plugin';
+import { extend, host, PluginError } from '../harness/plugin';
 
 export interface Opened { filePath: string; contentType?: string; sha256: string; size: number }
 
@@ -20,5 +20,5 @@ export function fileOpenerHost(phone: Phone) {
       opened.push({ filePath, contentType, sha256: createHash('sha256').update(bytes).digest('hex'), size: bytes.length });
     },
   });
-  return Object.assign(module, { opened });
+  return extend(module, { opened });
 }

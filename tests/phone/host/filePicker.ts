@@ -5,7 +5,7 @@
 import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker';
 import mime from 'mime';
 import type { Phone } from '../harness/phone';
-import { host, PluginError } from '../harness/plugin';
+import { extend, host, PluginError } from '../harness/plugin';
 import type { Fixture } from './camera';
 
 export function filePickerHost(phone: Phone) {
@@ -30,5 +30,5 @@ export function filePickerHost(phone: Phone) {
       };
     },
   });
-  return Object.assign(module, { pick(f: Fixture | 'cancel') { queue.push(f); } });
+  return extend(module, { pick(f: Fixture | 'cancel') { queue.push(f); } });
 }

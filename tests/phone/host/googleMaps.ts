@@ -3,7 +3,7 @@
 // ios/…/CapacitorGoogleMapsPlugin.swift). Nothing is drawn here: creation, the
 // element's place and the markers are recorded.
 import type { Phone } from '../harness/phone';
-import { host } from '../harness/plugin';
+import { extend, host } from '../harness/plugin';
 
 interface CreateOptions { id: string; apiKey: string; config: Record<string, unknown>; element?: unknown; forceCreate?: boolean }
 interface MapsNative {
@@ -33,5 +33,5 @@ export function googleMapsHost(_phone: Phone) {
     enableTouch: () => undefined,
     disableTouch: () => undefined,
   });
-  return Object.assign(module, { created, markers });
+  return extend(module, { created, markers });
 }

@@ -11,7 +11,7 @@ import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { CapacitorHttpPlugin } from '@capacitor/core/types/core-plugins';
 import { randomUUID } from 'node:crypto';
 import type { Phone } from '../harness/phone';
-import { host } from '../harness/plugin';
+import { extend, host } from '../harness/plugin';
 
 export interface SentRequest { via: 'plugin' | 'interceptor'; method: string; url: string; headers: Record<string, string>; body: Buffer | null }
 
@@ -73,7 +73,12 @@ export function httpHost(phone: Phone) {
 
   async function request(o: HttpOptions): Promise<HttpResponse & { error?: boolean }> {
     const method = (o.method ?? 'GET').toUpperCase();
-    const headers: Record<string, string> = { ...(o.headers ?? {}) };
+    // HttpURLConnection.setRequestProperty replaces a header whatever its case: the last one given wins.
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(o.headers ?? {})) {
+      for (const old of Object.keys(headers)) if (old.toLowerCase() === k.toLowerCase()) delete headers[old];
+      headers[k] = v;
+    }
     const ua = header(headers, 'x-cap-user-agent');
     if (ua !== undefined) { headers['User-Agent'] = ua; delete headers['x-cap-user-agent']; }
     if (!header(headers, 'User-Agent')) headers['User-Agent'] = phone.model.userAgent;
@@ -130,5 +135,5 @@ export function httpHost(phone: Phone) {
     patch: (o) => request({ ...o, method: 'PATCH' }),
     delete: (o) => request({ ...o, method: 'DELETE' }),
   });
-  return Object.assign(module, { sent, intercept });
+  return extend(module, { sent, intercept });
 }

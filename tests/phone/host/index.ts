@@ -45,7 +45,7 @@ export function createHosts(phone: Phone) {
     screenOrientation: screenOrientationHost(phone),
     clipboard: clipboardHost(phone),
     console: consoleHost(phone),
-    permission: Object.assign(permission, { plugin: '', methods: {} }),
+    permission,
   };
 }
 

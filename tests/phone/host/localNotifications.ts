@@ -7,7 +7,7 @@
 import type { LocalNotificationsPlugin, ScheduleOptions, Channel } from '@capacitor/local-notifications';
 import capacitorConfig from '../../../capacitor.config';
 import type { Phone } from '../harness/phone';
-import { host, PluginError } from '../harness/plugin';
+import { extend, host, PluginError } from '../harness/plugin';
 import type { NotificationPermission } from './notificationPermission';
 
 export interface Posted { id: number; title?: string; body?: string; channelId?: string; smallIcon?: string; shown: boolean }
@@ -48,5 +48,5 @@ export function localNotificationsHost(phone: Phone, permission: NotificationPer
     getPending: () => ({ notifications: [] }),
     cancel: () => undefined,
   }, { onUninstall: () => { defaults(); posted.length = 0; } });
-  return Object.assign(module, { channels, posted, get exactAlarmSettingsShown() { return exactAlarmSettingsShown; } });
+  return extend(module, { channels, posted, get exactAlarmSettingsShown() { return exactAlarmSettingsShown; } });
 }

@@ -7,7 +7,7 @@
 import type { FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
 import { randomBytes } from 'node:crypto';
 import type { Phone } from '../harness/phone';
-import { host } from '../harness/plugin';
+import { extend, host } from '../harness/plugin';
 import type { NotificationPermission } from './notificationPermission';
 
 export function messagingHost(phone: Phone, permission: NotificationPermission) {
@@ -24,7 +24,7 @@ export function messagingHost(phone: Phone, permission: NotificationPermission) 
     getDeliveredNotifications: () => ({ notifications: [] }),
     removeAllDeliveredNotifications: () => undefined,
   }, { onUninstall: () => { token = newToken(); permission.reset(); } });
-  return Object.assign(module, {
+  return extend(module, {
     get token() { return token; },
     /** A message with a notification part arriving while the app is in front. */
     async receive(n: Notification): Promise<number> {

@@ -4,7 +4,7 @@
 // a reinstall loses them.
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { Phone } from '../harness/phone';
-import { host } from '../harness/plugin';
+import { extend, host } from '../harness/plugin';
 
 export function preferencesHost(_phone: Phone) {
   const store = new Map<string, string>();
@@ -16,5 +16,5 @@ export function preferencesHost(_phone: Phone) {
     keys: () => ({ keys: [...store.keys()] }),
     clear: () => { store.clear(); },
   }, { onUninstall: () => store.clear() });
-  return Object.assign(module, { store });
+  return extend(module, { store });
 }

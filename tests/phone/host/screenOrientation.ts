@@ -3,7 +3,7 @@
 // orientations (ios/…/ScreenOrientation.swift). Records each.
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation';
 import type { Phone } from '../harness/phone';
-import { host } from '../harness/plugin';
+import { extend, host } from '../harness/plugin';
 
 export function screenOrientationHost(_phone: Phone) {
   const requests: string[] = [];
@@ -12,5 +12,5 @@ export function screenOrientationHost(_phone: Phone) {
     lock: ({ orientation }) => { requests.push(orientation); },
     unlock: () => { requests.push('unlocked'); },
   });
-  return Object.assign(module, { requests });
+  return extend(module, { requests });
 }

@@ -5,7 +5,7 @@
 // (android/…/SecureStorage.java). A missing key reads as { data: null }.
 import type { SecureStoragePluginNative } from '@aparajita/capacitor-secure-storage/dist/esm/base.js';
 import type { Phone } from '../harness/phone';
-import { host } from '../harness/plugin';
+import { extend, host } from '../harness/plugin';
 
 // The published interface names the last method getPrefixedKeys; both native sides call it internalGetPrefixedKeys.
 type Native = SecureStoragePluginNative & { internalGetPrefixedKeys: SecureStoragePluginNative['getPrefixedKeys'] };
@@ -20,5 +20,5 @@ export function secureStorageHost(phone: Phone) {
     internalClearItemsWithPrefix: ({ prefix }) => { for (const k of [...store.keys()]) if (k.startsWith(prefix)) store.delete(k); },
     internalGetPrefixedKeys: ({ prefix }) => ({ keys: [...store.keys()].filter((k) => k.startsWith(prefix)) }),
   }, { onUninstall: () => { if (phone.platform === 'android') store.clear(); } });
-  return Object.assign(module, { store });
+  return extend(module, { store });
 }

@@ -4,7 +4,7 @@
 import type { SharePlugin, ShareOptions } from '@capacitor/share';
 import { existsSync } from 'node:fs';
 import type { Phone } from '../harness/phone';
-import { host, PluginError } from '../harness/plugin';
+import { extend, host, PluginError } from '../harness/plugin';
 
 export function shareHost(phone: Phone) {
   const shared: ShareOptions[] = [];
@@ -22,5 +22,5 @@ export function shareHost(phone: Phone) {
       return { activityType: phone.platform === 'ios' ? 'com.apple.UIKit.activity.Message' : undefined };
     },
   });
-  return Object.assign(module, { shared, cancel() { cancelNext = true; } });
+  return extend(module, { shared, cancel() { cancelNext = true; } });
 }

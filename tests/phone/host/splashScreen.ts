@@ -4,7 +4,7 @@
 import type { SplashScreenPlugin } from '@capacitor/splash-screen';
 import capacitorConfig from '../../../capacitor.config';
 import type { Phone } from '../harness/phone';
-import { host } from '../harness/plugin';
+import { extend, host } from '../harness/plugin';
 
 export function splashScreenHost(_phone: Phone) {
   const autoHide = capacitorConfig.plugins?.SplashScreen?.launchAutoHide !== false;
@@ -18,7 +18,7 @@ export function splashScreenHost(_phone: Phone) {
       visible = false;
     },
   }, { onKill: () => { launchedAt = Date.now(); visible = true; hides.length = 0; } });
-  return Object.assign(module, {
+  return extend(module, {
     hides,
     get visible() { return visible && !autoHide; },
     /** Called as the web view starts loading. */

@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { dirname } from 'node:path';
 import initSqlJs, { type Database, type SqlValue } from 'sql.js';
 import type { Phone } from '../harness/phone';
-import { host, PluginError } from '../harness/plugin';
+import { extend, host, PluginError } from '../harness/plugin';
 
 let engine: ReturnType<typeof initSqlJs> | null = null;
 
@@ -171,7 +171,7 @@ export function sqliteHost(phone: Phone) {
       connections.clear();
     },
   });
-  return Object.assign(module, {
+  return extend(module, {
     /** The file the plugin keeps a database in, as a phone path. */
     pathOf: virtualPath,
     /** Rows of a table as the file on disk holds them now. */

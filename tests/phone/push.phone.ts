@@ -1,0 +1,39 @@
+import { test, expect } from './fixtures';
+import { getRequests, pushTokens } from '../e2e/fixtures';
+import { launchSignedIn } from './helpers';
+
+test('push: the system asks once, the token goes up with its type, a message in front is posted as the platform posts it', async ({ phone }) => {
+  await launchSignedIn(phone);
+  const { messaging, localNotifications, permission } = phone.hosts;
+  // Android 13+ and iOS both hold notifications back until the traveller allows them.
+  await expect.poll(() => permission.asked, { message: 'the system asked for the notification permission' }).toBe(1);
+  expect(permission.state).toBe('granted');
+  await expect.poll(async () => (await pushTokens()).map((t) => t.token)).toContain(messaging.token);
+  const upload = (await getRequests()).find((r) => r.path.endsWith('/device-notification-token'));
+  expect(upload?.body).toEqual({ token: messaging.token, tokenType: '1' });
+
+  expect(await messaging.receive({ id: 'msg-1', title: 'Документы готовы', body: 'Ваучер ждёт вас в приложении', data: {} })).toBeGreaterThan(0);
+  if (phone.platform === 'android') {
+    // FirebaseMessaging shows nothing while the app is in front: the app posts it on its channel, with its icon.
+    expect(localNotifications.channels.get('high_importance_channel')).toMatchObject({ importance: 5 });
+    await expect.poll(() => localNotifications.posted).toEqual([
+      expect.objectContaining({ title: 'Документы готовы', body: 'Ваучер ждёт вас в приложении', channelId: 'high_importance_channel', smallIcon: 'app_icon', shown: true }),
+    ]);
+    expect(localNotifications.exactAlarmSettingsShown, 'the "Alarms & reminders" settings were opened for an immediate notification').toBe(0);
+  } else {
+    // iOS presents it itself (presentationOptions): the app posts nothing of its own.
+    await new Promise((r) => setTimeout(r, 500));
+    expect(localNotifications.posted).toEqual([]);
+  }
+});
+
+test('push refused: nothing is posted, the token still goes up', async ({ phone }) => {
+  phone.hosts.permission.answer = 'denied';
+  await launchSignedIn(phone);
+  await expect.poll(() => phone.hosts.permission.asked).toBe(1);
+  await expect.poll(async () => (await pushTokens()).map((t) => t.token)).toContain(phone.hosts.messaging.token);
+  await phone.hosts.messaging.receive({ id: 'msg-2', title: 'Напоминание', body: 'Оплатите тур', data: {} });
+  await new Promise((r) => setTimeout(r, 500));
+  expect(phone.hosts.localNotifications.posted).toEqual([]);
+  expect(phone.pageErrors).toEqual([]);
+});
