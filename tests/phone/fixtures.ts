@@ -31,10 +31,9 @@ export const test = base.extend<{ phoneModel: 'android' | 'ios'; phone: Phone }>
     await phone.install();
     try {
       await use(phone);
-      if (testInfo.status === testInfo.expectedStatus) {
-        phone.expectAllPlayed();
-        expect(phone.pageErrors, 'uncaught errors in the web view').toEqual([]);
-      }
+      // Also after a failure: a call no host played is the first thing to know.
+      phone.expectAllPlayed();
+      if (testInfo.status === testInfo.expectedStatus) expect(phone.pageErrors, 'uncaught errors in the web view').toEqual([]);
     } finally {
       if (testInfo.status !== testInfo.expectedStatus) {
         await testInfo.attach('phone calls', { body: JSON.stringify(phone.calls, null, 1), contentType: 'application/json' });

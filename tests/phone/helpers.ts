@@ -35,3 +35,21 @@ export async function openBooking(page: Page, code: string) {
   await expect(detail.getByText(`Номер брони: ${code}`)).toBeVisible();
   return detail;
 }
+
+/** Runs a journey's steps; whatever happened, a call no host played fails it by its name. */
+export async function played<T>(phone: Phone, steps: () => Promise<T>): Promise<T> {
+  try {
+    return await steps();
+  } finally {
+    phone.expectAllPlayed();
+  }
+}
+
+/** The first start up to the introduction, the launch screen let go within 5 s. */
+export async function firstStart(phone: Phone): Promise<Page> {
+  const page = await phone.launch();
+  await expect(page.getByRole('heading', { name: 'Информация по туру' })).toBeVisible();
+  await expect.poll(() => phone.hosts.splash.hides.length, { message: 'the launch screen was hidden' }).toBe(1);
+  expect(phone.hosts.splash.hides[0]).toBeLessThan(5000);
+  return page;
+}

@@ -1,0 +1,75 @@
+import type { Phone } from './harness/phone';
+import { test, expect } from './fixtures';
+import { getRequests, pushTokens } from '../e2e/fixtures';
+import { launchSignedIn, openBooking, top } from './helpers';
+
+const TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
+
+/** What a fresh install's database holds: the template's tables, each empty, at the app's version. */
+async function expectTemplateOnly(phone: Phone): Promise<void> {
+  const { sqlite } = phone.hosts;
+  const tables = (await sqlite.rows('app.db', TABLES)).map((r) => String(r.name));
+  expect(tables).toEqual(expect.arrayContaining(['bookings', 'chat_messages', 'faq', 'notifications']));
+  for (const t of tables) expect(await sqlite.rows('app.db', `SELECT count(*) AS n FROM "${t}"`), `rows left in ${t}`).toEqual([{ n: 0 }]);
+  expect(await sqlite.rows('app.db', 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+}
+
+test('sign-out leaves the template\'s database and nothing else: no files, only the "FirstStart" keys, no credentials', async ({ phone }) => {
+  const page = await launchSignedIn(phone);
+  const detail = await openBooking(page, 'VT0000101');
+  const docs = detail.getByRole('region', { name: 'Документы' });
+  await expect(docs.getByText('На телефоне')).toHaveCount(4, { timeout: 20_000 });
+  // Kept in the app's private "files" directory under Data.
+  expect(phone.disk.files(phone.disk.dataDir).filter((f) => f.includes('/files/documents/VT0000101/')).length).toBeGreaterThanOrEqual(4);
+  await docs.getByRole('button').filter({ hasText: 'Страховой полис' }).click();
+  await expect.poll(() => phone.hosts.fileOpener.opened.map((o) => o.contentType)).toEqual(['application/pdf']);
+  await top(page).getByRole('button', { name: 'Назад' }).click();
+
+  await page.getByRole('tab', { name: 'Поддержка' }).click();
+  await page.getByRole('button', { name: 'Чат с оператором' }).click();
+  await page.getByPlaceholder('Написать сообщение').fill('Спасибо!');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect.poll(() => phone.hosts.secureStorage.store.has('capacitor-storage_usedesk_chat:token')).toBe(true);
+  await top(page).getByRole('button', { name: 'Назад' }).click();
+
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+
+  const db = phone.hosts.sqlite.pathOf('app.db');
+  await expect.poll(() => phone.disk.files().filter((f) => f !== db), 'files left in the sandbox').toEqual([]);
+  expect(phone.disk.files()).toEqual([db]);
+  await expectTemplateOnly(phone);
+  expect([...phone.hosts.preferences.store.keys()].filter((k) => !k.includes('FirstStart')), 'plain keys left').toEqual([]);
+  expect([...phone.hosts.secureStorage.store.keys()], 'protected keys left').toEqual([]);
+  expect(phone.callsOf('FirebaseMessaging', 'deleteToken')).toHaveLength(1);
+  expect((await pushTokens()).at(-1)?.token).toBe('');
+});
+
+test('an iPhone reinstalled: the Keychain outlived the app, the app starts signed out and forgets it', async ({ phone }) => {
+  test.skip(phone.platform !== 'ios', 'the Keystore goes with the app on Android');
+  await launchSignedIn(phone);
+  await phone.reinstall();
+  expect(phone.hosts.secureStorage.store.get('capacitor-storage_authToken')).toBeTruthy();
+  expect(phone.disk.files()).toEqual([]);
+
+  const page = await phone.launch();
+  await expect(page.getByRole('heading', { name: 'Информация по туру' })).toBeVisible();
+  for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Далее' }).click();
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  expect([...phone.hosts.secureStorage.store.keys()]).toEqual([]);
+});
+
+test('the iPhone\'s account deletion: confirmed, the server removes the user and the phone keeps nothing of them', async ({ phone }) => {
+  test.skip(phone.platform !== 'ios', 'the account deletion is offered on iOS only');
+  const page = await launchSignedIn(phone);
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await page.getByRole('button', { name: 'Удалить акканут' }).click();
+  const alert = page.getByRole('alertdialog', { name: 'Удаление аккаунта' });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'Удалить' }).click();
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  expect((await getRequests()).filter((r) => r.path === '/ths/api/v1/auth/remove-user')).toHaveLength(1);
+  await expectTemplateOnly(phone);
+  expect([...phone.hosts.secureStorage.store.keys()]).toEqual([]);
+});
