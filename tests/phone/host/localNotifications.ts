@@ -14,7 +14,7 @@ export interface Posted { id: number; title?: string; body?: string; channelId?:
 
 export function localNotificationsHost(phone: Phone, permission: NotificationPermission) {
   const channels = new Map<string, Channel>();
-  // NotificationChannelManager makes the plugin's "default" channel when it loads.
+  // The plugin makes its "default" channel when it loads (LocalNotificationManager.kt DEFAULT_NOTIFICATION_CHANNEL_ID).
   const defaults = () => { channels.clear(); if (phone.platform === 'android') channels.set('default', { id: 'default', name: 'Default' }); };
   defaults();
   const posted: Posted[] = [];

@@ -1,4 +1,4 @@
-// @capacitor/share: the system's share sheet (android/…/Share.java builds an
+// @capacitor/share: the system's share sheet (android/…/SharePlugin.java builds an
 // ACTION_SEND chooser; files must be file:// paths the app can read,
 // ios/…/SharePlugin.swift a UIActivityViewController). Records what was shared.
 import type { SharePlugin, ShareOptions } from '@capacitor/share';
