@@ -218,6 +218,12 @@ describe('the Android build', () => {
     expect(files).toEqual(['.env.production.local', '.env.production', '.env.local', '.env']);
   });
 
+  it('packs one copy of the files the SQLite plugin warns several libraries carry', () => {
+    const quirk = read('node_modules/@capacitor-community/sqlite/README.md').match(/packagingOptions \{\s*exclude '([^']+)'/)?.[1];
+    expect(quirk).toBeDefined();
+    expect(read('android/app/build.gradle')).toMatch(new RegExp(`packaging \\{\\s*resources \\{\\s*excludes \\+= \\[[^\\]]*'${quirk!.replace(/\./g, '\\.')}'`));
+  });
+
   it('gives every plugin one Kotlin version, the highest any of them defaults to', () => {
     const defaults = modules.flatMap((dir) => {
       const gradle = read(join(dir, 'build.gradle'));
