@@ -214,6 +214,16 @@ describe('sign-out', () => {
     expect(await auth._isAuthenticated()).toBe('unAuth');
   });
 
+  it('empties the log, so the next user of the phone reads nothing of this one; its own failures stay', async () => {
+    const auth = new AuthService(realSteps(async () => { throw new Error('messaging unavailable'); }));
+    await signedInState(auth);
+    logger.info('Profile', { fullName: 'Петрова Анна' });
+    expect(logger.entries.length).toBeGreaterThan(5);
+    await auth.logOut();
+    expect(JSON.stringify(logger.entries)).not.toMatch(/Петрова|anna@example\.ru|79997654321|\/auth\//);
+    expect(logger.entries.map((e) => e.message)).toEqual([tokenDeletionFailedText]);
+  });
+
   it('uploads the empty token after deleting the registration', async () => {
     const order: string[] = [];
     const auth = new AuthService(realSteps(async () => { order.push('delete'); }));

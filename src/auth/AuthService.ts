@@ -3,7 +3,7 @@ import { ServiceRegistry } from '#/core/serviceRegistry';
 import { settings } from '#/config/settings';
 import { SingleSubscriberSource } from '#/core/eventSource';
 import { HttpError, withTimeout } from '#/core/errors';
-import { log } from '#/core/logger';
+import { AppLogger, log } from '#/core/logger';
 import { Session } from '#/core/session';
 import { parseJson, v } from '#/core/schema';
 import { dio } from '#/net/clients';
@@ -124,6 +124,8 @@ export class AuthService {
   async logOut(): Promise<void> {
     // First: whatever the user's work still has in flight writes nothing from here on.
     Session.end();
+    // The log holds the user's replies (name, phone, tourists): the next user of the phone must not read them.
+    if (ServiceRegistry.has(AppLogger)) ServiceRegistry.get(AppLogger).clear();
     const prefs = this.prefs;
     void prefs.set(PrefKeys.isAutorized, false).catch(() => undefined);
     this.phoneCodeId = '';

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger, MASK } from '#/core/logger';
 import { HttpError } from '#/core/errors';
+import { Session } from '#/core/session';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { createUtilsDio, dio, initDio, mainDio } from './clients';
@@ -24,6 +25,8 @@ const replies: Record<string, [number, string, string]> = {
   '/ths/err-html': [502, 'text/html', '<html><body>Bad Gateway</body></html>'],
   '/ths/text': [200, 'text/plain', 'plain words'],
   '/page': [200, 'text/plain', 'site'],
+  '/ths/slow/profile': [200, 'application/json', '{"fullName":"Иванов Иван","profilePhone":"79991234567"}'],
+  '/ths/slow/refused': [400, 'application/json', '{"userMessage":"Иванов Иван, бронь не найдена"}'],
 };
 
 beforeAll(async () => {
@@ -33,8 +36,11 @@ beforeAll(async () => {
     req.on('end', () => {
       seen.push({ url: req.url ?? '', headers: req.headers, body });
       const [status, type, text] = replies[req.url ?? ''] ?? [404, 'text/plain', ''];
-      res.writeHead(status, { 'content-type': type });
-      res.end(text);
+      // The slow ones answer once the test has had time to sign out.
+      setTimeout(() => {
+        res.writeHead(status, { 'content-type': type });
+        res.end(text);
+      }, req.url?.startsWith('/ths/slow/') ? 150 : 0);
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -124,6 +130,25 @@ describe('main client', () => {
     expect(everything).not.toContain('1234');
     expect(entries[0].headers?.authorization).toBe(MASK);
     expect(entries[0].body).toEqual({ phoneCode: MASK, name: 'x' });
+  });
+});
+
+describe('a reply that comes after the sign-out', () => {
+  it.each([['a reply', '/slow/profile', 'httpResponse'], ['a failure', '/slow/refused', 'httpError']])('%s is logged without what it carries', async (_name, path, kind) => {
+    const request = dio().get(path).catch((e: unknown) => e);
+    await expect.poll(() => seen.some((r) => r.url === `/ths${path}`)).toBe(true);
+    Session.end();
+    await request;
+    const last = logger.entries.at(-1)!;
+    expect(last.kind).toBe(kind);
+    expect(last.message).toContain('came after the sign-out');
+    expect([last.body, last.headers, last.error]).toEqual([undefined, undefined, undefined]);
+    expect(JSON.stringify(logger.entries.slice(1))).not.toContain('Иванов');
+  });
+
+  it('a reply within the signed-in period keeps its body', async () => {
+    await dio().get('/slow/profile');
+    expect(logger.entries.at(-1)?.body).toEqual({ fullName: 'Иванов Иван', profilePhone: '79991234567' });
   });
 });
 

@@ -2,6 +2,7 @@ import { ServiceRegistry } from '#/core/serviceRegistry';
 import { settings } from '#/config/settings';
 import { HttpError } from '#/core/errors';
 import type { AppLogger } from '#/core/logger';
+import { Session } from '#/core/session';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { HttpClient, isRequestFailure, joinAddress, type HttpResponse, type RequestConfig } from './http';
@@ -54,8 +55,16 @@ export function addRequestLogger(client: HttpClient, logger: Pick<AppLogger, 'lo
   logReplies(client, logger);
 }
 
+/** The signed-in period each request was sent in. */
+const sentIn = new WeakMap<object, Session>();
+
+/** A reply to a request of a period the sign-out has ended: logged without what it carries. */
+const afterSignOut = (config: object | undefined) => (config ? sentIn.get(config)?.ended === true : false);
+const AFTER_SIGN_OUT = '\n(came after the sign-out: its content is not kept)';
+
 function logRequests(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): void {
   client.interceptors.request.use((config) => {
+    sentIn.set(config, Session.current());
     write(() => {
       const text = `${fullAddress(config)}\nMETHOD: ${config.method.toUpperCase()}`;
       if (logger) logger.log('httpRequest', text, { body: requestBody(config), headers: headersOf(config) });
@@ -69,6 +78,10 @@ function logReplies(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): 
     (response: HttpResponse) => {
       write(() => {
         const text = `STATUS: [${response.status}] | ${fullAddress(response.config)}`;
+        if (afterSignOut(response.config)) {
+          if (logger) logger.log('httpResponse', text + AFTER_SIGN_OUT);
+          return;
+        }
         // A decoded reply is logged from its text, so the entry shows what came even if the caller changes the data.
         const fromText = response.text !== undefined && typeof response.data === 'object' && response.data !== null;
         const body = fromText ? { bodyText: response.text } : { body: response.data };
@@ -85,6 +98,11 @@ function logReplies(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): 
         const method = config?.method.toUpperCase() ?? (e instanceof HttpError ? e.method ?? '' : '');
         let text = `URL: ${url}\nMETHOD: ${method}\n`;
         if (status !== undefined) text += `STATUS-CODE: ${status}`;
+        const sent = config ?? (e instanceof HttpError && isRequestFailure(e.cause) ? e.cause.config : undefined);
+        if (afterSignOut(sent)) {
+          if (logger) logger.log('httpError', text + AFTER_SIGN_OUT);
+          return;
+        }
         const body = isRequestFailure(e) ? e.response?.data : e instanceof HttpError ? e.body : undefined;
         if (logger) logger.log('httpError', text, { error, body, headers: headersOf(config) });
       });

@@ -133,6 +133,42 @@ test('a sign-out leaves nothing of the user: database, preferences, files, uploa
   await expect(page.locator('.booking-card')).toHaveCount(0);
 });
 
+test('the next user finds nothing of the last one in the debug page\'s log, not even a reply that came after the sign-out', async ({ page }) => {
+  await skipOnboardingOnNextLoad(page);
+  await page.goto('/');
+  await signIn(page, PHONE);
+  await expect(page.locator('.booking-card').filter({ hasText: 'VT0000101' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await expect(page.locator('.profile-header__name')).toHaveText('Иванов Иван');
+
+  // A profile refresh still on its way when the user signs out.
+  await addFault({ method: 'GET', path: PROFILE, delayMs: 2500 });
+  const lateReply = page.waitForResponse((r) => new URL(r.url()).pathname === PROFILE);
+  await pullDown(page, page.locator('.profile-header'));
+  await expect.poll(async () => (await getRequests()).filter((r) => r.path === PROFILE).length).toBe(2);
+  await page.getByRole('button', { name: 'Выйти' }).click();
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  expect((await lateReply).status()).toBe(200);
+
+  // The next user, on the same phone, without the app being closed in between.
+  await signIn(page, '79997654321');
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await expect(page.locator('.profile-header__name')).toHaveText('Петрова Анна Сергеевна');
+  const debug = page.locator('.debug-button');
+  for (let i = 0; i < 10; i++) await debug.click();
+  await page.getByRole('button', { name: 'Go to Logs' }).click();
+  const logs = page.getByRole('list', { name: 'Logs' });
+  await expect(logs.getByRole('button', { name: /\/ths\/api\/v1\/users\/current/ }).first()).toBeVisible();
+  await logs.locator('.log-entry__head').evaluateAll((heads) => heads.forEach((h) => (h as HTMLElement).click()));
+  await expect(logs.getByRole('button', { expanded: false })).toHaveCount(0);
+  const text = await logs.innerText();
+  // The new user's own entries are there, the last one's are not.
+  expect(text).toContain('Петрова Анна Сергеевна');
+  for (const earlier of ['Иванов Иван', '79991234567', 'VT0000101', 'ИВАНОВ ИВАН', 'Напоминание об оплате']) {
+    expect(text, `the log still holds «${earlier}»`).not.toContain(earlier);
+  }
+});
+
 test('a sign-out also removes the copy an upload killed midway left in the upload cache', async ({ page }) => {
   const template = await freshInstall(page);
   await signIn(page, PHONE);
