@@ -97,6 +97,20 @@ describe('initBookings', () => {
     expect(rows.get('VT0000103')!.details.destinationCountryName).toBeNull();
   });
 
+  it('skips and logs a list entry it cannot read, and stores every other booking', async () => {
+    const logger = new AppLogger({ echo: false });
+    ServiceRegistry.register(AppLogger, logger);
+    const entry = (code: string, o: object = {}) => ({ code, version: '3', isLinked: true, ...o });
+    fault({
+      path: `${API}/reservations`, status: 200,
+      body: { reservations: [entry('VT0000101'), entry('VT0000102', { tourEndDate: 20270101 }), 'VT0000105', entry('VT0000103', { isLinked: 'да' }), entry('VT0000106')] },
+    });
+    await BookingService.initBookings();
+    expect([...(await stored()).keys()].sort()).toEqual(['VT0000101', 'VT0000106']);
+    const skipped = logger.entries.filter((e) => e.kind === 'error' && /reservation list entry/.test(e.message));
+    expect(skipped).toHaveLength(3);
+  });
+
   it('stops at the first failing booking: those before it stored, those after it not loaded', async () => {
     // AB12345 is not linked to this user, so the server refuses its details.
     const codes = ['VT0000101', 'VT0000102', 'AB12345', 'VT0000103', 'VT0000106'];

@@ -12,23 +12,21 @@ export const DOCUMENTS_TIMEOUT_MS = 5000;
 
 const text = v.nullish(v.string());
 
-const listReply = v.looseObject({
-  reservations: v.array(
-    v.looseObject({
-      code: text,
-      version: text,
-      isLinked: v.nullish(v.boolean()),
-      tourStartDate: text,
-      tourEndDate: text,
-      destinationCountryName: text,
-    }),
-  ),
+const listEntry = v.looseObject({
+  code: text,
+  version: text,
+  isLinked: v.nullish(v.boolean()),
+  tourStartDate: text,
+  tourEndDate: text,
+  destinationCountryName: text,
 });
+
+const listReply = v.looseObject({ reservations: v.array(v.unknown()) });
 
 const reservationReply = v.looseObject({ reservation: v.record(v.string(), v.unknown()) });
 const documentsReply = v.looseObject({ documents: v.unknown() });
 
-export type ReservationEntry = v.InferOutput<typeof listReply>['reservations'][number];
+export type ReservationEntry = v.InferOutput<typeof listEntry>;
 
 const withPlaceholderDates = <T extends JsonMap>(o: T): T => {
   const out: JsonMap = { ...o };
@@ -70,7 +68,16 @@ export class BookingService {
   static async loadBookings(): Promise<ReservationEntry[]> {
     const res = await dio().get('/api/v1/users/current/reservations');
     const { reservations } = parseJson(listReply, res.data, 'reservation list');
-    return reservations.filter((e) => typeof e.code === 'string' && e.code !== '').map(withPlaceholderDates);
+    // One entry that cannot be read must not cost the user every other booking.
+    const entries = reservations.flatMap((entry) => {
+      try {
+        return [parseJson(listEntry, entry, 'reservation list entry')];
+      } catch (e) {
+        log.error('Skipped a reservation list entry that could not be read', e);
+        return [];
+      }
+    });
+    return entries.filter((e) => typeof e.code === 'string' && e.code !== '').map(withPlaceholderDates);
   }
 
   /** The reservation's details with its "documents"; the documents never fail the load. */

@@ -73,7 +73,7 @@ describe('fillTables', () => {
 
   it.each([
     ['the FAQ request fails', { path: FAQ, status: 500 }, { faq: 0, profile: false, notifications: 0 }],
-    ['a FAQ item lacks its category', { path: FAQ, status: 200, body: { items: [{ title: 'a', text: 'b', order: 1 }] } }, { faq: 0, profile: false, notifications: 0 }],
+    ['the FAQ reply has no list', { path: FAQ, status: 200, body: { items: { title: 'a' } } }, { faq: 0, profile: false, notifications: 0 }],
     ['the profile has no id', { path: PROFILE, status: 200, body: { fullName: 'A', userType: 1, onlineStatusType: 1 } }, { faq: 4, profile: false, notifications: 0 }],
     ['the profile request drops', { path: PROFILE, drop: true }, { faq: 4, profile: false, notifications: 0 }],
     ['the notifications request fails', { path: NOTIFICATIONS, status: 401, body: { userMessage: 'Требуется авторизация' } }, { faq: 4, profile: true, notifications: 0 }],
@@ -85,6 +85,21 @@ describe('fillTables', () => {
     expect(await count('notifications')).toBe(after.notifications);
     expect(await count('bookings')).toBe(0);
     expect(prefs.containsKey(PrefKeys.isAutorized)).toBe(false);
+  });
+
+  it('skips and logs each FAQ entry it cannot read, stores the rest and goes on', async () => {
+    const q = (id: number, o: object) => ({ id, title: `Вопрос ${id}`, text: 'Ответ', order: id, questionCategoryId: 1, ...o });
+    fault({
+      path: FAQ, status: 200,
+      body: { items: [q(1, {}), q(2, { order: '3' }), q(3, { text: 12345 }), q(4, { title: null }), q(5, { questionCategoryId: undefined }), q(6, { order: undefined })] },
+    });
+    await DatabaseService.fillTables();
+    expect((await db.query('faq', { orderBy: 'id' })).map((r) => r.title)).toEqual(['Вопрос 1', 'Вопрос 6']);
+    const errors = ServiceRegistry.get(AppLogger).entries.filter((e) => e.kind === 'error' && /FAQ entry/.test(e.message));
+    expect(errors).toHaveLength(4);
+    expect(await count('notifications')).toBe(3);
+    expect(await count('bookings')).toBe(6);
+    expect(prefs.getBool(PrefKeys.isAutorized)).toBe(true);
   });
 
   it('skips and logs a notification it cannot read, and stores the rest', async () => {

@@ -46,7 +46,15 @@ async function fill(session: Session): Promise<void> {
   const db = sessionDatabase(session);
 
   const faq = await dio().get('/api/v1/query/dictionaries/customer-support/faq');
-  const questions = parseJson(faqReply, faq.data, 'FAQ').items.map((item) => Question.fromAPI(item));
+  // As with the notifications: one entry that cannot be read must not stop every sign-in.
+  const questions = parseJson(faqReply, faq.data, 'FAQ').items.flatMap((item) => {
+    try {
+      return [Question.fromAPI(item)];
+    } catch (e) {
+      log.error('Skipped a FAQ entry that could not be read', e);
+      return [];
+    }
+  });
   await replaceTable(db, 'faq', questions.map((q) => q.toMap()));
 
   const profileRes = await dio().get('/api/v1/users/current');

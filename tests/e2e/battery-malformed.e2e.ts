@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, clearFaults, getCodes, openApp, storedPreferences } from './fixtures';
+import { test, expect, addFault, clearFaults, getCodes, openApp, operatorUrl, serverToken, storedPreferences } from './fixtures';
 import { enterPhone, skipOnboardingOnNextLoad, typeCode, waitForCode } from './helpers/session';
 import { inject, malformed, RUSSIAN, type Malformed } from './helpers/battery/malformed';
 import { pullDown } from './helpers/gestures';
@@ -78,6 +78,60 @@ test('malformed booking lists during sign-in still open the main screen, and a r
     await page.evaluate(() => indexedDB.databases().then((dbs) => Promise.all(dbs.map((d) => new Promise((r) => { const q = indexedDB.deleteDatabase(d.name!); q.onsuccess = q.onerror = q.onblocked = r; })))));
     await skipOnboardingOnNextLoad(page);
   }
+});
+
+/** The stand-in's own reply to `path` for the demo user, as the app would get it. */
+async function served(path: string): Promise<Record<string, unknown>> {
+  const token = await serverToken(PHONE);
+  return (await (await fetch(`${operatorUrl}/ths${path}`, { headers: { authorization: `Bearer ${token}` } })).json()) as Record<string, unknown>;
+}
+
+const FAQ = '/api/v1/query/dictionaries/customer-support/faq';
+
+test('one malformed FAQ entry is skipped: sign-in goes on and the other entries are there', async ({ page }) => {
+  await skipOnboardingOnNextLoad(page);
+  const items = (await served(FAQ)).items as Record<string, unknown>[];
+  const entries: Array<[string, Record<string, unknown>]> = [
+    ['an order as text', { id: 9, title: 'Порядок текстом', text: 'Ответ', order: '3', questionCategoryId: 1 }],
+    ['a numeric text', { id: 9, title: 'Ответ числом', text: 12345, order: 5, questionCategoryId: 1 }],
+    ['a null title', { id: 9, title: null, text: 'Вопрос без заголовка', order: 6, questionCategoryId: 1 }],
+  ];
+  for (const [name, entry] of entries) {
+    await signInWith(page, 'GET', FAQ, { name, fault: { status: 200, body: { items: [...items.slice(0, 2), entry, ...items.slice(2)] } } });
+    await expect(page.getByRole('tablist', { name: 'Разделы' }), name).toBeVisible({ timeout: 20_000 });
+    await page.getByRole('tab', { name: 'Поддержка' }).click();
+    await page.getByRole('button', { name: 'Популярные вопросы' }).click();
+    for (const item of items) await expect(page.getByRole('button', { name: item.title as string }), name).toBeVisible();
+    await expect(page.getByText(/Порядок текстом|Ответ числом|Вопрос без заголовка/), name).toHaveCount(0);
+    // Signed out again for the next entry.
+    await page.evaluate(() => localStorage.clear());
+    await page.evaluate(() => indexedDB.databases().then((dbs) => Promise.all(dbs.map((d) => new Promise((r) => { const q = indexedDB.deleteDatabase(d.name!); q.onsuccess = q.onerror = q.onblocked = r; })))));
+    await skipOnboardingOnNextLoad(page);
+  }
+});
+
+test.describe('with one malformed reservation in the list', () => {
+  test.use({ signedInAs: PHONE });
+  test('it alone is left out: the fill and a refresh keep every other booking', async ({ page }) => {
+    const LIST = '/api/v1/users/current/reservations';
+    const list = (await served(LIST)).reservations as Record<string, unknown>[];
+    const bad = list.find((r) => r.code === 'VT0000106')!;
+    const body = { reservations: list.map((r) => (r === bad ? { ...r, tourEndDate: 20270101 } : r)) };
+    await addFault({ method: 'GET', path: `/ths${LIST}`, status: 200, body, times: 0 });
+    await openApp(page);
+    await expect(card(page, CODE)).toBeVisible();
+    await expect(card(page, 'VT0000105')).toBeVisible();
+    await expect(card(page, 'VT0000106')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Завершенные' }).click();
+    await expect(card(page, 'VT0000103')).toBeVisible();
+    await page.getByRole('tab', { name: 'Текущие' }).click();
+
+    await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
+    await expect(page.locator('ion-refresher.refresher-active')).toHaveCount(0);
+    await expect(card(page, CODE)).toBeVisible();
+    await expect(page.getByText('Забронированных туров')).toHaveCount(0);
+    await clearFaults();
+  });
 });
 
 test('a malformed site-cookie reply offers a retry on the loading screen, which gets in', async ({ page }) => {
