@@ -121,6 +121,27 @@ test.describe('signed in', () => {
     await expect.poll(() => launched(page)).toEqual([address]);
   });
 
+  test("an operator's message with a text and a file shows the text, then the picture or the file", async ({ page }) => {
+    await openChat(page);
+    const photo = helpdeskSample('photo.png');
+    expect(await operatorMessage({ text: 'Вот схема отеля', file: { name: 'схема.png', type: 'image/png', content: photo, size: '20480' } })).toBe(1);
+    const other = page.locator('.chat-row--other');
+    await expect(other.first()).toContainText('Вот схема отеля');
+    await expect(other.locator('img')).toHaveAttribute('src', photo);
+    // The text first, then its picture.
+    await expect(other).toHaveCount(2);
+    await expect(other.last().locator('img')).toBeVisible();
+
+    const prices = helpdeskSample('prices.pdf');
+    expect(await operatorMessage({ text: 'И прайс', file: { name: 'Прайс.pdf', type: 'application/pdf', content: prices, size: '12345' } })).toBe(1);
+    await expect(other.nth(2)).toContainText('И прайс');
+    const file = other.nth(3).getByRole('button', { name: 'File' });
+    await expect(file).toContainText('Прайс.pdf');
+    await expectAccessible(page, "chat with an operator's text and file");
+    await file.click();
+    await expect.poll(() => launched(page)).toEqual([prices]);
+  });
+
   test('"Назад" closes the sheet and sends nothing', async ({ page }) => {
     await openChat(page);
     let chooserOpened = false;

@@ -30,6 +30,16 @@ describe('convertImages', () => {
     ]);
   });
 
+  it('draws a text that came with a picture or a file as the text, then the picture or file', () => {
+    const list: ChatMessage[] = [
+      { ...other(100), kind: 'text', text: 'Схема', buttons: [], file: file('схема.png', 'image/png') },
+      { ...other(101), kind: 'text', text: 'Прайс', buttons: [], file: file('прайс.pdf', 'application/pdf') },
+    ];
+    // Newest first: read from the end, each text comes before its file.
+    expect(convertImages(list).map((m) => [m.type, m.id])).toEqual([['file', '101:file'], ['text', '101'], ['image', '100:file'], ['text', '100']]);
+    expect(convertImages(list)[2]).toMatchObject({ type: 'image', uri: 'https://files.example/схема.png', name: 'схема.png' });
+  });
+
   it('draws an own photo still being sent from its bytes', () => {
     const bytes = new Uint8Array([1, 2, 3]);
     const [m] = convertImages([{ ...own(-1, 7, 'sending'), kind: 'image', file: file('photo.jpg', 'image/jpeg', '3', bytes) }]);

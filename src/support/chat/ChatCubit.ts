@@ -7,9 +7,11 @@ import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { SharedPreferencesUsedeskChatStorage } from './chatStorage';
 import { HelpDeskChatClient } from './HelpDeskChatClient';
+import { isImageFile } from './convert';
 import {
   otherUser,
   ownUser,
+  type ChatFile,
   type ChatMessage,
   type HelpDeskChatStorage,
   type IHelpDeskChatClient,
@@ -55,25 +57,30 @@ function sizeOf(text: string): number {
 
 /** The client's conversation (oldest first) as the chat view's messages, newest first. */
 export function convertImages(messages: readonly ChatMessage[]): ViewMessage[] {
-  return [...messages].reverse().map((m): ViewMessage => {
+  // Newest first; a text that came with a file is drawn as the text, then the file.
+  return [...messages].reverse().flatMap((m): ViewMessage[] => {
     const author = m.fromClient ? ownUser : otherUser;
     const id = String(m.fromClient && m.localId !== null ? m.localId : m.id);
     const sending = m.id < 0;
     const status = sending ? { status: 'sending' as const } : {};
-    switch (m.kind) {
-      case 'text':
-        return { type: 'text', author, id, text: m.text, buttons: m.buttons, ...status };
-      case 'image':
-      case 'file': {
-        const common = { author, id, name: m.file.name, size: sizeOf(m.file.size), uri: m.file.content, ...status };
-        if (m.kind === 'image' && !m.file.type.includes('svg')) {
-          const metadata: ImageMetadata = sending && m.file.bytes ? { bytes: m.file.bytes } : {};
-          return { type: 'image', ...common, metadata };
-        }
-        return { type: 'file', ...common };
+    const fileView = (file: ChatFile, image: boolean, fileId: string): ViewMessage => {
+      const common = { author, id: fileId, name: file.name, size: sizeOf(file.size), uri: file.content, ...status };
+      if (image && !file.type.includes('svg')) {
+        const metadata: ImageMetadata = sending && file.bytes ? { bytes: file.bytes } : {};
+        return { type: 'image', ...common, metadata };
       }
+      return { type: 'file', ...common };
+    };
+    switch (m.kind) {
+      case 'text': {
+        const text: ViewMessage = { type: 'text', author, id, text: m.text, buttons: m.buttons, ...status };
+        return m.file ? [fileView(m.file, isImageFile(m.file), `${id}:file`), text] : [text];
+      }
+      case 'image':
+      case 'file':
+        return [fileView(m.file, m.kind === 'image', id)];
       default:
-        return { type: 'unsupported', author, id };
+        return [{ type: 'unsupported', author, id }];
     }
   });
 }

@@ -27,6 +27,14 @@ describe('convertMessage', () => {
     expect(m).toMatchObject({ kind, fromClient: true, localId: null, file: { name, type, size: '2048' } });
   });
 
+  it.each([
+    ['схема.png', 'image/png'],
+    ['прайс.pdf', 'application/pdf'],
+  ])('keeps a text that came with %s a text message, the file riding along', (name, type) => {
+    const m = convertMessage(parseServiceMessage({ ...base, type: 'operator_to_client', text: 'Смотрите вложение', payload: null, file: file(name) }));
+    expect(m).toEqual(expect.objectContaining({ kind: 'text', text: 'Смотрите вложение', file: { name, type, content: `https://files.example/${name}`, size: '2048' } }));
+  });
+
   it('keeps the media type the service gives', () => {
     const m = convertMessage(parseServiceMessage({ ...base, type: 'operator_to_client', text: null, file: file('logo.svg', 'image/svg+xml') }));
     expect(m).toMatchObject({ kind: 'image', file: { type: 'image/svg+xml' } });

@@ -1,7 +1,7 @@
 import mime from 'mime';
 import { FormatError } from '#/core/errors';
 import { parseJson } from '#/core/schema';
-import type { ChatMessage, ClientSide, OtherSide } from './types';
+import type { ChatFile, ChatMessage, ClientSide, OtherSide } from './types';
 import { parseButtons } from './markup';
 import { clientSideTypes, messageSchema, type ServiceMessage } from './protocol';
 
@@ -40,9 +40,18 @@ export function convertMessage(m: ServiceMessage): ChatMessage {
     ...side,
   };
   const { text, buttons } = parseButtons(m.text ?? '');
-  if (text) return { ...common, kind: 'text', text, buttons };
-  if (!m.file) throw new FormatError(`Chat message ${m.id} has nothing to show`);
-  const derived = mediaTypeOf(m.file.name);
-  const file = { name: m.file.name, type: m.file.type || derived, content: m.file.content, size: m.file.size ?? '' };
-  return { ...common, kind: derived.startsWith('image') ? 'image' : 'file', file };
+  const file = m.file ? chatFileOf(m.file) : null;
+  // A text keeps its kind; a file that came with it rides along, so neither is lost.
+  if (text) return file ? { ...common, kind: 'text', text, buttons, file } : { ...common, kind: 'text', text, buttons };
+  if (!file) throw new FormatError(`Chat message ${m.id} has nothing to show`);
+  return { ...common, kind: isImageFile(file) ? 'image' : 'file', file };
+}
+
+function chatFileOf(f: NonNullable<ServiceMessage['file']>): ChatFile {
+  return { name: f.name, type: f.type || mediaTypeOf(f.name), content: f.content, size: f.size ?? '' };
+}
+
+/** By the name's extension, as the service's kinds are told apart. */
+export function isImageFile(file: ChatFile): boolean {
+  return mediaTypeOf(file.name).startsWith('image');
 }

@@ -39,7 +39,13 @@ export interface OtherSide {
   fromClient: false;
 }
 
-export type ChatTextMessage = MessageCommon & (ClientSide | OtherSide) & { kind: 'text'; text: string; buttons: MessageButton[] };
+export type ChatTextMessage = MessageCommon & (ClientSide | OtherSide) & {
+  kind: 'text';
+  text: string;
+  buttons: MessageButton[];
+  /** A picture or file the service sent with the text: shown after it. */
+  file?: ChatFile;
+};
 export type ChatImageMessage = MessageCommon & (ClientSide | OtherSide) & { kind: 'image'; file: ChatFile };
 export type ChatFileMessage = MessageCommon & (ClientSide | OtherSide) & { kind: 'file'; file: ChatFile };
 
