@@ -70,19 +70,15 @@ function importRules() {
     'no-restricted-imports': 'off',
     '@typescript-eslint/no-restricted-imports': ['error', { paths }],
   });
-  // Layers import downward only: each folder names the folders below it, which it
-  // may import. A folder not named here is not held yet.
-  const services = ['core', 'config', 'net', 'platform', 'storage'];
-  const folders = ['app', 'auth', 'bookings', 'companion', 'config', 'core', 'net', 'notifications', 'onboarding', 'platform', 'profile', 'storage', 'support', 'sync', 'ui'];
-  const below = {
-    core: ['config'],
-    config: ['core'],
-    net: services,
-    platform: services,
-    storage: services,
-    ui: services,
-    sync: folders.filter((d) => d !== 'app' && d !== 'sync'),
-  };
+  // Layers import downward only: a folder imports from the layers below its own,
+  // never from its own layer's other folders or from above.
+  const order = [
+    ['config'], ['core'], ['platform'], ['storage'], ['net'], ['ui'],
+    ['notifications', 'support'], ['companion'], ['bookings'], ['sync'], ['auth'], ['onboarding', 'profile'], ['app'],
+  ];
+  const below = Object.fromEntries(order.flatMap((layer, i) => layer.map((dir) => [dir, order.slice(0, i).flat()])));
+  // Still reads the booking record from bookings/, above it.
+  delete below.companion;
   // What a screen never imports: it draws, and a service talks to the network or the database.
   const http = 'Screens go through a service, never the HTTP clients';
   const sql = 'Screens go through a record or service, never the database handle or SQL';

@@ -2,7 +2,8 @@
 import { IdbImageStore } from '#/storage/idbImageStore';
 import { loadSqlJs } from '#/storage/sqljsLoader';
 import { openDataBase } from '#/storage/storageInit';
-import { setSqliteFacility, fetchAsset } from '#/storage/sqliteFacility';
+import { setSqliteFacility } from '#/storage/platformSqliteFacility';
+import { fetchAsset } from '#/storage/sqliteFacility';
 import { SqlJsFacility } from '#/storage/sqljsFacility';
 import { appLoop, rawLoop, type StoreRow } from '../store/loops';
 

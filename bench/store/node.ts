@@ -1,6 +1,6 @@
 import { MemoryImageStore } from '#/storage/sqljsDatabase';
 import { loadSqlJs } from '#/storage/sqljsLoader';
-import { setSqliteFacility } from '#/storage/sqliteFacility';
+import { setSqliteFacility } from '#/storage/platformSqliteFacility';
 import { SqlJsFacility } from '#/storage/sqljsFacility';
 import { openDataBase } from '#/storage/storageInit';
 import { readPublicAsset } from '#/storage/testing';

@@ -4,7 +4,8 @@ import { useState } from 'react';
 import { PlaneLoaderWidget } from '#/ui/PlaneLoaderWidget';
 import { cssColor, toColor } from '#/ui/toColor';
 import { useCubitState } from '#/core/state';
-import { useAppBloc, useAuthService } from './sessionContext';
+import { useAuthService } from '#/auth/sessionContext';
+import { useAppBloc } from './appBlocContext';
 import './StartWidget.css';
 
 const background = cssColor(toColor('#0079BF') ?? 0xff0079bf);

@@ -1,4 +1,4 @@
-import { useProvided } from '#/app/rootScope';
+import { useProvided } from '#/core/rootScope';
 import { OnBoardInterfaceFactory } from './onBoardFactory';
 
 /** The root scope's onboarding entry; the body asks for it but draws nothing from it. */

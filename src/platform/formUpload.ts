@@ -1,6 +1,6 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { multipartBody, quoted } from '#/net/multipart';
+import { multipartBody, quoted } from '#/core/multipart';
 import { readTempFile, toBase64 } from './filesystem';
 
 /** A multipart form of text fields and one file, whose copy in the temporary directory is what is sent. */

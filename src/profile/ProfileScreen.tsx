@@ -5,7 +5,7 @@ import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { logOutOutline } from 'ionicons/icons';
-import { useLoginCubit } from '#/app/sessionContext';
+import { useLoginCubit } from '#/auth/sessionContext';
 import { useCubitState } from '#/core/state';
 import { alert } from '#/ui/alert';
 import { Page } from '#/ui/Page';

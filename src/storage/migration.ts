@@ -1,6 +1,7 @@
 import { AppDatabase } from './appDatabase';
 import type { SqlDatabase } from './sqlDatabase';
-import { sqliteFacility, type SqliteFacility } from './sqliteFacility';
+import { sqliteFacility } from './platformSqliteFacility';
+import type { SqliteFacility } from './sqliteFacility';
 
 export const DATABASE_VERSION = 1;
 export const TEMPLATE_ASSET = 'assets/blank.db';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines, recordLog } from '#/core/testing';
 import { appDatabase, type AppDatabase } from './appDatabase';
 import { TEMPLATE_ASSET, userVersion } from './migration';
-import { setSqliteFacility } from './sqliteFacility';
+import { setSqliteFacility } from './platformSqliteFacility';
 import { SqlJsFacility } from './sqljsFacility';
 import { loadSqlJs } from './sqljsLoader';
 import { deleteDatabase, deleteFilesDirectory, documentsDirectory, filesDirectoryReady, initStorage, openDataBase, startDatabase } from './storageInit';

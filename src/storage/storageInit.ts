@@ -4,7 +4,8 @@ import { AppDatabase, appDatabase, setAppDatabase } from './appDatabase';
 import { DeferredDatabase } from './deferredDatabase';
 import { copyTemplate, DATABASE_VERSION, Migration, TEMPLATE_ASSET, userVersion } from './migration';
 import type { SqlDatabase } from './sqlDatabase';
-import { sqliteFacility, type SqliteFacility } from './sqliteFacility';
+import { sqliteFacility } from './platformSqliteFacility';
+import type { SqliteFacility } from './sqliteFacility';
 
 export const DATABASE_FILE = 'app.db';
 export const FILES_DIRECTORY = 'files';

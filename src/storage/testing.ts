@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { MemoryFilesystem, setFilesystemForTests } from '#/platform/filesystem';
 import { appDatabase, type AppDatabase } from './appDatabase';
 import { MemoryImageStore } from './imageStore';
-import { setSqliteFacility } from './sqliteFacility';
+import { setSqliteFacility } from './platformSqliteFacility';
 import { SqlJsFacility } from './sqljsFacility';
 import { openDataBase } from './storageInit';
 

@@ -72,15 +72,15 @@ export function LatePlaceholder({ failed, retry }: { failed: boolean; retry: () 
   return <div className="late-screen"><IonSpinner name="circular" aria-label="Загрузка" /></div>;
 }
 
-/** A component whose code arrives when it is first drawn, or earlier through `preload`. */
+/** A component whose code arrives when it is first drawn, or earlier through its `late.load()`. */
 export function lateComponent<P extends object>(
   fetch: () => Promise<ComponentType<P>>,
-  placeholder: (state: { failed: boolean; retry: () => void }) => ReactNode = (s) => <LatePlaceholder {...s} />,
+  placeholder: (state: { failed: boolean; retry: () => void }, props: P) => ReactNode = (s) => <LatePlaceholder {...s} />,
 ): ComponentType<P> & { late: LateModule<ComponentType<P>> } {
   const late = lateModule(fetch);
   function Late(props: P) {
     const state = useLateModule(late);
-    if (!state.module) return placeholder(state);
+    if (!state.module) return placeholder(state, props);
     const Loaded = state.module;
     return <Loaded {...props} />;
   }

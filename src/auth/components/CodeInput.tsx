@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useLoginCubit } from '#/app/sessionContext';
+import { useLoginCubit } from '#/auth/sessionContext';
 import type { MethodVerify } from '../LoginCubit';
 
 export const CODE_LENGTH = 4;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useLoginCubit } from '#/app/sessionContext';
+import { useLoginCubit } from '#/auth/sessionContext';
 import { showSnackBar } from '#/ui/snackBar';
 import type { LoginState } from '../LoginCubit';
 

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useLoginCubit } from '#/app/sessionContext';
+import { useLoginCubit } from '#/auth/sessionContext';
 import { useCubitState } from '#/core/state';
 import { useAuthScreenCubit } from '../authContext';
 import { AuthLogo } from '../components/AuthLogo';

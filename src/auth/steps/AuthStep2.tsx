@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useAuthService, useLoginCubit } from '#/app/sessionContext';
+import { useAuthService, useLoginCubit } from '#/auth/sessionContext';
 import { useAuthScreenCubit } from '../authContext';
 import { CodeStep } from './CodeStep';
 

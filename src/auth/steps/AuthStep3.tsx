@@ -1,5 +1,5 @@
 import { IonInput } from '#/ui/ionic/IonInput';
-import { useLoginCubit } from '#/app/sessionContext';
+import { useLoginCubit } from '#/auth/sessionContext';
 import { useCubitState } from '#/core/state';
 import { useAuthScreenCubit } from '../authContext';
 import { AuthLogo } from '../components/AuthLogo';

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useLoginCubit } from '#/app/sessionContext';
+import { useLoginCubit } from '#/auth/sessionContext';
 import { useAuthScreenCubit } from '../authContext';
 import { CodeStep } from './CodeStep';
 

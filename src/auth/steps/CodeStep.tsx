@@ -3,7 +3,7 @@ import { IonIcon } from '#/ui/ionic/IonIcon';
 import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useLoginCubit } from '#/app/sessionContext';
+import { useLoginCubit } from '#/auth/sessionContext';
 import { useCubitState } from '#/core/state';
 import { AuthLogo } from '../components/AuthLogo';
 import { CodeInput } from '../components/CodeInput';

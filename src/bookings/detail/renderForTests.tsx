@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { NavigatorProvider } from '#/ui/navigation';
-import { RootScope, RootScopeProvider } from '#/app/rootScope';
+import { RootScope, RootScopeProvider } from '#/core/rootScope';
 import { IPayService, type VeltranaPayParameters } from '#/bookings/pay/payService';
 
 export class RecordingPayService extends IPayService {

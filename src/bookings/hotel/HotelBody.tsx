@@ -2,7 +2,7 @@ import { useNavigator } from '#/ui/navigation';
 import { StarRating } from '#/ui/StarRating';
 import { Comfort } from './Comfort';
 import type { Hotel } from './Hotel';
-import { MapsManager } from './lazyPages';
+import { MapsManager } from './mapPage';
 import { PhotoCarousel } from './PhotoCarousel';
 import { ResidenceOrder } from './ResidenceOrder';
 import { Reviews } from './Reviews';

@@ -36,4 +36,3 @@ export function HotelDetailScreen({ bookingCode, name, booking }: { bookingCode:
     </Page>
   );
 }
-export default HotelDetailScreen;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { RootScope, RootScopeProvider } from '#/app/rootScope';
+import { RootScope, RootScopeProvider } from '#/core/rootScope';
 import { Booking, type JsonMap } from '#/bookings/Booking';
 import { IPayService, type VeltranaPayParameters } from './payService';
 import { _PayInfo, amountDue } from './PayInfo';

@@ -1,5 +1,5 @@
 import { IonButton } from '#/ui/ionic/IonButton';
-import { useProvided } from '#/app/rootScope';
+import { useProvided } from '#/core/rootScope';
 import type { Booking } from '#/bookings/Booking';
 import { IPayService, VeltranaPayParameters, amountText } from './payService';
 import { amountDue } from './amountDue';

@@ -3,7 +3,7 @@ import { settings } from '#/config/settings';
 import { log } from '#/core/logger';
 import { v } from '#/core/schema';
 import { convertMessage, isEmptyMessage, mediaTypeOf, parseServiceMessage } from './convert';
-import { multipartBody } from '#/net/multipart';
+import { multipartBody } from '#/core/multipart';
 import { formUploader, type FormUploader } from '#/platform/formUpload';
 import {
   addMessageSchema,

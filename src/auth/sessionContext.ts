@@ -1,11 +1,10 @@
-import { createCubitContext } from '#/core/state';
-import type { AuthService } from '#/auth/AuthService';
-import type { LoginCubit } from '#/auth/LoginCubit';
-import type { AppBloc } from './appBloc';
 import { createContext, useContext } from 'react';
+import { createCubitContext } from '#/core/state';
+import type { AuthService } from './AuthService';
+import type { LoginCubit } from './LoginCubit';
 
-// Provided inside the root page only: pushed pages cannot see them.
-export const [AppBlocProvider, useAppBloc] = createCubitContext<AppBloc>('AppBloc');
+// The session's controllers for the screens that sign in and out (the sign-in steps,
+// the introduction, the profile). Provided inside the root page only: pushed pages cannot see them.
 export const [LoginCubitProvider, useLoginCubit] = createCubitContext<LoginCubit>('LoginCubit');
 
 const AuthServiceCtx = createContext<AuthService | null>(null);

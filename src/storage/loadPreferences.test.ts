@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryBackend } from '#/storage/keyValueBackend';
-import { PrefKeys } from '#/storage/prefsKeys';
-import { INSTALL_MARKER_KEY, loadPreferencesStore } from './preferences';
+import { MemoryBackend } from './keyValueBackend';
+import { PrefKeys } from './prefsKeys';
+import { INSTALL_MARKER_KEY, loadPreferencesStore } from './loadPreferences';
 
 function backends(plain: Record<string, string>, secure: Record<string, string>) {
   const p = new MemoryBackend();
