@@ -73,12 +73,10 @@ function importRules() {
   // Layers import downward only: a folder imports from the layers below its own,
   // never from its own layer's other folders or from above.
   const order = [
-    ['config'], ['core'], ['platform'], ['storage'], ['net'], ['ui'],
+    ['config'], ['core'], ['platform'], ['storage'], ['net'], ['ui'], ['records'],
     ['notifications', 'support'], ['companion'], ['bookings'], ['sync'], ['auth'], ['onboarding', 'profile'], ['app'],
   ];
   const below = Object.fromEntries(order.flatMap((layer, i) => layer.map((dir) => [dir, order.slice(0, i).flat()])));
-  // Still reads the booking record from bookings/, above it.
-  delete below.companion;
   // What a screen never imports: it draws, and a service talks to the network or the database.
   const http = 'Screens go through a service, never the HTTP clients';
   const sql = 'Screens go through a record or service, never the database handle or SQL';

@@ -1,5 +1,5 @@
 import type { SqlJsStatic } from 'sql.js';
-import { Booking } from '#/bookings/Booking';
+import { Booking } from '#/records/Booking';
 import { appDatabase } from '#/storage/appDatabase';
 import { DeferredDatabase } from '#/storage/deferredDatabase';
 import { SqlJsDatabase, type ImageStore } from '#/storage/sqljsDatabase';

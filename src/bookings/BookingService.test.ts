@@ -11,7 +11,7 @@ import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { openTestDatabase } from '#/storage/testing';
-import { Booking, PLACEHOLDER_DATE } from './Booking';
+import { Booking, PLACEHOLDER_DATE } from '#/records/Booking';
 import { BookingService, DOCUMENTS_TIMEOUT_MS } from './BookingService';
 
 const PHONE = '79991234567';

@@ -5,7 +5,7 @@ import { Session } from '#/core/session';
 import { appDatabase, type AppDatabase } from '#/storage/appDatabase';
 import { ALL_BOOKINGS, trackRefresh } from '#/companion/freshness';
 import { sessionDatabase } from '#/storage/sessionStores';
-import { Booking, PLACEHOLDER_DATE, type JsonMap } from './Booking';
+import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/records/Booking';
 
 /** The documents service is slow at times; a booking waits for it at most this long. */
 export const DOCUMENTS_TIMEOUT_MS = 5000;

@@ -1,4 +1,4 @@
-import { formattedDate } from '#/bookings/Booking';
+import { formattedDate } from '#/records/Booking';
 import { useOfflineNotice } from './freshness';
 import './companion.css';
 

@@ -1,5 +1,5 @@
 import { calendarOutline, shareSocialOutline } from 'ionicons/icons';
-import type { Booking } from '#/bookings/Booking';
+import type { Booking } from '#/records/Booking';
 import { share } from '#/platform/share';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { showSnackBar } from '#/ui/snackBar';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Booking, type JsonMap } from '#/bookings/Booking';
+import { Booking, type JsonMap } from '#/records/Booking';
 import { TripChips } from './TripChips';
 
 afterEach(cleanup);

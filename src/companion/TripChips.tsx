@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
-import type { Booking } from '#/bookings/Booking';
-import { amountDue, rublesText } from '#/bookings/pay/amountDue';
+import type { Booking } from '#/records/Booking';
+import { amountDue, rublesText } from '#/records/amountDue';
 import { log } from '#/core/logger';
 import { whenIdle } from '#/ui/whenIdle';
 import {

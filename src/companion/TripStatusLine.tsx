@@ -1,4 +1,4 @@
-import type { Booking } from '#/bookings/Booking';
+import type { Booking } from '#/records/Booking';
 import { tripStatus } from './tripStatus';
 import './companion.css';
 

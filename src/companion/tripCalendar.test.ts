@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/bookings/Booking';
+import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/records/Booking';
 import { calendarFileName, tripCalendar } from './tripCalendar';
 import { tripSummary } from './tripSummary';
 

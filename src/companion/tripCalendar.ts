@@ -1,6 +1,6 @@
 import ical from 'ical-generator';
-import { PLACEHOLDER_DATE, type Booking } from '#/bookings/Booking';
-import { eraseHtmlTags } from '#/bookings/hotel/Hotel';
+import { PLACEHOLDER_DATE, type Booking } from '#/records/Booking';
+import { eraseHtmlTags } from '#/core/htmlText';
 import { destinationOf, hotelsOf } from './tripSummary';
 
 const DATE = /^([+-]?\d{4,6})-(\d{2})-(\d{2})/;

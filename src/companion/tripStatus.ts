@@ -4,7 +4,7 @@
  * the written date counts, compared with the phone's own calendar.
  */
 
-import { PLACEHOLDER_DATE } from '#/bookings/Booking';
+import { PLACEHOLDER_DATE } from '#/records/Booking';
 
 const WALL = /^([+-]?\d{4,6})-(\d{2})-(\d{2})/;
 

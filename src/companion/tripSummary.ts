@@ -1,4 +1,4 @@
-import type { Booking, JsonMap } from '#/bookings/Booking';
+import type { Booking, JsonMap } from '#/records/Booking';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
 const isRecord = (x: unknown): x is JsonMap => typeof x === 'object' && x !== null && !Array.isArray(x);

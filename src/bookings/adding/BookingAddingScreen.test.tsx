@@ -16,7 +16,7 @@ import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { openTestDatabase } from '#/storage/testing';
 import { BottomSheetScope } from '#/ui/modalBottomSheet';
-import { Booking } from '../Booking';
+import { Booking } from '#/records/Booking';
 import { BookingAddingScreen, GENERIC_FAILURE_MESSAGE, NO_CONNECTION_MESSAGE } from './BookingAddingScreen';
 
 const alerts: string[] = [];

@@ -12,7 +12,7 @@ import { HttpError, TimeoutError, withTimeout } from '#/core/errors';
 import { Session } from '#/core/session';
 import { alert } from '#/ui/alert';
 import { useBottomSheet } from '#/ui/modalBottomSheet';
-import { Booking } from '../Booking';
+import { Booking } from '#/records/Booking';
 import { BookingService, destinationCountryName, firstHotelPhotoUrl } from '../BookingService';
 import { bookingDetailPage } from '../list/detailPage';
 import './BookingAddingScreen.css';

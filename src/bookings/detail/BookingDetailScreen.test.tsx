@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/bookings/Booking';
+import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/records/Booking';
 import { logLines, recordLog } from '#/core/testing';
 import { openTestDatabase } from '#/storage/testing';
 import { BookingDetailScreen } from './BookingDetailScreen';

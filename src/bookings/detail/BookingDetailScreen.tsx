@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { Booking } from '#/bookings/Booking';
+import type { Booking } from '#/records/Booking';
 import { _PayInfo } from '#/bookings/pay/PayInfo';
 import { ANNULLED, bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
 import { OfflineLine } from '#/companion/OfflineLine';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useNavigator } from '#/ui/navigation';
-import { dateOrDash, formattedDate, parseDateTime, type Booking } from '#/bookings/Booking';
+import { dateOrDash, formattedDate, parseDateTime, type Booking } from '#/records/Booking';
 import { HTMLViewer } from '#/bookings/HTMLViewer';
 import { HotelDetailPage, preloadHotelScreenWhenIdle } from '#/bookings/hotel/lazyPages';
 import type { BookingDetails, BookingServiceEntry, HotelEntry } from './bookingDetails';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { Standins } from '../../../devserver/index';
 import { withStandins } from '../../../devserver/testkit';
 import { ServiceRegistry } from '#/core/serviceRegistry';
-import { Booking } from '#/bookings/Booking';
+import { Booking } from '#/records/Booking';
 import { BookingService } from '#/bookings/BookingService';
 import { AppLogger } from '#/core/logger';
 import { logLines, recordLog } from '#/core/testing';

@@ -1,4 +1,4 @@
-import { Booking } from '#/bookings/Booking';
+import { Booking } from '#/records/Booking';
 import { BookingService } from '#/bookings/BookingService';
 import { Cubit } from '#/core/state';
 

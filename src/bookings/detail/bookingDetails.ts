@@ -1,5 +1,5 @@
 import { v } from '#/core/schema';
-import type { JsonMap } from '#/bookings/Booking';
+import type { JsonMap } from '#/records/Booking';
 
 // The members of a booking's details the pages read, typed. Loose throughout: members the
 // pages do not read stay in the stored row untouched, and a member of an unexpected

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '#/core/errors';
-import { eraseHtmlTags, findHotelEntry, Hotel } from './Hotel';
+import { eraseHtmlTags } from '#/core/htmlText';
+import { findHotelEntry, Hotel } from './Hotel';
 import { cutReviewText, readReview, selectAttributes, timeText } from './hotelRules';
 
 const entry = (over: Record<string, unknown> = {}): Record<string, unknown> => ({

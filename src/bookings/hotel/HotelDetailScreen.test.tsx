@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Booking, type JsonMap } from '#/bookings/Booking';
+import { Booking, type JsonMap } from '#/records/Booking';
 import { renderPage } from '#/bookings/detail/renderForTests';
 import { openTestDatabase } from '#/storage/testing';
 import { HotelDetailScreen } from './HotelDetailScreen';

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import type { Booking } from '#/bookings/Booking';
+import type { Booking } from '#/records/Booking';
 import { StoredBookingCubit } from '#/bookings/detail/bookingDetailCubit';
 import { useCubitState } from '#/core/state';
 import { Page } from '#/ui/Page';

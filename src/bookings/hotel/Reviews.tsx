@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { formattedDate } from '#/bookings/Booking';
+import { formattedDate } from '#/records/Booking';
 import { StarRating } from '#/ui/StarRating';
 import { cutReviewText, readReview } from './hotelRules';
 

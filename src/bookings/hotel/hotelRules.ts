@@ -1,4 +1,4 @@
-import { parseDateTime, type JsonMap } from '#/bookings/Booking';
+import { parseDateTime, type JsonMap } from '#/records/Booking';
 import { v } from '#/core/schema';
 
 /** Groups the operator uses for its own flags, never shown to travellers. */

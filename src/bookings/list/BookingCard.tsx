@@ -1,7 +1,7 @@
 import { memo, useState, type MouseEvent, type KeyboardEvent } from 'react';
 import { useSlide } from '#/ui/useSlide';
 import { useNavigator } from '#/ui/navigation';
-import { Booking } from '../Booking';
+import { Booking } from '#/records/Booking';
 import { BookingService } from '../BookingService';
 import { bookingDetailPage } from './detailPage';
 import { log } from '#/core/logger';

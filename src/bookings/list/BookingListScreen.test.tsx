@@ -3,7 +3,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '#/core/logger';
 import { ServiceRegistry } from '#/core/serviceRegistry';
-import { Booking } from '#/bookings/Booking';
+import { Booking } from '#/records/Booking';
 import { BookingService } from '#/bookings/BookingService';
 import { openTestDatabase } from '#/storage/testing';
 import { renderPage } from '../detail/renderForTests';

@@ -13,7 +13,7 @@ import { useBottomSheet, useModalBottomSheet } from '#/ui/modalBottomSheet';
 import { LatePlaceholder, lateComponent } from '#/ui/lateModule';
 import { WindowedList } from '#/ui/WindowedList';
 import { firstScreenDrawn } from '#/ui/whenIdle';
-import { endOfCalendarDay, type Booking } from '../Booking';
+import { endOfCalendarDay, type Booking } from '#/records/Booking';
 import { BookingService } from '../BookingService';
 import { BookingCard } from './BookingCard';
 import type { BookingAddingScreen as AddingScreen } from '../adding/BookingAddingScreen';

@@ -1,7 +1,7 @@
 import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { lazy, Suspense } from 'react';
 import { Page } from '#/ui/Page';
-import type { Booking } from '../Booking';
+import type { Booking } from '#/records/Booking';
 
 const BookingDetailScreen = lazy(() => import('../detail/BookingDetailScreen'));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Booking, PLACEHOLDER_DATE } from '../Booking';
+import { Booking, PLACEHOLDER_DATE } from '#/records/Booking';
 import { splitByEnd } from './BookingListScreen';
 
 const b = (code: string, tourEndDate: string, tourStartDate = PLACEHOLDER_DATE) => new Booking(code, null, true, true, { tourStartDate, tourEndDate });

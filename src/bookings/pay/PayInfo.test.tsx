@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { RootScope, RootScopeProvider } from '#/core/rootScope';
-import { Booking, type JsonMap } from '#/bookings/Booking';
+import { Booking, type JsonMap } from '#/records/Booking';
 import { IPayService, type VeltranaPayParameters } from './payService';
 import { _PayInfo, amountDue } from './PayInfo';
 

@@ -1,8 +1,8 @@
 import { IonButton } from '#/ui/ionic/IonButton';
 import { useProvided } from '#/core/rootScope';
-import type { Booking } from '#/bookings/Booking';
+import type { Booking } from '#/records/Booking';
 import { IPayService, VeltranaPayParameters, amountText } from './payService';
-import { amountDue } from './amountDue';
+import { amountDue } from '#/records/amountDue';
 import './pay.css';
 
 export { amountDue };

@@ -1,6 +1,6 @@
 import { airplaneOutline, busOutline, checkmarkCircle, documentTextOutline, shieldCheckmarkOutline, ticketOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
-import type { Booking } from '#/bookings/Booking';
+import type { Booking } from '#/records/Booking';
 import { openFile } from '#/platform/fileOpener';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { IonSpinner } from '#/ui/ionic/IonSpinner';

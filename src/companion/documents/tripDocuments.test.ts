@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Standins } from '../../../devserver/index';
 import { withStandins } from '../../../devserver/testkit';
-import { Booking, type JsonMap } from '#/bookings/Booking';
+import { Booking, type JsonMap } from '#/records/Booking';
 import { settings } from '#/config/settings';
 import { AppLogger } from '#/core/logger';
 import { ServiceRegistry } from '#/core/serviceRegistry';

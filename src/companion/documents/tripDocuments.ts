@@ -1,4 +1,4 @@
-import type { Booking } from '#/bookings/Booking';
+import type { Booking } from '#/records/Booking';
 import { settings } from '#/config/settings';
 import { Session } from '#/core/session';
 import { dio } from '#/net/clients';

@@ -1,4 +1,4 @@
-import type { Booking } from '#/bookings/Booking';
+import type { Booking } from '#/records/Booking';
 
 /** The amount still to pay, or null when the booking shows no payment block. */
 export function amountDue(booking: Booking | null | undefined): number | null {

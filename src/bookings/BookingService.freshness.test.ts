@@ -4,7 +4,7 @@ import { withStandins } from '../../devserver/testkit';
 import type { Fault } from '../../devserver/faults';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
-import { Booking } from '#/bookings/Booking';
+import { Booking } from '#/records/Booking';
 import { BookingService } from '#/bookings/BookingService';
 import { createUtilsDio } from '#/net/clients';
 import { MemoryBackend } from '#/storage/keyValueBackend';
@@ -12,7 +12,7 @@ import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { openTestDatabase } from '#/storage/testing';
 import { Session } from '#/core/session';
-import { ALL_BOOKINGS, isOffline, lastRefreshed, resetFreshnessForTests, trackRefresh } from './freshness';
+import { ALL_BOOKINGS, isOffline, lastRefreshed, resetFreshnessForTests, trackRefresh } from '#/companion/freshness';
 import { HttpError } from '#/core/errors';
 
 const API = '/ths/api/v1/users/current';
