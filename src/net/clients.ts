@@ -170,10 +170,24 @@ export function initTestOffersDio(logger: AppLogger, origin = settings.testOffer
   ServiceRegistry.register(TestOffersDio, new TestOffersDio(createClient(`${origin}/tss-PROD-12374/`), logger));
 }
 
-/** The main client: every call to the operator's API goes through it. */
+// The four clients. Mind the names: `dio()` is the operator's mobile API, and
+// `mainDio()`, despite its name, is NOT the main client but the operator's web
+// site. A call to the API through `mainDio()` goes to the wrong host, with the
+// site cookie and without the bearer token.
+
+/**
+ * The operator's mobile API ("/ths" under `VITE_MOBILE_API_ORIGIN`), with the signed-in
+ * user's bearer token: every call to the API goes through it (services only, never a screen).
+ */
 export function dio(): HttpClient {
   return ServiceRegistry.get(UtilsDio).dio;
 }
+/**
+ * The operator's web site (`VITE_SITE_ORIGIN`), not its API: no bearer token; after each
+ * sign-in `HttpService.updateCookie` gives it the site cookie and the site's Referer.
+ */
 export const mainDio = (): HttpClient => ServiceRegistry.get(MainDio).dio;
+/** The mobile API's origin itself, without "/ths" and without the token. */
 export const mobileDio = (): HttpClient => ServiceRegistry.get(MobileDio).dio;
+/** The test-offers service (`VITE_TEST_OFFERS_ORIGIN`). */
 export const testOffersDio = (): HttpClient => ServiceRegistry.get(TestOffersDio).dio;
