@@ -82,7 +82,8 @@ test.describe('signed in', () => {
     await listenForMessages(page);
     const detail = await openBooking(page);
     await detail.getByText('Информация по отелям').click();
-    await detail.getByRole('button', { name: hotelName }).click();
+    // The hotel's own button starts with its name; the tourists opener of its stay only mentions it.
+    await detail.getByRole('button', { name: new RegExp(`^${hotelName.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`) }).click();
     const hotel = top(page);
     await expect(hotel.getByRole('heading', { level: 1, name: hotelName })).toBeVisible();
     await expect(hotel.getByText(/Безопасный текст hotel/)).toBeVisible();
