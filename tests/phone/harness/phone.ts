@@ -69,7 +69,7 @@ interface BridgeMessage {
 
 interface Listener { plugin: string; event: string; callbackId: string }
 
-function pluginPluginJs(platform: Platform, plugins: NativePlugin[]): string {
+function pluginJs(platform: Platform, plugins: NativePlugin[]): string {
   // Android JSExport.getPluginJS / iOS JSExport.exportJS: one object per plugin with a
   // function per method, then the headers core's registerPlugin reads.
   const lines: string[] = [];
@@ -112,7 +112,7 @@ function injectedScript(platform: Platform, plugins: NativePlugin[]): string {
     : `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} }; window.WEBVIEW_SERVER_URL = '${LOCAL_URL}'; window.CapacitorNativeConfig = { cookiesEnabled: ${cookiesEnabled}, httpEnabled: ${httpEnabled} };`;
   const bridge = readFileSync(join(root, bridgeFile[platform]), 'utf8');
   // Only the app's own frames get the bridge (addDocumentStartJavaScript's allowed origin, forMainFrameOnly).
-  return `if (location.origin === '${LOCAL_URL}' && window.top === window) {\n${channel}\n${global}\n\n${bridge}\n\n${pluginPluginJs(platform, plugins)}\n}`;
+  return `if (location.origin === '${LOCAL_URL}' && window.top === window) {\n${channel}\n${global}\n\n${bridge}\n\n${pluginJs(platform, plugins)}\n}`;
 }
 
 export class Phone {

@@ -38,7 +38,7 @@ export function appHost(phone: Phone) {
   const module = host<AppPlugin>('App', {
     getInfo: () => ({ name: 'Велтрана', id: APP_ID, version, build }),
     getState: () => ({ isActive: active }),
-    getLaunchUrl: () => undefined as never,
+    getLaunchUrl: () => undefined,
     getAppLanguage: () => ({ value: 'ru' }),
     minimizeApp: async () => {
       minimized.push(Date.now());

@@ -15,6 +15,7 @@ export function secureStorageHost(phone: Phone) {
   const module = host<Native>('SecureStorage', {
     setSynchronizeKeychain: () => undefined,
     internalSetItem: ({ prefixedKey, data }) => { store.set(prefixedKey, data); },
+    // The definitions type `data` as a string; both native sides send null for a missing key.
     internalGetItem: ({ prefixedKey }) => ({ data: store.get(prefixedKey) ?? (null as unknown as string) }),
     internalRemoveItem: ({ prefixedKey }) => ({ success: store.delete(prefixedKey) }),
     internalClearItemsWithPrefix: ({ prefix }) => { for (const k of [...store.keys()]) if (k.startsWith(prefix)) store.delete(k); },

@@ -1,0 +1,53 @@
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { helpdeskMessages, helpdeskSample } from '../e2e/fixtures';
+import { launchSignedIn } from './helpers';
+
+const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
+
+async function storedFile(name: string): Promise<Buffer> {
+  let url = '';
+  await expect.poll(async () => {
+    url = (await helpdeskMessages()).find((m) => m.file?.name === name)?.file?.content ?? '';
+    return url;
+  }, { message: `the help desk received ${name}`, timeout: 15_000 }).not.toBe('');
+  return Buffer.from(await (await fetch(url)).arrayBuffer());
+}
+
+async function attach(page: Page, kind: 'Фото' | 'Файл'): Promise<void> {
+  await page.getByRole('button', { name: 'Send media' }).click();
+  await page.getByRole('menuitem', { name: kind }).click();
+}
+
+test('the chat: a text, a photo and a PDF, and the help desk stores exactly the bytes picked', async ({ phone }) => {
+  const page = await launchSignedIn(phone);
+  await page.getByRole('tab', { name: 'Поддержка' }).click();
+  await page.getByRole('button', { name: 'Чат с оператором' }).click();
+  await expect(page.getByText('No messages here yet')).toBeVisible();
+
+  await page.getByPlaceholder('Написать сообщение').fill('Здравствуйте! Пришлю фото паспорта');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await expect.poll(async () => (await helpdeskMessages()).map((m) => m.text)).toContain('Здравствуйте! Пришлю фото паспорта');
+
+  // Bytes that are not UTF-8 text: a PNG's signature and compressed data, a PDF's binary marker and streams.
+  const photo = Buffer.from(await (await fetch(helpdeskSample('photo.png'))).arrayBuffer());
+  phone.hosts.camera.pick({ name: 'passport.png', bytes: photo });
+  await attach(page, 'Фото');
+  const picked = phone.hosts.camera.handedOut[0];
+  const storedPhoto = await storedFile(picked.path.split('/').pop()!);
+  expect({ size: storedPhoto.length, sha256: sha256(storedPhoto) }, 'the photo as the help desk stored it').toEqual({ size: picked.bytes.length, sha256: sha256(picked.bytes) });
+
+  const pdf = Buffer.from(await (await fetch(helpdeskSample('prices.pdf'))).arrayBuffer());
+  phone.hosts.filePicker.pick({ name: 'анкета.pdf', bytes: pdf });
+  await attach(page, 'Файл');
+  const storedPdf = await storedFile('анкета.pdf');
+  expect({ size: storedPdf.length, sha256: sha256(storedPdf) }, 'the PDF as the help desk stored it').toEqual({ size: pdf.length, sha256: sha256(pdf) });
+  await expect(page.locator('.chat-row--own').getByRole('button', { name: 'File' })).toHaveCount(1);
+
+  // Both went from the copy in the upload cache through the plugin, not as text through the bridge's fetch.
+  const uploads = phone.callsOf('CapacitorHttp', 'request').filter((c) => String(c.options.url).endsWith('/uapi/v1/send_file'));
+  expect(uploads).toHaveLength(2);
+  expect(uploads.map((c) => c.options.dataType)).not.toContain('text');
+  expect(phone.callsOf('Filesystem', 'readFile').filter((c) => c.options.directory === 'CACHE').length).toBeGreaterThanOrEqual(2);
+});
