@@ -4,7 +4,7 @@ import { IonIcon } from '#/ui/ionic/IonIcon';
 import { documentText, headset, personCircle } from 'ionicons/icons';
 import { useCubitState, createCubitContext } from '#/core/state';
 import { BookingListScreen } from '#/bookings/list/BookingListScreen';
-import { lateComponent } from '#/ui/lateModule';
+import { lateComponent } from '#/ui/lateComponent';
 import { initLocalNotifications, registerNotification } from '#/notifications/push';
 import { refreshOnPush } from '#/companion/inbox/notificationInbox';
 import { onLifecycleChange } from '#/platform/appLifecycle';

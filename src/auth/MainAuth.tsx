@@ -1,6 +1,9 @@
 import { IonContent } from '#/ui/ionic/IonContent';
-import { lazy, Suspense, useState } from 'react';
+import { useState } from 'react';
+import { log } from '#/core/logger';
 import { useCubitState } from '#/core/state';
+import { lateComponent, LatePlaceholder } from '#/ui/lateComponent';
+import { lateModule } from '#/ui/lateModule';
 import { AuthScreenCubitProvider } from './authContext';
 import { AuthScreenCubit } from './AuthScreenCubit';
 import { AuthStep1 } from './steps/AuthStep1';
@@ -9,15 +12,14 @@ import './MainAuth.css';
 
 // The code steps (with their icons) come after the phone step is on screen:
 // the first screen loads only its own code.
-const codeSteps = () => import('./steps/codeSteps');
-const AuthStep2 = lazy(() => codeSteps().then((m) => ({ default: m.AuthStep2 })));
-const AuthStep4 = lazy(() => codeSteps().then((m) => ({ default: m.AuthStep4 })));
-let preloaded = false;
+const codeSteps = lateModule(() => import('./steps/codeSteps'));
+// Nothing while the code comes (it is mostly there already); a retry if it cannot be fetched.
+const whileFetched = (state: { failed: boolean; retry: () => void }) => (state.failed ? <LatePlaceholder {...state} /> : null);
+const AuthStep2 = lateComponent(() => codeSteps.load().then((m) => m.AuthStep2), whileFetched);
+const AuthStep4 = lateComponent(() => codeSteps.load().then((m) => m.AuthStep4), whileFetched);
 /** Fetches the code steps once the user starts on the phone step, well before the code is asked for. */
 function preloadCodeSteps(): void {
-  if (preloaded) return;
-  preloaded = true;
-  codeSteps().catch(() => { preloaded = false; });
+  if (!codeSteps.loaded) void codeSteps.load().catch((e: unknown) => log.warning('Fetching code ahead failed', e));
 }
 
 function CurrentStep({ cubit }: { cubit: AuthScreenCubit }) {
@@ -37,9 +39,7 @@ export function MainAuth() {
     <AuthScreenCubitProvider value={cubit}>
       <IonContent className="main-auth">
         <main className="main-auth__safe" onFocus={preloadCodeSteps} onPointerDown={preloadCodeSteps}>
-          <Suspense fallback={null}>
-            <CurrentStep cubit={cubit} />
-          </Suspense>
+          <CurrentStep cubit={cubit} />
         </main>
       </IonContent>
     </AuthScreenCubitProvider>

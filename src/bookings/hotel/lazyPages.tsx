@@ -1,5 +1,5 @@
 import type { Booking } from '#/records/Booking';
-import { lateComponent, LatePlaceholder } from '#/ui/lateModule';
+import { lateComponent, LatePlaceholder } from '#/ui/lateComponent';
 import { Page } from '#/ui/Page';
 
 // The carousel pulls in sizeable code: kept out of the first screens' bundle.

@@ -1,4 +1,4 @@
-import { lateComponent, LatePlaceholder } from '#/ui/lateModule';
+import { lateComponent, LatePlaceholder } from '#/ui/lateComponent';
 import { Page } from '#/ui/Page';
 
 // The map pulls in sizeable code: it comes when a map is first opened.

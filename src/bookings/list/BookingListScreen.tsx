@@ -10,7 +10,7 @@ import { refreshNotificationsQuietly } from '#/companion/inbox/notificationInbox
 import { Page } from '#/ui/Page';
 import { RetryNotice } from '#/ui/RetryNotice';
 import { useBottomSheet, useModalBottomSheet } from '#/ui/modalBottomSheet';
-import { LatePlaceholder, lateComponent } from '#/ui/lateModule';
+import { LatePlaceholder, lateComponent } from '#/ui/lateComponent';
 import { WindowedList } from '#/ui/WindowedList';
 import { firstScreenDrawn } from '#/ui/whenIdle';
 import { endOfCalendarDay, type Booking } from '#/records/Booking';

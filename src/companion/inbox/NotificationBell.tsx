@@ -4,7 +4,7 @@ import { notificationsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '#/ui/navigation';
 import { unreadCount, useNotificationsVersion } from './notificationInbox';
-import { LatePlaceholder, lateComponent } from '#/ui/lateModule';
+import { LatePlaceholder, lateComponent } from '#/ui/lateComponent';
 import { Page } from '#/ui/Page';
 import './inbox.css';
 

@@ -1,9 +1,10 @@
-import { lazy, Suspense, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { lateComponent } from '#/ui/lateComponent';
 import { useNavigator } from '#/ui/navigation';
 import { TapCounter } from './tapCounter';
 import './DebugButton.css';
 
-const DebugScreen = lazy(() => import('./DebugScreen').then((m) => ({ default: m.DebugScreen })));
+const DebugScreen = lateComponent(() => import('./DebugScreen').then((m) => m.DebugScreen));
 
 /** An invisible round area in the bottom-right corner; ten quick taps open the debug page. */
 export function DebugButton() {
@@ -18,11 +19,7 @@ export function DebugButton() {
 
   const onTap = () => {
     if (counter.current?.tap()) {
-      nav.push(
-        <Suspense fallback={null}>
-          <DebugScreen />
-        </Suspense>,
-      );
+      nav.push(<DebugScreen />);
     }
   };
 

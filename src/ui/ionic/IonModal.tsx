@@ -1,31 +1,19 @@
 import type { IonModal as Typed } from '@ionic/react';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { whenIdle } from '#/ui/whenIdle';
+import type { ComponentProps } from 'react';
+import { lateModule, useLateModule } from '#/ui/lateModule';
 
 type ModalComponent = typeof Typed;
 type ModalProps = ComponentProps<ModalComponent>;
 
-let loaded: ModalComponent | undefined;
-let loading: Promise<ModalComponent> | undefined;
+const modal = lateModule<ModalComponent>(() => import('./inlineModal').then((m) => m.IonModal));
 
-export function loadModal(): Promise<ModalComponent> {
-  loading ??= import('./inlineModal').then((m) => (loaded = m.IonModal));
-  return loading;
-}
+export const loadModal = (): Promise<ModalComponent> => modal.load();
 
 /**
  * Ionic's inline modal, whose code comes once the screen is idle (or at once
  * when it is opened first): screens that only may open a sheet start without it.
  */
 export function IonModal(props: ModalProps) {
-  const [Modal, setModal] = useState<ModalComponent | undefined>(() => loaded);
-  const { isOpen } = props;
-  useEffect(() => {
-    if (Modal) return;
-    let live = true;
-    const fetch = () => void loadModal().then((m) => { if (live) setModal(() => m); });
-    const cancel = isOpen ? (fetch(), () => undefined) : whenIdle(fetch);
-    return () => { live = false; cancel(); };
-  }, [Modal, isOpen]);
+  const { module: Modal } = useLateModule(modal, { whenIdle: !props.isOpen });
   return Modal ? <Modal {...props} /> : null;
 }

@@ -1,4 +1,5 @@
 import { createElement, useCallback, useEffect, useLayoutEffect, useRef, type JSXElementConstructor, type Ref } from 'react';
+import { lateModule } from '#/ui/lateModule';
 import { whenIdle } from '#/ui/whenIdle';
 
 // React 19 sets a custom element's properties and listens to its events itself;
@@ -42,22 +43,16 @@ export function lateIonElement<C extends JSXElementConstructor<never>>(
   tag: string,
   load: () => Promise<{ defineCustomElement: () => void }>,
 ): C & { define: () => Promise<void> } {
-  let defining: Promise<void> | null = null;
+  const late = lateModule(() => load().then((m) => m.defineCustomElement()));
   let scheduled = false;
-  const define = () => {
-    defining ??= load().then((m) => m.defineCustomElement(), (e: unknown) => {
-      defining = null;
-      scheduled = false;
-      throw e;
-    });
-    return defining;
-  };
   const component = elementComponent<C>(tag, () => {
     if (scheduled) return;
     scheduled = true;
     // Soon after the first screen even on a busy page: a pull before it would go unseen.
-    whenIdle(() => void define().catch(() => undefined), 500);
+    // A failed fetch is tried again by the next element drawn, or by `define`.
+    whenIdle(() => void late.load().catch(() => { scheduled = false; }), 500);
   });
+  const define = () => late.load();
   return Object.assign(component, { define });
 }
 

@@ -1,9 +1,8 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+// The one way code comes late (screens, Ionic elements, libraries used on first use):
+// fetched once, kept once it is in, fetched again after a failure.
+import { useEffect, useState } from 'react';
 import { log } from '#/core/logger';
-import { IonSpinner } from '#/ui/ionic/IonSpinner';
-import { RetryNotice } from '#/ui/RetryNotice';
 import { whenIdle } from '#/ui/whenIdle';
-import './lateModule.css';
 
 /** Code that comes after the first screen: fetched once, kept once it is in. */
 export interface LateModule<M> {
@@ -11,8 +10,8 @@ export interface LateModule<M> {
   readonly loaded: M | null;
   /** Fetches it; a failed fetch is tried again on the next call. */
   load(): Promise<M>;
-  /** Fetches it when the page is idle; returns a cancel function. */
-  loadWhenIdle(): () => void;
+  /** Fetches it once the first screen is drawn and the page is idle (at the latest `timeoutMs` after); returns a cancel function. */
+  loadWhenIdle(timeoutMs?: number): () => void;
 }
 
 export function lateModule<M>(fetch: () => Promise<M>): LateModule<M> {
@@ -31,7 +30,7 @@ export function lateModule<M>(fetch: () => Promise<M>): LateModule<M> {
   return {
     get loaded() { return loaded; },
     load,
-    loadWhenIdle: () => whenIdle(() => void load().catch((e: unknown) => log.warning('Fetching code ahead failed', e))),
+    loadWhenIdle: (timeoutMs?: number) => whenIdle(() => void load().catch((e: unknown) => log.warning('Fetching code ahead failed', e)), timeoutMs),
   };
 }
 
@@ -62,28 +61,4 @@ export function useLateModule<M>(late: LateModule<M>, { whenIdle: idle = false }
   }, [late, module, attempt, idle]);
   if (module) return { module };
   return { module: null, failed, retry: () => { setFailed(false); setAttempt((n) => n + 1); } };
-}
-
-export const lateFailedText = 'Не удалось загрузить экран';
-
-/** What a late screen shows until its code is in: a spinner, or a retry when the fetch failed. */
-export function LatePlaceholder({ failed, retry }: { failed: boolean; retry: () => void }) {
-  if (failed) return <RetryNotice text={lateFailedText} onRetry={retry} />;
-  return <div className="late-screen"><IonSpinner name="circular" aria-label="Загрузка" /></div>;
-}
-
-/** A component whose code arrives when it is first drawn, or earlier through its `late.load()`. */
-export function lateComponent<P extends object>(
-  fetch: () => Promise<ComponentType<P>>,
-  placeholder: (state: { failed: boolean; retry: () => void }, props: P) => ReactNode = (s) => <LatePlaceholder {...s} />,
-): ComponentType<P> & { late: LateModule<ComponentType<P>> } {
-  const late = lateModule(fetch);
-  function Late(props: P) {
-    const state = useLateModule(late);
-    if (!state.module) return placeholder(state, props);
-    const Loaded = state.module;
-    return <Loaded {...props} />;
-  }
-  Late.late = late;
-  return Late;
 }

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logLines, recordLog } from '#/core/testing';
-import { lateComponent, lateFailedText, lateModule, useLateModule } from './lateModule';
+import { lateComponent, lateFailedText } from './lateComponent';
+import { lateModule, useLateModule } from './lateModule';
 import { firstScreenDrawn } from './whenIdle';
 
 afterEach(cleanup);
