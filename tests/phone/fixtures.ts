@@ -3,15 +3,15 @@
 // uncaught error and no call the host does not play.
 import { test as base, expect } from '@playwright/test';
 import { resetStandins } from '../e2e/fixtures';
-import { ANDROID_14, IPHONE_15, Phone } from './harness/phone';
+import { ANDROID_12, ANDROID_14, IPHONE_15, Phone } from './harness/phone';
 
 export const appDir = process.env.PHONE_APP_DIR ?? 'dist-phone';
 
-export const test = base.extend<{ phoneModel: 'android' | 'ios'; phone: Phone }>({
+export const test = base.extend<{ phoneModel: 'android' | 'android-12' | 'ios'; phone: Phone }>({
   phoneModel: ['android', { option: true }],
   phone: async ({ browser, phoneModel }, use, testInfo) => {
     await resetStandins();
-    const model = phoneModel === 'android' ? ANDROID_14 : IPHONE_15;
+    const model = { android: ANDROID_14, 'android-12': ANDROID_12, ios: IPHONE_15 }[phoneModel];
     const context = await browser.newContext({
       viewport: model.viewport,
       deviceScaleFactor: model.deviceScaleFactor,

@@ -25,6 +25,13 @@ test('push: the system asks once, the token goes up with its type, a message in 
     await new Promise((r) => setTimeout(r, 500));
     expect(localNotifications.posted).toEqual([]);
   }
+
+  // Each return to the foreground (appStateChange) registers again: the token goes up once more, unasked.
+  const uploads = (await pushTokens()).length;
+  await phone.hosts.app.toBackground();
+  await phone.hosts.app.toForeground();
+  await expect.poll(async () => (await pushTokens()).length).toBe(uploads + 1);
+  expect(permission.asked).toBe(1);
 });
 
 test('push refused: nothing is posted, the token still goes up', async ({ phone }) => {
@@ -36,4 +43,17 @@ test('push refused: nothing is posted, the token still goes up', async ({ phone 
   await new Promise((r) => setTimeout(r, 500));
   expect(phone.hosts.localNotifications.posted).toEqual([]);
   expect(phone.pageErrors).toEqual([]);
+});
+
+test.describe('on Android 12', () => {
+  test.use({ phoneModel: 'android-12' });
+  test('push: nothing to ask below Android 13, the message in front is posted at once, no alarm settings', async ({ phone }, testInfo) => {
+    test.skip(testInfo.project.name !== 'android-14', 'one Android 12 run is enough');
+    await launchSignedIn(phone);
+    await expect.poll(async () => (await pushTokens()).map((t) => t.token)).toContain(phone.hosts.messaging.token);
+    expect(phone.hosts.permission.asked).toBe(0);
+    await phone.hosts.messaging.receive({ id: 'msg-3', title: 'Вылет завтра', body: 'Регистрация открыта', data: {} });
+    await expect.poll(() => phone.hosts.localNotifications.posted.map((p) => [p.channelId, p.smallIcon, p.shown])).toEqual([['high_importance_channel', 'app_icon', true]]);
+    expect(phone.hosts.localNotifications.exactAlarmSettingsShown).toBe(0);
+  });
 });

@@ -34,6 +34,15 @@ export const ANDROID_14: PhoneModel = {
   deviceScaleFactor: 2.625,
 };
 
+/** Below Android 13: no runtime notification permission. */
+export const ANDROID_12: PhoneModel = {
+  ...ANDROID_14,
+  name: 'Pixel 6',
+  osVersion: '12',
+  sdkInt: 32,
+  userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 6 Build/SQ3A.220705.004; wv) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/131.0.6778.39 Mobile Safari/537.36',
+};
+
 export const IPHONE_15: PhoneModel = {
   platform: 'ios',
   name: 'iPhone 15',
