@@ -2,27 +2,17 @@
 // <capacitor-google-map> element is (android/…/CapacitorGoogleMapsPlugin.kt create,
 // ios/…/CapacitorGoogleMapsPlugin.swift). Nothing is drawn here: creation, the
 // element's place and the markers are recorded.
+import type { CapacitorGoogleMapsPlugin } from '@capacitor/google-maps/dist/typings/implementation';
 import type { Phone } from '../harness/phone';
 import { extend, host } from '../harness/plugin';
 
-interface CreateOptions { id: string; apiKey: string; config: Record<string, unknown>; element?: unknown; forceCreate?: boolean }
-interface MapsNative {
-  create(o: CreateOptions): Promise<void>;
-  destroy(o: { id: string }): Promise<void>;
-  addMarker(o: { id: string; marker: unknown }): Promise<{ id: string }>;
-  setCamera(o: { id: string; config: unknown }): Promise<void>;
-  onScroll(o: unknown): Promise<void>;
-  onResize(o: unknown): Promise<void>;
-  onDisplay(o: unknown): Promise<void>;
-  enableTouch(o: { id: string }): Promise<void>;
-  disableTouch(o: { id: string }): Promise<void>;
-}
+type CreateOptions = Parameters<CapacitorGoogleMapsPlugin['create']>[0];
 
 export function googleMapsHost(_phone: Phone) {
   const created: CreateOptions[] = [];
   const markers: unknown[] = [];
   let next = 1;
-  const module = host<MapsNative>('CapacitorGoogleMaps', {
+  const module = host<CapacitorGoogleMapsPlugin>('CapacitorGoogleMaps', {
     create: (o) => { created.push(o); },
     destroy: () => undefined,
     addMarker: ({ marker }) => { markers.push(marker); return { id: String(next++) }; },
