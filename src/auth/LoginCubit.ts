@@ -38,6 +38,7 @@ export const timeoutText = 'Превышено время ожидания';
 export function mapLoginFailure(error: unknown): string | null {
   if (error instanceof HttpError) {
     if (error.isSocketError) return connectionFailedText;
+    if (error.kind === 'timeout') return timeoutText;
     const b = error.body;
     if (b !== null && typeof b === 'object' && !Array.isArray(b)) {
       const m = (b as Record<string, unknown>).userMessage;

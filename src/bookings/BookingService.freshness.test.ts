@@ -44,6 +44,16 @@ describe('refresh freshness', () => {
     expect(isOffline(ALL_BOOKINGS)).toBe(expected);
   });
 
+  it.each([
+    ['cancelled', 'cancelled', false],
+    ['past its time limit', 'timeout', false],
+    ['unreadable', 'unreadable', false],
+    ['unanswered', 'network', true],
+  ] as const)('a refresh whose request was %s marks the list offline: %s', async (_what, kind, expected) => {
+    await settle(trackRefresh(ALL_BOOKINGS, () => Promise.reject(new HttpError({ message: kind, kind }))));
+    expect(isOffline(ALL_BOOKINGS)).toBe(expected);
+  });
+
   it('records the time of each success and clears the mark with it; a booking stays stale until its own refresh', async () => {
     expect(lastRefreshed(ALL_BOOKINGS)).toBeNull();
     const before = Date.now();

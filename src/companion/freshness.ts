@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { ServiceRegistry } from '#/core/serviceRegistry';
-import { HttpError, TimeoutError } from '#/core/errors';
+import { HttpError } from '#/core/errors';
 import { Session } from '#/core/session';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { sessionPreferences } from '#/storage/sessionStores';
@@ -11,9 +11,12 @@ export const ALL_BOOKINGS = '*';
 /** Times of the last successful refreshes, ms since the epoch, by scope; removed with the others at sign-out. */
 export const LAST_REFRESH_KEY = 'refresh:lastSuccess';
 
-/** No reply at all, or none in time: the phone has no connection (or the server cannot be reached). */
+/**
+ * The request reached no server: the phone has no connection (or the server cannot be
+ * reached). A cancelled request or one past its caller's time limit says nothing of that.
+ */
 export function isConnectionFailure(e: unknown): boolean {
-  return (e instanceof HttpError && !e.hasResponse) || e instanceof TimeoutError || (e instanceof DOMException && e.name === 'TimeoutError');
+  return e instanceof HttpError && e.isSocketError;
 }
 
 function prefs(): PreferencesStore | null {

@@ -1,13 +1,22 @@
+/**
+ * How an HTTP call failed: a reply outside 2xx, no reply at all (refused, reset,
+ * unreachable), cancelled by its caller, out of its caller's time, or a reply
+ * whose body could not be read.
+ */
+export type HttpFailureKind = 'response' | 'network' | 'cancelled' | 'timeout' | 'unreadable';
+
 /** A failed HTTP call: `status`/`body` when the server answered, `cause` when it did not. */
 export class HttpError extends Error {
+  readonly kind: HttpFailureKind;
   readonly status?: number;
   /** The reply body, decoded when it was JSON (or looked like a JSON object). */
   body?: unknown;
   readonly url?: string;
   readonly method?: string;
-  constructor(opts: { message: string; status?: number; body?: unknown; url?: string; method?: string; cause?: unknown }) {
+  constructor(opts: { message: string; kind?: HttpFailureKind; status?: number; body?: unknown; url?: string; method?: string; cause?: unknown }) {
     super(opts.message, { cause: opts.cause });
     this.name = 'HttpError';
+    this.kind = opts.kind ?? (opts.status === undefined ? 'network' : 'response');
     this.status = opts.status;
     this.body = opts.body;
     this.url = opts.url;
@@ -18,9 +27,9 @@ export class HttpError extends Error {
     return this.status !== undefined;
   }
 
-  /** No reply at all: refused, reset, unreachable host. */
+  /** The request reached no server: refused, reset, unreachable host. Not a cancel or a time limit. */
   get isSocketError(): boolean {
-    return !this.hasResponse;
+    return this.kind === 'network';
   }
 
   /** The server's "userMessage" as text, if the body carries one. */
@@ -42,11 +51,18 @@ export class TimeoutError extends Error {
   }
 }
 
-/** A reply lacked a required member or had one of the wrong type. */
+/** A reply lacked a required member, had one of the wrong type, or did not parse. */
 export class FormatError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
+  /** The request whose reply it was, when the client itself found the fault. */
+  readonly url?: string;
+  readonly method?: string;
+  readonly status?: number;
+  constructor(message: string, options?: { cause?: unknown; url?: string; method?: string; status?: number }) {
     super(message, options);
     this.name = 'FormatError';
+    this.url = options?.url;
+    this.method = options?.method;
+    this.status = options?.status;
   }
 }
 

@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger, MASK } from '#/core/logger';
-import { HttpError } from '#/core/errors';
+import { FormatError, HttpError } from '#/core/errors';
 import { Session } from '#/core/session';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
@@ -24,6 +24,8 @@ const replies: Record<string, [number, string, string]> = {
   '/ths/err-cut-json': [400, 'application/json; charset=utf-8', '{"userMessage":"Неве'],
   '/ths/err-html': [502, 'text/html', '<html><body>Bad Gateway</body></html>'],
   '/ths/text': [200, 'text/plain', 'plain words'],
+  '/ths/cut-ok': [200, 'application/json', '{"items":[{"title":"Виза'],
+  '/ths/html-ok': [200, 'application/json; charset=utf-8', '<html><body>Maintenance</body></html>'],
   '/page': [200, 'text/plain', 'site'],
   '/ths/slow/profile': [200, 'application/json', '{"fullName":"Иванов Иван","profilePhone":"79991234567"}'],
   '/ths/slow/refused': [400, 'application/json', '{"userMessage":"Иванов Иван, бронь не найдена"}'],
@@ -35,6 +37,7 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => { body += c.toString(); });
     req.on('end', () => {
       seen.push({ url: req.url ?? '', headers: req.headers, body });
+      if (req.url === '/ths/slow') return; // never answers
       const [status, type, text] = replies[req.url ?? ''] ?? [404, 'text/plain', ''];
       // The slow ones answer once the test has had time to sign out.
       setTimeout(() => {
@@ -46,7 +49,7 @@ beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
-afterAll(() => new Promise<void>((r) => server.close(() => r())));
+afterAll(() => new Promise<void>((r) => { server.closeAllConnections(); server.close(() => r()); }));
 
 let prefs: PreferencesStore;
 let logger: AppLogger;
@@ -110,8 +113,33 @@ describe('main client', () => {
     createUtilsDio(logger, 'http://127.0.0.1:1');
     const e = await fail(dio().get('/ok'));
     expect(e).toBeInstanceOf(HttpError);
+    expect(e.kind).toBe('network');
     expect(e.isSocketError).toBe(true);
     expect(e.status).toBeUndefined();
+  });
+
+  it.each([
+    ['cut off', '/cut-ok'],
+    ['an HTML page', '/html-ok'],
+  ])('a 2xx reply labelled JSON that is %s fails as a format error naming its request', async (_name, path) => {
+    const e = await fail(dio().get(path));
+    expect(e).toBeInstanceOf(FormatError);
+    expect(e).toMatchObject({ url: `${origin}/ths${path}`, method: 'GET', status: 200 });
+    const last = logger.entries.at(-1);
+    expect(last?.kind).toBe('httpError');
+    expect(last?.message).toBe(`URL: ${origin}/ths${path}\nMETHOD: GET\nSTATUS-CODE: 200`);
+  });
+
+  it.each([
+    ['cancelled by its caller', () => { const c = new AbortController(); setTimeout(() => c.abort(), 50); return c.signal; }, 'cancelled'],
+    ['past its time limit', () => AbortSignal.timeout(50), 'timeout'],
+  ] as const)('a request %s is no socket error', async (_name, signal, kind) => {
+    const e = await fail(dio().get('/slow', { signal: signal() }));
+    expect(e).toBeInstanceOf(HttpError);
+    expect(e.kind).toBe(kind);
+    expect(e.isSocketError).toBe(false);
+    expect(e.hasResponse).toBe(false);
+    expect(logger.entries.at(-1)?.message).toBe(`URL: ${origin}/ths/slow\nMETHOD: GET\n`);
   });
 
   it('logs request, reply and failure entries with secrets masked', async () => {

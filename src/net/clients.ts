@@ -1,11 +1,11 @@
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { settings } from '#/config/settings';
-import { HttpError } from '#/core/errors';
+import { FormatError, HttpError, type HttpFailureKind } from '#/core/errors';
 import type { AppLogger } from '#/core/logger';
 import { Session } from '#/core/session';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
-import { HttpClient, isRequestFailure, joinAddress, type HttpResponse, type RequestConfig } from './http';
+import { HttpClient, isRequestFailure, joinAddress, type FailureCode, type HttpResponse, type RequestConfig } from './http';
 
 export { HttpClient } from './http';
 export type { HttpResponse } from './http';
@@ -28,17 +28,41 @@ function requestBody(config: RequestConfig | undefined): unknown {
   return d;
 }
 
-/** Turns whatever the transport threw into an `HttpError` (or passes ours through). */
+const kindOf: Record<FailureCode, HttpFailureKind> = {
+  ERR_NETWORK: 'network',
+  ERR_CANCELED: 'cancelled',
+  ERR_TIMEOUT: 'timeout',
+  ERR_BAD_RESPONSE: 'response',
+  ERR_BAD_BODY: 'unreadable',
+  ERR_BAD_FORMAT: 'response',
+};
+
+const withoutReply: Partial<Record<FailureCode, string>> = {
+  ERR_NETWORK: 'No connection to',
+  ERR_CANCELED: 'Cancelled:',
+  ERR_TIMEOUT: 'Timed out:',
+};
+
+/**
+ * Turns whatever the transport threw into an `HttpError` (or passes ours through);
+ * a 2xx reply that does not parse becomes a `FormatError` naming its request.
+ */
 export function toHttpError(error: unknown): unknown {
-  if (error instanceof HttpError) return error;
+  if (error instanceof HttpError || error instanceof FormatError) return error;
   if (isRequestFailure(error)) {
     const r = error.response;
+    const url = fullAddress(error.config);
+    const method = error.config.method.toUpperCase();
+    if (error.code === 'ERR_BAD_FORMAT' && r) {
+      return new FormatError(`Malformed reply (HTTP ${r.status}) from ${method} ${url}`, { cause: error, url, method, status: r.status });
+    }
     return new HttpError({
-      message: r ? `HTTP ${r.status} from ${fullAddress(error.config)}` : `No connection to ${fullAddress(error.config)} (${error.code})`,
+      message: r ? `HTTP ${r.status} from ${url}${error.code === 'ERR_BAD_BODY' ? ' (body unreadable)' : ''}` : `${withoutReply[error.code] ?? 'Failed:'} ${url}`,
+      kind: kindOf[error.code],
       status: r?.status,
       body: r?.data,
-      url: fullAddress(error.config),
-      method: error.config.method.toUpperCase(),
+      url,
+      method,
       cause: error,
     });
   }
@@ -93,9 +117,10 @@ function logReplies(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): 
       write(() => {
         const e = error;
         const config = isRequestFailure(e) ? e.config : undefined;
-        const status = isRequestFailure(e) ? e.response?.status : e instanceof HttpError ? e.status : undefined;
-        const url = config ? fullAddress(config) : e instanceof HttpError ? (e.url ?? '') : '';
-        const method = config?.method.toUpperCase() ?? (e instanceof HttpError ? e.method ?? '' : '');
+        const ours = e instanceof HttpError || e instanceof FormatError ? e : undefined;
+        const status = isRequestFailure(e) ? e.response?.status : ours?.status;
+        const url = config ? fullAddress(config) : (ours?.url ?? '');
+        const method = config?.method.toUpperCase() ?? ours?.method ?? '';
         let text = `URL: ${url}\nMETHOD: ${method}\n`;
         if (status !== undefined) text += `STATUS-CODE: ${status}`;
         const sent = config ?? (e instanceof HttpError && isRequestFailure(e.cause) ? e.cause.config : undefined);

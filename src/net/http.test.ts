@@ -20,6 +20,13 @@ beforeAll(async () => {
       seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
       const path = (req.url ?? '').split('?')[0];
       if (path === '/slow') return; // never answers
+      if (path === '/cut') {
+        // The head and part of the body, then the connection drops.
+        res.writeHead(200, { ...cors, 'content-type': 'application/json', 'content-length': '100' });
+        res.write('{"reservations":[');
+        setTimeout(() => res.socket?.destroy(), 20);
+        return;
+      }
       if (path === '/doc') { res.writeHead(200, { ...cors, 'content-type': 'application/pdf' }); res.end(PDF); return; }
       const status = path === '/missing' ? 404 : 200;
       res.writeHead(status, { ...cors, 'content-type': 'application/json; charset=utf-8' });
@@ -72,7 +79,13 @@ describe.each([
     await expect.poll(() => seen.some((s) => s.url === '/slow')).toBe(true);
     ctl.abort();
     expect(await call).toMatchObject({ code: 'ERR_CANCELED', response: undefined });
+    expect(await failure(client().get('/slow', { signal: AbortSignal.timeout(30) }))).toMatchObject({ code: 'ERR_TIMEOUT', response: undefined });
   });
+});
+
+it('tells a reply whose body broke off from no reply at all', async () => {
+  const cut = await failure(new HttpClient({ baseURL: origin, transport: fetchTransport() }).get('/cut'));
+  expect(cut).toMatchObject({ code: 'ERR_BAD_BODY', response: { status: 200 } });
 });
 
 describe('HttpClient on a device', () => {

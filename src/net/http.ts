@@ -89,8 +89,21 @@ export interface HttpResponse<T = unknown> {
   text?: string;
 }
 
-/** Why a request failed inside the client: no reply, an abort, or a reply outside 2xx. */
-export type FailureCode = 'ERR_NETWORK' | 'ERR_CANCELED' | 'ERR_BAD_RESPONSE';
+/**
+ * Why a request failed inside the client: no reply, cancelled, out of time (its
+ * signal's time limit), a reply outside 2xx, a reply whose body could not be
+ * read, or a 2xx reply labelled JSON that does not parse.
+ */
+export type FailureCode = 'ERR_NETWORK' | 'ERR_CANCELED' | 'ERR_TIMEOUT' | 'ERR_BAD_RESPONSE' | 'ERR_BAD_BODY' | 'ERR_BAD_FORMAT';
+
+const failureText: Record<FailureCode, string> = {
+  ERR_NETWORK: 'Network error',
+  ERR_CANCELED: 'Request aborted',
+  ERR_TIMEOUT: 'Request timed out',
+  ERR_BAD_RESPONSE: 'Request failed with status',
+  ERR_BAD_BODY: 'Reply body could not be read, status',
+  ERR_BAD_FORMAT: 'Reply body is not the JSON it is labelled as, status',
+};
 
 export class RequestFailure extends Error {
   constructor(
@@ -99,8 +112,16 @@ export class RequestFailure extends Error {
     readonly response?: HttpResponse,
     cause?: unknown,
   ) {
-    super(response ? `Request failed with status ${response.status}` : code === 'ERR_CANCELED' ? 'Request aborted' : 'Network error', { cause });
+    super(response ? `${failureText[code]} ${response.status}` : failureText[code], { cause });
     this.name = 'RequestFailure';
+  }
+}
+
+/** Thrown by a transport when the reply's head came but its body could not be read to the end. */
+export class UnreadableBodyError extends Error {
+  constructor(readonly status: number, readonly contentType: string | null, cause?: unknown) {
+    super(`The body of a ${status} reply could not be read`, { cause });
+    this.name = 'UnreadableBodyError';
   }
 }
 
@@ -197,7 +218,14 @@ export const xhrTransport: Transport = (req) => new Promise<Incoming>((resolve, 
 
 export const fetchTransport = (run: typeof fetch = (...a) => globalThis.fetch(...a)): Transport => async (req) => {
   const reply = await run(req.url, { method: req.method, headers: req.headers, body: req.body, signal: req.signal });
-  const body = req.responseType === 'arraybuffer' ? await reply.arrayBuffer() : await reply.text();
+  let body: string | ArrayBuffer;
+  try {
+    body = req.responseType === 'arraybuffer' ? await reply.arrayBuffer() : await reply.text();
+  } catch (e) {
+    // Cancelled while the body came: that is the caller's doing, not the reply's fault.
+    if (req.signal?.aborted) throw e;
+    throw new UnreadableBodyError(reply.status, reply.headers.get('content-type'), e);
+  }
   return {
     status: reply.status,
     contentType: reply.headers.get('content-type'),
@@ -254,6 +282,12 @@ export function decodeBody(text: string, contentType: string | null, status: num
   }
   return JSON.parse(text);
 }
+
+const isTimeout = (reason: unknown): boolean =>
+  typeof reason === 'object' && reason !== null && (reason as { name?: unknown }).name === 'TimeoutError';
+
+/** What an aborted signal means: the caller's time limit (`AbortSignal.timeout`) or a cancel. */
+const abortCode = (signal: AbortSignal): FailureCode => (isTimeout(signal.reason) ? 'ERR_TIMEOUT' : 'ERR_CANCELED');
 
 /** Settles with `work`, or rejects with the signal's reason as soon as it aborts. */
 function untilAborted<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
@@ -314,16 +348,27 @@ export class HttpClient {
       if (!config.headers.has('content-type')) config.headers.set('content-type', 'application/json');
     }
     const { signal } = config;
-    if (signal?.aborted) throw new RequestFailure('ERR_CANCELED', config, undefined, signal.reason);
+    if (signal?.aborted) throw new RequestFailure(abortCode(signal), config, undefined, signal.reason);
     let reply: Incoming;
     try {
       const outgoing = { method: config.method, url: address, headers: config.headers.toJSON(), body, responseType: config.responseType, signal };
       reply = await untilAborted(this.defaults.transport(outgoing), signal);
     } catch (e) {
-      throw new RequestFailure(signal?.aborted ? 'ERR_CANCELED' : 'ERR_NETWORK', config, undefined, e);
+      if (signal?.aborted) throw new RequestFailure(abortCode(signal), config, undefined, e);
+      if (e instanceof UnreadableBodyError) {
+        const response: HttpResponse = { data: undefined, status: e.status, headers: new HttpHeaders({ 'content-type': e.contentType }), config };
+        throw new RequestFailure('ERR_BAD_BODY', config, response, e);
+      }
+      throw new RequestFailure('ERR_NETWORK', config, undefined, e);
     }
     const text = typeof reply.body === 'string' ? reply.body : undefined;
-    const data = text === undefined ? reply.body : decodeBody(text, reply.contentType, reply.status);
+    let data: unknown;
+    try {
+      data = text === undefined ? reply.body : decodeBody(text, reply.contentType, reply.status);
+    } catch (e) {
+      // A 2xx reply cut off, or labelled JSON but something else: the reply came, its content is unusable.
+      throw new RequestFailure('ERR_BAD_FORMAT', config, { data: text, status: reply.status, headers: reply.headers, config, text }, e);
+    }
     const response: HttpResponse = { data, status: reply.status, headers: reply.headers, config, text };
     if (reply.status < 200 || reply.status > 299) throw new RequestFailure('ERR_BAD_RESPONSE', config, response);
     return response;
