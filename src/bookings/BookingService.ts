@@ -2,7 +2,7 @@ import { dio } from '#/net/clients';
 import { log } from '#/core/logger';
 import { parseJson, v } from '#/core/schema';
 import { Session } from '#/core/session';
-import { appDatabase, type AppDatabase } from '#/storage/appDatabase';
+import { appDatabase, savedAfter, type AppDatabase } from '#/storage/appDatabase';
 import { ALL_BOOKINGS, trackRefresh } from '#/companion/freshness';
 import { sessionDatabase } from '#/storage/sessionStores';
 import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/records/Booking';
@@ -105,12 +105,13 @@ export class BookingService {
    * ends the pass: those before it are stored, those after it are not refreshed.
    */
   static initBookings(session = Session.current()): Promise<void> {
-    return trackRefresh(ALL_BOOKINGS, () => BookingService.syncAllBookings(session));
+    // What the list shows next is on disk by then, also what came before a failure.
+    return trackRefresh(ALL_BOOKINGS, () => savedAfter(() => BookingService.syncAllBookings(session)));
   }
 
   /** Refreshes one booking's details, keeping the picture and country the card already shows. */
   static initBooking(booking: Booking, session = Session.current()): Promise<void> {
-    return trackRefresh(booking.code, () => BookingService.syncBooking(booking, session));
+    return trackRefresh(booking.code, () => savedAfter(() => BookingService.syncBooking(booking, session)));
   }
 
   private static async syncAllBookings(session: Session): Promise<void> {
@@ -201,9 +202,15 @@ export class BookingService {
     await dio().post('/api/v1/users/current/reservations/link/barcode', { reservationCode });
   }
 
+  /** Stores a booking just linked, on disk before it shows: closing the app at once keeps it. */
+  static storeLinked(booking: Booking, session = Session.current()): Promise<void> {
+    return savedAfter(() => booking.writeToDB(session));
+  }
+
   /** Unlinks on the server, then deletes the local rows; returns how many were deleted. */
   static async delete(reservationCode: string, session = Session.current()): Promise<number> {
     await dio().post('/api/v1/users/current/reservations/unlink', { reservationCode });
-    return sessionDatabase(session).delete('bookings', '"code" = ?', [reservationCode]);
+    // Saved before the card goes: a row left behind would come back, as nothing deletes it later.
+    return savedAfter(() => sessionDatabase(session).delete('bookings', '"code" = ?', [reservationCode]));
   }
 }

@@ -1,3 +1,4 @@
+import { log } from '#/core/logger';
 import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlValue } from './sqlDatabase';
 
 export type Values = Record<string, SqlValue | boolean | undefined>;
@@ -79,6 +80,7 @@ function countingWrites(raw: SqlDatabase, counter: { writes: number }): SqlDatab
     },
     close: () => raw.close(),
     deferSaves: raw.deferSaves ? (work) => raw.deferSaves!(work) : undefined,
+    flush: raw.flush ? () => raw.flush!() : undefined,
   };
 }
 
@@ -119,6 +121,11 @@ export class AppDatabase extends DbOps {
   deferSaves<T>(work: () => Promise<T>): Promise<T> {
     return this.db.deferSaves ? this.db.deferSaves(work) : work();
   }
+
+  /** See `SqlDatabase.flush`; at once where the engine writes in place. */
+  flush(): Promise<void> {
+    return this.db.flush ? this.db.flush() : Promise.resolve();
+  }
 }
 
 let current: AppDatabase | null = null;
@@ -132,6 +139,31 @@ export function appDatabase(): AppDatabase {
 /** `AppDatabase.deferSaves` on the open handle; with none open, `work` meets that itself. */
 export function deferSaves<T>(work: () => Promise<T>): Promise<T> {
   return current ? current.deferSaves(work) : work();
+}
+
+/**
+ * Settles once every write made so far is on disk, so what a screen is about to
+ * show survives the app being closed right after. A failed save is logged (the
+ * next save tries again) and answers false.
+ */
+export async function savedToDisk(): Promise<boolean> {
+  if (!current) return true;
+  try {
+    await current.flush();
+    return true;
+  } catch (e) {
+    log.error('Saving the database failed', e);
+    return false;
+  }
+}
+
+/** Runs `work`, then waits until what it wrote (also when it failed halfway) is on disk. */
+export async function savedAfter<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } finally {
+    await savedToDisk();
+  }
 }
 
 export function setAppDatabase(db: AppDatabase | null): void {

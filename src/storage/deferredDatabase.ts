@@ -52,6 +52,12 @@ export class DeferredDatabase implements SqlDatabase {
     return this.use((db) => (db.deferSaves ? db.deferSaves(work) : work()));
   }
 
+  /** Nothing to save before the opening has started: nobody could have written. */
+  flush(): Promise<void> {
+    if (!this.opening) return Promise.resolve();
+    return this.use((db) => db.flush?.() ?? Promise.resolve());
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

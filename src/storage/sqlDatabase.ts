@@ -23,4 +23,9 @@ export interface SqlDatabase extends SqlExecutor {
    * A page that is hidden meanwhile still saves at once.
    */
   deferSaves?<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Settles once every write issued before it is on disk (engines that write in
+   * place lack it: a committed write is there already).
+   */
+  flush?(): Promise<void>;
 }

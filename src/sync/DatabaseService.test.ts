@@ -6,12 +6,14 @@ import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { createUtilsDio } from '#/net/clients';
 import { Question } from '#/support/faq/Question';
-import type { AppDatabase } from '#/storage/appDatabase';
+import { appDatabase, type AppDatabase } from '#/storage/appDatabase';
 import { DatabaseService } from './DatabaseService';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
-import { openTestDatabase } from '#/storage/testing';
+import { installTestStorage, openTestDatabase } from '#/storage/testing';
+import { openDataBase, startDatabase } from '#/storage/storageInit';
+import { loadSqlJs } from '#/storage/sqljsLoader';
 
 const API = '/ths/api/v1';
 const FAQ = `${API}/query/dictionaries/customer-support/faq`;
@@ -134,5 +136,47 @@ describe('fillTables', () => {
     expect(await count('bookings')).toBe(bookings);
     expect(prefs.getBool(PrefKeys.isAutorized)).toBe(true);
     expect(ServiceRegistry.get(AppLogger).entries.some((e) => e.kind === 'error' && /bookings/.test(e.message))).toBe(true);
+  });
+});
+
+describe('fillTables and the disk', () => {
+  /** Storage whose saves can be made to fail; the image on "disk" is read as it stands. */
+  async function storage() {
+    const { images } = installTestStorage();
+    await openDataBase();
+    await startDatabase();
+    await appDatabase().flush();
+    db = appDatabase();
+    const SQL = await loadSqlJs();
+    const onDisk = (table: string) => {
+      const bytes = images.images.get('databases/app.db');
+      if (!bytes) return 0;
+      const image = new SQL.Database(bytes);
+      try { return Number(image.exec(`SELECT count(*) FROM "${table}"`)[0].values[0][0]); } finally { image.close(); }
+    };
+    return { images, onDisk };
+  }
+
+  it('marks itself done only once its tables are on disk', async () => {
+    const { onDisk } = await storage();
+    const atFlag: Record<string, number> = {};
+    const set = prefs.set.bind(prefs);
+    prefs.set = ((key: string, value: never) => {
+      if (key === PrefKeys.isAutorized) for (const t of ['faq', 'notifications', 'bookings']) atFlag[t] = onDisk(t);
+      return set(key as never, value);
+    }) as typeof prefs.set;
+    await DatabaseService.fillTables();
+    expect(prefs.getBool(PrefKeys.isAutorized)).toBe(true);
+    expect(atFlag).toEqual({ faq: 4, notifications: 3, bookings: await count('bookings') });
+    expect(atFlag.bookings).toBeGreaterThan(0);
+  });
+
+  it('with its tables not saved, leaves the flag unset so the next start fills again', async () => {
+    const { images } = await storage();
+    images.save = () => Promise.reject(new DOMException('Quota exceeded', 'QuotaExceededError'));
+    await DatabaseService.fillTables();
+    expect(await count('faq')).toBe(4);
+    expect(prefs.containsKey(PrefKeys.isAutorized)).toBe(false);
+    expect(ServiceRegistry.get(AppLogger).entries.some((e) => e.kind === 'error' && /Saving the database/.test(e.message))).toBe(true);
   });
 });

@@ -6,7 +6,7 @@ import { BookingService } from '#/bookings/BookingService';
 import { dio } from '#/net/clients';
 import { VeltranaNotification, NOTIFICATIONS_TABLE } from '#/notifications/VeltranaNotification';
 import { Question } from '#/support/faq/Question';
-import { deferSaves, type DbOps, type Values } from '#/storage/appDatabase';
+import { deferSaves, savedToDisk, type DbOps, type Values } from '#/storage/appDatabase';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionDatabase, sessionPreferences, type SessionDatabase } from '#/storage/sessionStores';
@@ -84,7 +84,9 @@ async function fill(session: Session): Promise<void> {
     log.error('Synchronising the bookings during the initial fill failed', e);
   }
 
-  background(prefs.set(PrefKeys.isAutorized, true));
+  // The flag lets the next start skip the fill, so it follows the data to disk: a close right
+  // after must not keep the flag and lose the tables. Unsaved, the next start fills again.
+  if (await savedToDisk()) background(prefs.set(PrefKeys.isAutorized, true));
 }
 
 /** The initial fill after sign-in. */

@@ -74,7 +74,7 @@ export function BookingAddingScreen({ onLinked }: { onLinked?: () => void } = {}
       const storedCode = typeof details.code === 'string' && details.code !== '' ? details.code : reservationCode;
       const version = typeof details.version === 'string' ? details.version : null;
       booking = new Booking(storedCode, version, true, true, details);
-      await booking.writeToDB(session);
+      await BookingService.storeLinked(booking, session);
     } catch (e) {
       if (session.ended) return;
       // Linked on the server already; the next synchronisation brings it.
