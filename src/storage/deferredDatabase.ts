@@ -4,7 +4,8 @@ import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlValue } from './sqlD
 /**
  * A handle whose opening runs when it is first used or started, not when it is
  * made. Statements issued meanwhile wait for it and run in the order issued; a
- * failed opening fails each of them with its error.
+ * failed opening fails each of them with its error, and the next statement
+ * tries to open it again (a flaky start must not cost the session its database).
  */
 export class DeferredDatabase implements SqlDatabase {
   private opening: Promise<SqlDatabase> | null = null;
@@ -17,13 +18,20 @@ export class DeferredDatabase implements SqlDatabase {
   start(): Promise<SqlDatabase> {
     if (this.closed) return Promise.reject(new Error('The database was closed'));
     if (!this.opening) {
-      const opening = this.open().then((db) => {
+      let started: Promise<SqlDatabase>;
+      try {
+        started = this.open();
+      } catch (e) {
+        started = Promise.reject(e instanceof Error ? e : new Error(String(e)));
+      }
+      const opening = started.then((db) => {
         // Closed while it opened: nobody may write through it any more.
         if (this.closed) return db.close().then(() => Promise.reject(new Error('The database was closed')));
         this.ready = db;
         return db;
       });
       opening.catch((e: unknown) => {
+        if (this.opening === opening) this.opening = null;
         if (!this.closed) log.error('Opening the database failed', e);
       });
       this.opening = opening;

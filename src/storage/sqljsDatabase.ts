@@ -31,6 +31,8 @@ export class SqlJsDatabase implements SqlDatabase {
   /** Jobs handed to the queue and not yet finished; while none are, a statement runs at once. */
   private pending = 0;
   private dirty = false;
+  /** The engine's epoch at the first write since the last save. */
+  private dirtyEpoch: number | undefined;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Bursts running under `deferSaves`; while any is, writes start no save timer. */
   private deferring = 0;
@@ -72,7 +74,8 @@ export class SqlJsDatabase implements SqlDatabase {
     const bytes = opts.store ? await opts.store.load(opts.name) : null;
     const engine = inThread
       ? new LocalEngine(new (await (await import('./sqljsLoader')).loadSqlJs()).Database(bytes))
-      : await openInWorker(bytes);
+      // A crashed worker's database comes back from the last saved image; what was not saved is lost.
+      : await openInWorker(bytes, async () => (opts.store ? opts.store.load(opts.name) : null));
     return new SqlJsDatabase(engine, opts.name, opts.store, opts.saveDelayMs ?? 1000);
   }
 
@@ -96,9 +99,12 @@ export class SqlJsDatabase implements SqlDatabase {
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.serial(async () => {
       await this.db.run('BEGIN');
+      const epoch = this.db.epoch;
       let open = true;
       const guard = () => {
         if (!open) throw new Error('transaction already finished');
+        // Lost with its worker: what follows must not land, outside any transaction, in the reopened database.
+        if (this.db.epoch !== epoch) throw new Error('The database was lost during the transaction');
       };
       const tx: SqlExecutor = {
         execute: async (sql, params = []) => { guard(); return this.db.execute(sql, params); },
@@ -109,6 +115,7 @@ export class SqlJsDatabase implements SqlDatabase {
       };
       try {
         const result = await fn(tx);
+        guard();
         open = false;
         await this.db.run('COMMIT');
         this.touched();
@@ -165,6 +172,7 @@ export class SqlJsDatabase implements SqlDatabase {
 
   private touched(): void {
     if (!this.store) return;
+    if (!this.dirty) this.dirtyEpoch = this.db.epoch;
     this.dirty = true;
     if (this.deferring === 0) this.startSaveTimer();
   }
@@ -180,6 +188,9 @@ export class SqlJsDatabase implements SqlDatabase {
 
   private async saveNow(): Promise<void> {
     if (!this.store || !this.dirty) return;
+    // The database came back from its last saved image: what was written before is gone, and
+    // whoever waits for it to be saved must hear so, once what it holds now is saved.
+    const lost = this.db.epoch !== this.dirtyEpoch;
     this.dirty = false;
     let bytes: Uint8Array;
     try {
@@ -194,6 +205,7 @@ export class SqlJsDatabase implements SqlDatabase {
       this.dirty = true;
       throw e;
     }
+    if (lost) throw new Error('Unsaved writes were lost with the database worker');
   }
 
   private serial<T>(job: () => T | Promise<T>, internal = false): Promise<T> {

@@ -14,6 +14,11 @@ export interface SqlEngine {
   /** The whole image. */
   export(): Promise<Uint8Array>;
   close(): Promise<void>;
+  /**
+   * Changes when the database was lost and opened again from its last saved
+   * image (the worker's engine); engines of this thread never lose it.
+   */
+  readonly epoch?: number;
 }
 
 const CACHED_STATEMENTS = 64;

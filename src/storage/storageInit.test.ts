@@ -163,6 +163,27 @@ describe('openDataBase', () => {
   });
 });
 
+describe('a failed open', () => {
+  it('is tried again by the next statement, which then finds the migrated database', async () => {
+    const open = storage.facility.open.bind(storage.facility);
+    let fail = true;
+    storage.facility.open = (path) => {
+      if (!fail) return open(path);
+      fail = false;
+      // What a flaky start meets when the engine's code does not arrive.
+      return Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+    };
+    recordLog();
+    await openDataBase();
+    const [first, second] = [appDatabase().query('bookings'), appDatabase().query('faq')];
+    await expect(first).rejects.toThrow('Failed to fetch');
+    await expect(second).rejects.toThrow('Failed to fetch');
+
+    await expect(appDatabase().query('bookings')).resolves.toEqual([]);
+    expect(await userVersion(appDatabase().db)).toBe(1);
+  });
+});
+
 async function appDatabaseSchemaOf(bytes: Uint8Array) {
   const SQL = await loadSqlJs();
   const db = new SQL.Database(bytes);

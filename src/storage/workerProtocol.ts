@@ -10,3 +10,6 @@ export type WorkerRequest = { id: number } & (
 export type WorkerReply =
   | { id: number; ok: true; value: unknown }
   | { id: number; ok: false; error: { name: string; message: string } };
+
+/** The error name of an open whose engine could not be loaded: that worker can never open a database. */
+export const ENGINE_UNAVAILABLE = 'EngineUnavailable';

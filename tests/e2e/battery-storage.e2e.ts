@@ -111,3 +111,34 @@ test.describe('the demo user', () => {
     }).toContain('VT0000101');
   });
 });
+
+test.describe('a flaky start', () => {
+  test.use({ signedInAs: PHONE });
+  test('when the database engine does not arrive, "Повторить" opens the database and shows the tours', async ({ page }) => {
+    await openApp(page);
+    await expect(cards(page).filter({ hasText: 'VT0000101' })).toBeVisible();
+    await expect.poll(async () => {
+      const db = await storedDatabase(page);
+      return db ? rows<{ n: number }>(db, 'SELECT count(*) AS n FROM bookings')[0].n : 0;
+    }).toBeGreaterThan(0);
+
+    // The engine's code does not come, as on a connection that drops during the start.
+    let reachable = false;
+    let asked = 0;
+    await page.context().route(/sql-wasm.*\.wasm$/, (route) => {
+      asked++;
+      return reachable ? route.continue() : route.abort('connectionreset');
+    });
+    await page.reload();
+    await expect(tabBar(page)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByText('Не удалось прочитать сохранённые туры')).toBeVisible();
+    const before = asked;
+    expect(before).toBeGreaterThan(0);
+
+    // The connection is back: the retry fetches the engine again and opens the database.
+    reachable = true;
+    await page.getByRole('button', { name: 'Повторить' }).click();
+    await expect(cards(page).filter({ hasText: 'VT0000101' })).toBeVisible();
+    expect(asked).toBeGreaterThan(before);
+  });
+});
