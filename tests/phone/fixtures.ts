@@ -33,7 +33,12 @@ export const test = base.extend<{ phoneModel: 'android' | 'android-12' | 'ios'; 
       await use(phone);
       // Also after a failure: a call no host played is the first thing to know.
       phone.expectAllPlayed();
-      if (testInfo.status === testInfo.expectedStatus) expect(phone.pageErrors, 'uncaught errors in the web view').toEqual([]);
+      if (testInfo.status === testInfo.expectedStatus) {
+        expect(phone.pageErrors, 'uncaught errors in the web view').toEqual([]);
+        // The production policy loads no http: picture (the stand-ins' photos); anything else it refuses is a fault.
+        const refused = phone.consoleLines.filter((l) => /Content Security Policy/i.test(l) && !/Loading the image 'http:/.test(l));
+        expect(refused, 'policy refusals in the web view').toEqual([]);
+      }
     } finally {
       if (testInfo.status !== testInfo.expectedStatus) {
         await testInfo.attach('phone calls', { body: JSON.stringify(phone.calls, null, 1), contentType: 'application/json' });
