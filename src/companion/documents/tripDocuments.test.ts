@@ -82,6 +82,45 @@ describe('kept documents', () => {
     expect(kept).toEqual([docs[3].id]);
   });
 
+  it.each([
+    ['two bookings whose numbers read alike once cleaned', ['VT1&amount=1', 'VT1?amount=1', 'VT1_amount_1'], () => 'voucher', () => 'voucher.pdf'],
+    ['two documents whose names share their first 80 characters', [CODE, CODE, CODE], (i: number) => `${'d'.repeat(90)}-${i}`, (i: number) => `${'Ваучер '.repeat(20)}${i}.pdf`],
+  ])('gives each document a file of its own: %s', async (_name, codes, idOf, fileNameOf) => {
+    const docs = await listed();
+    const mine = codes.map((code, i) => ({ code, doc: { ...docs[i], id: idOf(i), fileName: fileNameOf(i) } }));
+    for (const { code, doc } of mine) await keep(code, doc);
+    for (const [i, { code, doc }] of mine.entries()) expect(await keptBytes(code, doc), `document ${i}`).toEqual(await served(docs[i]));
+    // Readable names, each path segment within the platforms' limits.
+    const paths = [...files.files.keys()].filter((p) => !p.endsWith('index.json'));
+    expect(new Set(paths).size).toBe(3);
+    expect(paths.every((p) => p.split('/').every((part) => part.length <= 100 && /^[A-Za-z0-9._~-]+$/.test(part)))).toBe(true);
+  });
+
+  it('finds what an earlier version kept, and fetches again, to files of their own, what it had written to one file', async () => {
+    const [voucher, ticket, policy] = await listed();
+    const folder = `files/documents/${CODE}`;
+    const earlier = (path: string, bytes: Uint8Array) => files.writeFile(path, bytes);
+    await earlier(`${folder}/${voucher.id}-${voucher.fileName}`, await served(voucher));
+    // Cut to 80 characters, the e-ticket and the policy met in one file: the policy's bytes won.
+    const cut = `${folder}/${'x'.repeat(80)}`;
+    await earlier(cut, await served(policy));
+    const index = {
+      [voucher.id]: { url: voucher.url, size: voucher.size, path: `${folder}/${voucher.id}-${voucher.fileName}` },
+      [ticket.id]: { url: ticket.url, size: ticket.size, path: cut },
+      [policy.id]: { url: policy.url, size: policy.size, path: cut },
+    };
+    await earlier(`${folder}/index.json`, new TextEncoder().encode(JSON.stringify(index)));
+
+    expect([...(await keptIds(CODE, [voucher, ticket, policy]))]).toEqual([voucher.id]);
+    expect(await keptBytes(CODE, voucher)).toEqual(await served(voucher));
+    const before = requestsFor();
+    await keepAll(CODE, [voucher, ticket, policy], () => undefined, () => false);
+    expect(requestsFor() - before).toBe(2);
+    expect(await keptBytes(CODE, ticket)).toEqual(await served(ticket));
+    expect(await keptBytes(CODE, policy)).toEqual(await served(policy));
+    expect(files.files.has(cut)).toBe(false);
+  });
+
   it('takes only complete entries on the API\'s own host, and names sizes in Russian', () => {
     const entry = { id: 'a', title: 'Ваучер', kind: 'voucher', fileName: 'v.pdf', size: 10 };
     const docs = documentsOf(new Booking(CODE, '3', true, true, { documents: [

@@ -47,24 +47,71 @@ export function sizeText(bytes: number): string {
   return `${(bytes / (1024 * 1024)).toFixed(1).replace('.', ',')} МБ`;
 }
 
-// Names from the server keep only letters, digits, dots, dashes and underscores: nothing leaves the booking's folder.
-const segment = (s: string) => s.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_').slice(0, 80) || '_';
+/** A short, stable hash of a text (53 bits, base 36): tells apart names that read alike once cleaned. */
+function shortHash(text: string): string {
+  let h1 = 0xdeadbeef;
+  let h2 = 0x41c6ce57;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    h1 = Math.imul(h1 ^ c, 2654435761);
+    h2 = Math.imul(h2 ^ c, 1597334677);
+  }
+  h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+  h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+  return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+}
+
+const READABLE = 80;
+
+/**
+ * A name from the server as one path segment: letters, digits, dots, dashes and
+ * underscores only, so nothing leaves the booking's folder. A name that had to be
+ * cleaned or cut gets a hash of itself after "~" (a character cleaning never
+ * leaves), so two names that read alike ("VT1&amount=1", "VT1?amount=1") never
+ * meet, and a clean name keeps the segment earlier versions gave it.
+ */
+export function segment(name: string): string {
+  const readable = name.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^\.+/, '_').slice(0, READABLE);
+  return readable === name && readable !== '' ? readable : `${readable || '_'}~${shortHash(name)}`;
+}
 
 /** The booking's folder inside "files", which sign-out removes with everything else. */
 const folderOf = (code: string) => `files/documents/${segment(code)}`;
-const pathOf = (code: string, doc: TripDocument) => `${folderOf(code)}/${segment(doc.id)}-${segment(doc.fileName)}`;
+/** Each document in a folder of its own, under the name the server gives it. */
+const pathOf = (code: string, doc: TripDocument) => `${folderOf(code)}/${segment(doc.id)}/${segment(doc.fileName)}`;
 const indexOf = (code: string) => `${folderOf(code)}/index.json`;
 
 type Index = Record<string, { url: string; size: number; path: string }>;
 
-async function readIndex(code: string): Promise<Index> {
+/**
+ * The entries that may be trusted. Earlier versions cut names, so two documents
+ * could be written to one file; neither of them is kept then, and both are
+ * fetched again to files of their own.
+ */
+function soundEntries(index: Index): { index: Index; shared: string[] } {
+  const users = new Map<string, number>();
+  for (const e of Object.values(index)) users.set(e.path, (users.get(e.path) ?? 0) + 1);
+  const shared = [...users].filter(([, n]) => n > 1).map(([path]) => path);
+  const sound: Index = {};
+  for (const [id, e] of Object.entries(index)) if (!shared.includes(e.path)) sound[id] = e;
+  return { index: sound, shared };
+}
+
+async function readRawIndex(code: string): Promise<Index> {
   try {
     const parsed: unknown = JSON.parse(new TextDecoder().decode(await filesystem().readFile(indexOf(code))));
-    return isRecord(parsed) ? (parsed as Index) : {};
+    if (!isRecord(parsed)) return {};
+    const out: Index = {};
+    for (const [id, e] of Object.entries(parsed)) {
+      if (isRecord(e) && typeof e.url === 'string' && typeof e.size === 'number' && typeof e.path === 'string') out[id] = { url: e.url, size: e.size, path: e.path };
+    }
+    return out;
   } catch {
     return {};
   }
 }
+
+const readIndex = async (code: string): Promise<Index> => soundEntries(await readRawIndex(code)).index;
 
 /** True when the phone has this document as the server lists it now (same address and size). */
 export async function isKept(code: string, doc: TripDocument, index?: Index): Promise<boolean> {
@@ -92,11 +139,13 @@ async function fetchAndKeep(code: string, doc: TripDocument, session: Session): 
   await filesystem().writeFile(path, bytes);
   const write = indexWrites.then(async () => {
     session.check();
-    const index = await readIndex(code);
+    const { index, shared } = soundEntries(await readRawIndex(code));
     const old = index[doc.id];
     index[doc.id] = { url: doc.url, size: doc.size, path };
     await filesystem().writeFile(indexOf(code), new TextEncoder().encode(JSON.stringify(index)));
-    if (old && old.path !== path) await filesystem().deleteFile(old.path);
+    // The replaced file, and a file two documents of an earlier version were written to.
+    const gone = [...shared, ...(old ? [old.path] : [])].filter((p) => p !== path && !Object.values(index).some((e) => e.path === p));
+    for (const p of gone) await filesystem().deleteFile(p);
   });
   indexWrites = write.catch(() => undefined);
   await write;
