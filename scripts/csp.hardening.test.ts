@@ -48,10 +48,10 @@ function policyOf(html: string): Record<string, string[]> {
 describe.each(['production', 'standin'])('the built index.html (%s)', (mode) => {
   it('carries one policy that allows only the app, the configured hosts and the description frame, and images from any host', async () => {
     const env = loadEnv(mode, process.cwd(), 'VITE_');
-    const hosts = [env.VITE_MOBILE_API_ORIGIN, env.VITE_SITE_ORIGIN, env.VITE_TEST_OFFERS_ORIGIN, env.VITE_HELPDESK_SOCKET_URL, env.VITE_HELPDESK_API_URL]
-      .filter(Boolean).map((u) => new URL(u).origin);
-    expect(hosts.length).toBeGreaterThan(3);
-    const allowed = new Set(["'self'", ...hosts, ...hosts.map((h) => h.replace(/^http/, 'ws'))]);
+    // The hosts the app sends to, and the help desk's socket; the test-offers client sends nothing.
+    const hosts = [env.VITE_MOBILE_API_ORIGIN, env.VITE_SITE_ORIGIN, env.VITE_HELPDESK_API_URL].map((u) => new URL(u).origin);
+    const socket = new URL(env.VITE_HELPDESK_SOCKET_URL).origin.replace(/^http/, 'ws');
+    const allowed = new Set(["'self'", ...hosts, socket]);
     const html = await builtIndex(mode);
     const p = policyOf(html);
     expect(p['default-src']).toEqual(["'self'"]);
@@ -67,12 +67,15 @@ describe.each(['production', 'standin'])('the built index.html (%s)', (mode) => 
       for (const s of sources) {
         expect(s, `${directive} ${s}`).not.toMatch(/^\*|^(https?|wss?):$|\*|'unsafe-eval'/);
         if (directive === 'style-src' && s === "'unsafe-inline'") continue; // Ionic's run-time styles
-        if (['media-src', 'font-src', 'worker-src', 'frame-src'].includes(directive) && ['data:', 'blob:'].includes(s)) continue;
+        if (['media-src', 'font-src', 'frame-src'].includes(directive) && ['data:', 'blob:'].includes(s)) continue;
         if (["'wasm-unsafe-eval'", "'none'"].includes(s)) continue;
         expect(allowed.has(s), `${directive} allows ${s}`).toBe(true);
       }
     }
-    expect(p['connect-src']).toEqual(expect.arrayContaining(hosts));
+    expect(p['connect-src']).toEqual(expect.arrayContaining([...hosts, socket]));
+    expect(p['worker-src']).toEqual(["'self'"]);
+    // A production build talks to its hosts over TLS only.
+    if (mode === 'production') expect(Object.values(p).flat().filter((s) => /^(http|ws):\/\//.test(s))).toEqual([]);
     // A script written into the page itself would be refused by this policy.
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/i);
   });

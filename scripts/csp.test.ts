@@ -4,6 +4,7 @@ import { contentSecurityPolicy } from './csp';
 const env = {
   VITE_MOBILE_API_ORIGIN: 'https://m.veltrana.example',
   VITE_SITE_ORIGIN: 'https://www.veltrana.example',
+  VITE_TEST_OFFERS_ORIGIN: 'http://offers.veltrana.example',
   VITE_HELPDESK_SOCKET_URL: 'https://pubsub.helpdesk.example',
   VITE_HELPDESK_API_URL: 'https://api.helpdesk.example/',
 };
@@ -20,10 +21,11 @@ describe('content security policy', () => {
     expect(d['object-src']).toEqual(["'none'"]);
   });
 
-  it('connects only to the configured hosts, sockets included', () => {
+  it('connects only where the app sends something: the API, the site, the help desk\'s uploads and its one socket', () => {
     const d = directives(contentSecurityPolicy(env));
-    expect(d['connect-src']).toEqual(expect.arrayContaining(['https://m.veltrana.example', 'wss://pubsub.helpdesk.example', 'https://api.helpdesk.example']));
-    expect(d['connect-src'].every((s) => s === "'self'" || /veltrana\.example|helpdesk\.example/.test(s))).toBe(true);
+    // Not the test-offers host (its client sends nothing), no socket to any other host, no http socket origin.
+    expect(d['connect-src']).toEqual(["'self'", 'https://m.veltrana.example', 'https://www.veltrana.example', 'https://api.helpdesk.example', 'wss://pubsub.helpdesk.example']);
+    expect(d['worker-src']).toEqual(["'self'"]);
   });
 
   it('allows data and blob images and frames only for the data: description', () => {
