@@ -13,9 +13,14 @@ if (typeof document !== 'undefined') {
 // test's console they are kept back with a passing test and printed with a failing one.
 async function routePageConsole(): Promise<void> {
   const { default: nodeConsole } = await import('node:console');
-  if (nodeConsole === globalThis.console) return;
+  const routed = nodeConsole as Console & { routedToTest?: true };
+  // Once per process: a worker runs many test files.
+  if (nodeConsole === globalThis.console || routed.routedToTest) return;
+  routed.routedToTest = true;
   for (const name of ['log', 'info', 'debug', 'warn', 'error'] as const) {
-    nodeConsole[name] = (...args: unknown[]) => globalThis.console[name](...args);
+    const own = nodeConsole[name].bind(nodeConsole);
+    // Node's own writer where the test's console is Node's again, never a loop.
+    nodeConsole[name] = (...args: unknown[]) => (globalThis.console === nodeConsole ? own(...args) : globalThis.console[name](...args));
   }
 }
 
