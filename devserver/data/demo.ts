@@ -249,6 +249,8 @@ interface TourSeed {
   status?: string;
   pay?: number | null;
   hotels: string[];
+  /** When each hotel's nights begin and how many, in the order of `hotels`; the whole tour in each when absent. */
+  stays?: Array<{ start: string; nights: number }>;
   tourists: JsonObject[];
   description?: string;
   departure?: string;
@@ -265,9 +267,10 @@ export function reservationDetails(t: TourSeed, origin: string, photosOrigin = o
       { startDate: t.start, name: 'Групповой трансфер аэропорт — отель', duration: 1, tourists: t.tourists },
     );
   }
-  for (const key of t.hotels) {
-    services.push({ startDate: t.start, name: `Проживание: ${HOTELS[key].name}`, duration: t.nights, tourists: t.tourists });
-  }
+  t.hotels.forEach((key, i) => {
+    const stay = t.stays?.[i];
+    services.push({ startDate: stay?.start ?? t.start, name: `Проживание: ${HOTELS[key].name}`, duration: stay?.nights ?? t.nights, tourists: t.tourists });
+  });
   services.push({ startDate: t.start, name: 'Медицинская страховка', duration: `${t.nights + 1} дн.` });
   return {
     code: t.code,
@@ -318,7 +321,7 @@ export function buildDemoData(origin: string, today = new Date(), photosOrigin =
 
   add({ code: 'VT0000101', documentNumber: '4510123456', barcode: false, details: reservationDetails({
     code: 'VT0000101', start: d(-3), end: d(7), nights: 10, country: 'Турция', pay: 15000.5,
-    hotels: ['aurelia', 'galata'], tourists: [TOURIST_IVANOV, TOURIST_IVANOVA], description: descriptionHtml(photosOrigin),
+    hotels: ['aurelia', 'galata'], stays: [{ start: d(-3), nights: 7 }, { start: d(4), nights: 3 }], tourists: [TOURIST_IVANOV, TOURIST_IVANOVA], description: descriptionHtml(photosOrigin),
   }, origin, photosOrigin) });
   add({ code: 'VT0000102', documentNumber: '4510123456', barcode: false, details: reservationDetails({
     code: 'VT0000102', start: d(-1), end: d(6), nights: 7, country: 'Египет', annulled: true, pay: 500,

@@ -8,7 +8,7 @@ import { PLACEHOLDER_DATE } from '#/records/Booking';
 
 const WALL = /^([+-]?\d{4,6})-(\d{2})-(\d{2})/;
 
-interface Wall {
+export interface Wall {
   /** Days since 1970-01-01 of the written calendar date (month and day counted on, like the placeholder). */
   day: number;
 }
@@ -19,7 +19,7 @@ function dayNumber(y: number, m: number, d: number): number {
   return Math.round(t.getTime() / 86_400_000);
 }
 
-function wallOf(text: unknown): Wall | null {
+export function wallOf(text: unknown): Wall | null {
   if (typeof text !== 'string') return null;
   const m = WALL.exec(text.trim());
   if (!m) return null;
@@ -28,7 +28,7 @@ function wallOf(text: unknown): Wall | null {
 }
 
 /** A date the server gave: not the placeholder stored in place of a missing one. */
-function knownWall(text: unknown): Wall | null {
+export function knownWall(text: unknown): Wall | null {
   return text === PLACEHOLDER_DATE ? null : wallOf(text);
 }
 
@@ -36,7 +36,7 @@ function knownWall(text: unknown): Wall | null {
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 /** The wall clock of `now` in `timeZone` (the phone's own when absent). */
-function wallNow(now: Date, timeZone?: string): Wall {
+export function wallNow(now: Date, timeZone?: string): Wall {
   // The phone's own zone through the local getters, which follow a change of zone on the trip.
   if (timeZone === undefined) {
     return { day: dayNumber(now.getFullYear(), now.getMonth() + 1, now.getDate()) };

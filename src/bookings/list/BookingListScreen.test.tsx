@@ -66,8 +66,9 @@ describe('BookingListScreen', () => {
 
     const reads = vi.spyOn(BookingService, 'getBookingList');
     const again = renderPage(<BookingListScreen />);
-    // On the first render, before anything is awaited.
+    // On the first render, before anything is awaited: the cards, and "Сейчас" from the same read.
     expect(screen.getByText('VT1')).toBeTruthy();
+    expect(screen.getByRole('region', { name: 'Сейчас' }).textContent).toContain('01.07.2030 — 11.07.2030');
     again.unmount();
     expect(reads).not.toHaveBeenCalled();
 

@@ -2,20 +2,24 @@ import { IonButton } from '#/ui/ionic/IonButton';
 import { log } from '#/core/logger';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { ALL_BOOKINGS } from '#/companion/freshness';
 import { OfflineLine } from '#/companion/OfflineLine';
+import { NowCard } from '#/companion/NowCard';
+import { tripNow } from '#/companion/tripNow';
 import { NotificationBell } from '#/companion/inbox/NotificationBell';
 import { refreshNotificationsQuietly } from '#/companion/inbox/notificationInbox';
 import { Page } from '#/ui/Page';
 import { RetryNotice } from '#/ui/RetryNotice';
 import { useBottomSheet, useModalBottomSheet } from '#/ui/modalBottomSheet';
+import { useNavigator } from '#/ui/navigation';
 import { LatePlaceholder, lateComponent } from '#/ui/lateComponent';
 import { WindowedList } from '#/ui/WindowedList';
 import { firstScreenDrawn } from '#/ui/whenIdle';
-import { endOfCalendarDay, type Booking } from '#/records/Booking';
+import { Booking, endOfCalendarDay } from '#/records/Booking';
 import { BookingService } from '../BookingService';
 import { BookingCard } from './BookingCard';
+import { bookingDetailPage } from './detailPage';
 import type { BookingAddingScreen as AddingScreen } from '../adding/BookingAddingScreen';
 import './BookingList.css';
 
@@ -178,6 +182,13 @@ export function BookingListScreen() {
   };
 
   const shown = tab === 0 ? lists.current : lists.completed;
+  // From the same read as the lists: nothing more is asked before the first card.
+  const current = lists.current;
+  const trip = useMemo(() => tripNow(current, new Date()), [current]);
+  const nav = useNavigator();
+  const openTrip = useCallback((code: string) => {
+    Booking.fromCode(code).then((b) => nav.push(bookingDetailPage(b)), (e: unknown) => log.error('Opening a booking failed', e));
+  }, [nav]);
 
   // The first card counts as shown once its picture is decoded; code fetched ahead waits for that.
   const panel = useRef<HTMLDivElement>(null);
@@ -203,6 +214,7 @@ export function BookingListScreen() {
       </>}
     >
       <OfflineLine scope={ALL_BOOKINGS} />
+      {read && trip && <NowCard trip={trip} onOpen={openTrip} />}
       <div ref={anchor} className="booking-list__tabs" role="tablist" aria-label="Туры">
         {TABS.map((label, i) => (
           <button

@@ -1,0 +1,102 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, patchReservation, test } from './fixtures';
+import { expectAccessible } from './helpers/axe';
+
+test.use({ signedInAs: '79991234567' });
+
+const AURELIA = 'Аурелия Бэй Резорт & СПА';
+const GALATA = 'Галата Бутик Отель';
+const ELBRUS = 'Гостиница «Приэльбрусье»';
+
+// One instant for every zone: 21:30 UTC is 17:30 of the same day in New York and 07:30 of the next in Vladivostok.
+const base = new Date();
+base.setUTCHours(21, 30, 0, 0);
+/** The calendar date `n` days from the instant's UTC date, as the server writes tour dates. */
+function day(n: number): string {
+  const d = new Date(base);
+  d.setUTCDate(d.getUTCDate() + n);
+  return `${d.toISOString().slice(0, 10)}T00:00:00`;
+}
+const shown = (n: number) => day(n).slice(0, 10).split('-').reverse().join('.');
+
+const stays = (start: number, ...hotels: Array<[string, number]>) => {
+  let at = start;
+  return hotels.map(([name, nights]) => {
+    const s = { startDate: day(at), name: `Проживание: ${name}`, duration: nights };
+    at += nights;
+    return s;
+  });
+};
+
+/** Every tour of the user over, but for what `current` sets. */
+async function tours(current: Record<string, Record<string, unknown>>): Promise<void> {
+  for (const [i, code] of ['VT0000101', 'VT0000102', 'VT0000104', 'VT0000105', 'VT0000106'].entries()) {
+    await patchReservation(code, current[code] ?? { tourStartDate: day(-40 - i), tourEndDate: day(-30 - i) });
+  }
+}
+
+const nowCard = (page: Page) => page.getByRole('region', { name: 'Сейчас' });
+const listed = (page: Page) => page.getByRole('tabpanel').locator('.booking-card__code');
+
+const underWay = {
+  VT0000101: { tourStartDate: day(-2), tourEndDate: day(5), services: stays(-2, [AURELIA, 3], [GALATA, 4]) },
+  VT0000106: { tourStartDate: day(10), tourEndDate: day(17) },
+  VT0000105: { tourStartDate: day(3), tourEndDate: day(9) },
+  // Annulled and under way: never the trip of now.
+  VT0000102: { tourStartDate: day(-1), tourEndDate: day(6) },
+};
+const ahead = {
+  VT0000106: { tourStartDate: day(1), tourEndDate: day(8), services: stays(1, [ELBRUS, 7]) },
+  VT0000105: { tourStartDate: day(20), tourEndDate: day(27) },
+};
+
+for (const [zone, during, before] of [
+  ['America/New_York', ['Идёт: день 3 из 8', `${AURELIA}, Белек`], 'Завтра'],
+  ['Asia/Vladivostok', ['Идёт: день 4 из 8', `${GALATA}, Стамбул`], 'Сегодня вылет'],
+] as const) {
+  test.describe(`in ${zone}`, () => {
+    test.use({ timezoneId: zone });
+    test.beforeEach(async ({ page }) => {
+      await page.clock.setFixedTime(base);
+    });
+
+    test('"Сейчас" shows the tour under way, with the hotel of the night, above lists in their own order; a tap opens it', async ({ page }) => {
+      await tours(underWay);
+      await openApp(page);
+      const card = nowCard(page);
+      await expect(card).toContainText('Турция');
+      await expect(card).toContainText(`${shown(-2)} — ${shown(5)}`);
+      await expect(card.locator('.trip-status')).toHaveText(during[0]);
+      await expect(card.locator('.now-card__hotel')).toHaveText(during[1]);
+      await expect(card.getByText('Документы на телефоне')).toHaveCount(0);
+      // The lists keep the latest start first.
+      await expect(listed(page)).toHaveText(['VT0000106', 'VT0000105', 'VT0000102', 'VT0000101']);
+      await expectAccessible(page, 'tours with the trip of now');
+
+      await card.getByRole('button').click();
+      const detail = page.locator('.nav-page').last();
+      await expect(detail.getByText('Номер брони: VT0000101')).toBeVisible();
+      await expect(detail.getByRole('region', { name: 'Документы' }).getByText('На телефоне')).toHaveCount(4, { timeout: 20_000 });
+      await detail.getByRole('button', { name: 'Назад' }).click();
+      await expect(nowCard(page).getByText('Документы на телефоне')).toBeVisible();
+    });
+
+    test('"Сейчас" shows the next tour before it starts', async ({ page }) => {
+      await tours(ahead);
+      await openApp(page);
+      const card = nowCard(page);
+      await expect(card).toContainText('Россия');
+      await expect(card.locator('.trip-status')).toHaveText(before);
+      await expect(card.locator('.now-card__hotel')).toHaveText(`${ELBRUS}, Терскол`);
+    });
+
+    test('no "Сейчас" once every tour is over', async ({ page }) => {
+      await tours({});
+      await openApp(page);
+      await expect(page.getByText(/Забронированных туров/)).toBeVisible();
+      await page.getByRole('tab', { name: 'Завершенные' }).click();
+      await expect(listed(page)).toHaveCount(6);
+      await expect(nowCard(page)).toHaveCount(0);
+    });
+  });
+}
