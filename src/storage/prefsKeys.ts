@@ -10,6 +10,7 @@ export const PrefKeys = {
   userOnlineStatusType: 'user:onlineStatusType',
   chatToken: 'usedesk_chat:token',
   chatCachedMessages: 'usedesk_chat:cached_messages',
+  chatLastConversation: 'usedesk_chat:last_conversation',
   deletedNotifications: 'notifications:deleted',
 } as const;
 
@@ -27,6 +28,8 @@ export interface PrefsSchema {
   'user:onlineStatusType': number;
   'usedesk_chat:token': string;
   'usedesk_chat:cached_messages': string[];
+  /** The conversation as last seen with a connection, JSON: what the chat shows when the help desk cannot be reached. */
+  'usedesk_chat:last_conversation': string;
   /** Ids of notifications the user deleted, as decimal text. */
   'notifications:deleted': string[];
 }
@@ -48,6 +51,7 @@ export const prefKinds: { readonly [K in PrefKey]: Kind<PrefsSchema[K]> } = {
   'user:onlineStatusType': 'integer',
   'usedesk_chat:token': 'string',
   'usedesk_chat:cached_messages': 'stringList',
+  'usedesk_chat:last_conversation': 'string',
   'notifications:deleted': 'stringList',
 };
 

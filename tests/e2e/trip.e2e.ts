@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, patchReservation, test } from './fixtures';
+import { expect, helpdeskMessages, openApp, operatorMessage, patchReservation, storedPreferences, test } from './fixtures';
 import { expectAccessible } from './helpers/axe';
 
 test.use({ signedInAs: '79991234567' });
@@ -100,3 +100,48 @@ for (const [zone, during, before] of [
     });
   });
 }
+
+test.describe('the chat without the help desk', () => {
+  const offlineLine = 'Нет связи. Сообщения отправятся, когда связь появится.';
+  const input = (page: Page) => page.getByPlaceholder('Написать сообщение');
+  const row = (page: Page, text: string) => page.locator('.chat-row', { hasText: text });
+
+  test('opens on the conversation last seen, read-only with the waiting texts, catches up by itself, and is gone after the sign-out', async ({ page, context }) => {
+    await openApp(page);
+    await page.getByRole('tab', { name: 'Поддержка' }).click();
+    await page.getByRole('button', { name: 'Чат с оператором' }).click();
+    await input(page).fill('Где наш трансфер?');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await operatorMessage({ text: 'Трансфер ждёт у выхода 3' });
+    await expect(row(page, 'Трансфер ждёт у выхода 3')).toBeVisible();
+
+    // The line goes while in the chat: what is typed now waits for it.
+    await context.setOffline(true);
+    await expect(page.getByText(offlineLine)).toBeVisible();
+    await input(page).fill('Мы идём');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await page.getByRole('button', { name: 'Чат с оператором' }).click();
+    await expect(row(page, 'Где наш трансфер?')).toBeVisible();
+    await expect(row(page, 'Трансфер ждёт у выхода 3')).toBeVisible();
+    await expect(row(page, 'Мы идём')).toContainText('Отправляется');
+    await expect(page.getByText(offlineLine)).toBeVisible();
+    await expect(input(page)).toHaveCount(0);
+    await expect(page.getByText(/^Error /)).toHaveCount(0);
+    await expectAccessible(page, 'chat without the help desk');
+
+    await context.setOffline(false);
+    await expect(input(page)).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByText(offlineLine)).toHaveCount(0);
+    await expect(row(page, 'Мы идём')).not.toContainText('Отправляется');
+    await expect.poll(async () => (await helpdeskMessages()).map((m) => m.text)).toEqual(['Где наш трансфер?', 'Мы идём']);
+
+    expect(Object.keys(await storedPreferences(page))).toContain('usedesk_chat:last_conversation');
+    await page.getByRole('button', { name: 'Назад' }).click();
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+    await expect.poll(async () => Object.keys(await storedPreferences(page))).not.toContain('usedesk_chat:last_conversation');
+  });
+});

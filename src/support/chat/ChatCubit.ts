@@ -1,3 +1,4 @@
+import { log } from '#/core/logger';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { Cubit } from '#/core/state';
 import { pickFile } from '#/platform/filePicker';
@@ -6,13 +7,14 @@ import { launchUrl } from '#/platform/urlLauncher';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { SharedPreferencesUsedeskChatStorage } from './chatStorage';
-import { HelpDeskChatClient } from './HelpDeskChatClient';
+import { fromCacheJson, HelpDeskChatClient } from './HelpDeskChatClient';
 import { isImageFile } from './convert';
 import {
   otherUser,
   ownUser,
   type ChatFile,
   type ChatMessage,
+  type ChatSubscription,
   type HelpDeskChatStorage,
   type IHelpDeskChatClient,
   type ImageMetadata,
@@ -90,6 +92,8 @@ const defaultFactory: ClientFactory = (storage) => HelpDeskChatClient.create(sto
 /** The chat screen's controller: creates and identifies the client, and turns the user's actions into its calls. */
 export class ChatCubit extends Cubit<ChatState> {
   private client: IHelpDeskChatClient | null = null;
+  private storage: SharedPreferencesUsedeskChatStorage | null = null;
+  private keeping: ChatSubscription | null = null;
 
   constructor(private readonly createClient: ClientFactory = defaultFactory) {
     super(ChatLoadingState());
@@ -108,7 +112,9 @@ export class ChatCubit extends Cubit<ChatState> {
     if (this.client) throw new Error('The chat client is already created');
     try {
       const prefs = ServiceRegistry.get(PreferencesStore);
-      const client = await this.createClient(new SharedPreferencesUsedeskChatStorage(prefs));
+      const storage = new SharedPreferencesUsedeskChatStorage(prefs);
+      this.storage = storage;
+      const client = await this.createClient(storage);
       if (this.isClosed) {
         // The screen went away while the client was being made.
         client.dispose();
@@ -119,10 +125,17 @@ export class ChatCubit extends Cubit<ChatState> {
       const phone = parsePhone(prefs.get(PrefKeys.userProfilePhone) ?? '');
       if (phone === null) throw new Error('The stored phone is not a number');
       client.setIdentification(name, phone);
+      // What the service shows with a connection is kept for a chat opened without one.
+      this.keeping = client.listen((event) => {
+        if (event.kind !== 'messages' || !event.connected) return;
+        storage.saveConversation(event.messages).catch((e: unknown) => log.warning('Keeping the chat conversation failed', e));
+      });
       this.emit(ChatLoadedState(client));
     } catch (e) {
       this.addError(e, 'Starting the chat failed');
       // A client that could not be identified is not kept: a retry makes a new one.
+      this.keeping?.cancel();
+      this.keeping = null;
       this.client?.dispose();
       this.client = null;
       this.emit(ChatFailedState(e instanceof Error ? e.message : String(e)));
@@ -138,6 +151,25 @@ export class ChatCubit extends Cubit<ChatState> {
 
   convertImages(messages: readonly ChatMessage[]): ViewMessage[] {
     return convertImages(messages);
+  }
+
+  /**
+   * The conversation last seen with a connection, with the texts still waiting to be sent
+   * after it (oldest first), for a chat that cannot reach the help desk; null when none was seen
+   * or it held nothing.
+   */
+  async lastConversation(): Promise<ChatMessage[] | null> {
+    const storage = this.storage ?? new SharedPreferencesUsedeskChatStorage(ServiceRegistry.get(PreferencesStore));
+    const seen = storage.lastConversation();
+    if (!seen) return null;
+    const waiting = ((await storage.loadMessages()) ?? [])
+      .map(fromCacheJson)
+      .filter((m): m is NonNullable<typeof m> => m !== null && !seen.some((s) => s.fromClient && s.localId === m.localId))
+      // Still on its way, whatever the last connection made of it.
+      .map((m) => ({ ...m, id: -Math.abs(m.localId ?? 1) }));
+    const all = [...seen, ...waiting];
+    // An empty talk tells nothing: the failure is said instead.
+    return all.length > 0 ? all : null;
   }
 
   handleSendPressed(partialText: { text: string }): void {
@@ -167,6 +199,7 @@ export class ChatCubit extends Cubit<ChatState> {
   }
 
   override async close(): Promise<void> {
+    this.keeping?.cancel();
     this.client?.dispose();
     await super.close();
   }

@@ -13,21 +13,22 @@ import { PrefKeys } from '#/storage/prefsKeys';
 import { loadModal } from '#/ui/ionic/IonModal';
 import { ChatCubit } from './ChatCubit';
 import { ChatScreen } from './ChatScreen';
+import { offlineNotice } from './ChatScreenForm';
 import type { ChatEvent, ChatMessage, IHelpDeskChatClient, MessageButton } from './types';
 
 class FakeClient implements IHelpDeskChatClient {
-  listener: ((e: ChatEvent) => void) | null = null;
+  listeners = new Set<(e: ChatEvent) => void>();
   connect = vi.fn();
   sendText = vi.fn();
   sendFile = vi.fn(async () => {});
   setIdentification = vi.fn();
   dispose = vi.fn();
   listen(l: (e: ChatEvent) => void) {
-    this.listener = l;
-    return { cancel: () => { this.listener = null; } };
+    this.listeners.add(l);
+    return { cancel: () => { this.listeners.delete(l); } };
   }
   push(e: ChatEvent) {
-    act(() => this.listener?.(e));
+    act(() => this.listeners.forEach((l) => l(e)));
   }
 }
 
@@ -107,7 +108,7 @@ describe('ChatScreen', () => {
     expect(await screen.findByText('Здравствуйте')).toBeTruthy();
 
     client.push({ kind: 'error', error: 'socket closed' });
-    expect(screen.getByText('Error socket closed')).toBeTruthy();
+    expect(await screen.findByText('Error socket closed')).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toContain('Не удалось подключиться к чату');
     expect(screen.queryByText('Здравствуйте')).toBeNull();
 
@@ -119,7 +120,7 @@ describe('ChatScreen', () => {
 
   it('opens a button url through the launcher and sends the label of a button without one', async () => {
     open();
-    await waitFor(() => expect(client.listener).not.toBeNull());
+    await waitFor(() => expect(client.listeners.size).toBeGreaterThan(0));
     client.push({
       kind: 'messages',
       messages: [fromOperator(5, 'Выберите', [
@@ -139,7 +140,7 @@ describe('ChatScreen', () => {
     const picker = vi.fn(async () => photo);
     setPhotoPickerForTests(picker);
     open();
-    await waitFor(() => expect(client.listener).not.toBeNull());
+    await waitFor(() => expect(client.listeners.size).toBeGreaterThan(0));
     client.push({ kind: 'messages', messages: [], connected: true });
     expect(await screen.findByText('No messages here yet')).toBeTruthy();
 
@@ -152,6 +153,38 @@ describe('ChatScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Send media' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Фото' }));
     await waitFor(() => expect(client.sendFile).toHaveBeenCalledWith('IMG_1.jpg', photo.bytes));
+  });
+
+  it('without the help desk opens read-only on the conversation last seen, with the texts still waiting, and goes live when it connects', async () => {
+    const first = open();
+    await waitFor(() => expect(client.connect).toHaveBeenCalled());
+    client.push({ kind: 'messages', messages: [fromOperator(1, 'Чем помочь?'), mine(2, 7, 'Где мой ваучер?'), fromOperator(3, 'В разделе «Документы»')], connected: true });
+    expect(await screen.findByText('Где мой ваучер?')).toBeTruthy();
+    // Seen without a connection: not what the service holds, so not kept over it.
+    client.push({ kind: 'messages', messages: [fromOperator(1, 'Чем помочь?')], connected: false });
+    first.unmount();
+    await settle();
+
+    const prefs = ServiceRegistry.get(PreferencesStore);
+    await prefs.set(PrefKeys.chatCachedMessages, [
+      `9\uFFFD${JSON.stringify({ id: -9, localId: 9, createdAt: '2025-06-01T11:00:00Z', status: 'failed', text: 'Спасибо!', buttons: [] })}`,
+    ]);
+    client = new FakeClient();
+    open();
+    await waitFor(() => expect(client.connect).toHaveBeenCalled());
+    client.push({ kind: 'error', error: 'websocket error' });
+    expect(await screen.findByText('В разделе «Документы»')).toBeTruthy();
+    expect(screen.getByText('Чем помочь?')).toBeTruthy();
+    expect(screen.getByText('Спасибо!')).toBeTruthy();
+    expect(screen.getByText('Отправляется')).toBeTruthy();
+    expect(screen.getByRole('status').textContent).toBe(offlineNotice);
+    expect(screen.queryByRole('textbox', { name: 'Написать сообщение' })).toBeNull();
+    expect(screen.queryByText(/Error/)).toBeNull();
+
+    client.push({ kind: 'messages', messages: [fromOperator(1, 'Чем помочь?'), mine(2, 7, 'Где мой ваучер?'), fromOperator(3, 'В разделе «Документы»'), mine(4, 9, 'Спасибо!')], connected: true });
+    expect(await screen.findByRole('textbox', { name: 'Написать сообщение' })).toBeTruthy();
+    expect(screen.queryByText('Отправляется')).toBeNull();
+    expect(screen.getByRole('status').textContent).toBe('');
   });
 
   it('disposes the client when the screen goes away', async () => {

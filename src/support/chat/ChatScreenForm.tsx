@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { createCubitContext } from '#/core/state';
 import { Page } from '#/ui/Page';
 import type { ChatCubit } from './ChatCubit';
-import { ownUser, type ChatEvent, type IHelpDeskChatClient, type ImageViewMessage, type TextMessageWithButtons, type ViewMessage } from './types';
+import { ownUser, type ChatEvent, type ChatMessage, type IHelpDeskChatClient, type ImageViewMessage, type TextMessageWithButtons, type ViewMessage } from './types';
 import { AttachmentSheet } from './views/AttachmentSheet';
 import { ChatView, type PartialText } from './views/ChatView';
 import { ImageMessage } from './views/ImageMessage';
@@ -14,7 +14,7 @@ import './views/chat.css';
 /** What the form asks of the chat controller. */
 export type ChatActions = Pick<
   ChatCubit,
-  'convertImages' | 'handleSendPressed' | 'handleMessageTap' | 'handleMessageButtonPressed' | 'handleFileSelection' | 'handleImageSelection'
+  'convertImages' | 'lastConversation' | 'handleSendPressed' | 'handleMessageTap' | 'handleMessageButtonPressed' | 'handleFileSelection' | 'handleImageSelection'
 >;
 
 export const [ChatActionsProvider, useChatActions] = createCubitContext<ChatActions>('ChatCubit');
@@ -42,7 +42,23 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
     return () => subscription.cancel();
   }, [usedeskChat]);
 
-  const messages = useMemo(() => (event?.kind === 'messages' ? cubit.convertImages(event.messages) : []), [cubit, event]);
+  // Without the help desk, the conversation last seen: undefined until read, null when none was kept.
+  const unreachable = event?.kind === 'error';
+  const [seen, setSeen] = useState<ChatMessage[] | null | undefined>(undefined);
+  useEffect(() => {
+    if (!unreachable || seen !== undefined) return;
+    let live = true;
+    cubit.lastConversation().then(
+      (m) => { if (live) setSeen(m); },
+      (e: unknown) => { log.warning('Reading the last chat conversation failed', e); if (live) setSeen(null); },
+    );
+    return () => { live = false; };
+  }, [cubit, unreachable, seen]);
+
+  const messages = useMemo(
+    () => (event?.kind === 'messages' ? cubit.convertImages(event.messages) : unreachable && seen ? cubit.convertImages(seen) : []),
+    [cubit, event, unreachable, seen],
+  );
 
   const onSendPressed = useCallback((p: PartialText) => quietly(() => cubit.handleSendPressed(p)), [cubit]);
   const onMessageTap = useCallback((m: ViewMessage) => quietly(() => cubit.handleMessageTap(m)), [cubit]);
@@ -54,7 +70,23 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
   const imageMessageBuilder = useCallback((m: ImageViewMessage, { messageWidth }: { messageWidth: number }) => <ImageMessage message={m} messageWidth={messageWidth} />, []);
 
   let body;
-  if (event?.kind === 'error') {
+  if (unreachable && seen) {
+    // Read-only until the connection is there: the client connects and catches up by itself.
+    body = (
+      <ChatView
+        messages={messages}
+        user={ownUser}
+        onSendPressed={onSendPressed}
+        onMessageTap={onMessageTap}
+        textMessageBuilder={textMessageBuilder}
+        imageMessageBuilder={imageMessageBuilder}
+        notice={offlineNotice}
+        readOnly
+      />
+    );
+  } else if (unreachable && seen === undefined) {
+    body = <div className="chat-center"><IonSpinner name="crescent" aria-label="Загрузка" /></div>;
+  } else if (event?.kind === 'error') {
     body = (
       <div className="chat-center chat-error" role="alert">
         <div>{`Error ${event.error}`}</div>

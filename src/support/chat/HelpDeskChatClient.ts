@@ -68,7 +68,8 @@ function toCacheJson(m: OwnText): string {
   return JSON.stringify({ id: m.id, localId: m.localId, createdAt: m.createdAt, status: m.status, text: m.text, buttons: m.buttons });
 }
 
-function fromCacheJson(json: string): OwnText | null {
+/** A cached unsent text as the client wrote it; null when it is not one. */
+export function fromCacheJson(json: string): OwnText | null {
   let raw: unknown;
   try {
     raw = JSON.parse(json);

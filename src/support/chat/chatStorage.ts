@@ -3,7 +3,8 @@ import type { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionPreferences } from '#/storage/sessionStores';
 import { deleteTempFile, safeFileName, writeTempFile } from '#/platform/filesystem';
-import type { HelpDeskChatStorage } from './types';
+import { conversationJson, parseConversation } from './lastConversation';
+import type { ChatMessage, HelpDeskChatStorage } from './types';
 
 /** Between the local number and the JSON text of a cached message. */
 const separator = '\uFFFD';
@@ -56,6 +57,18 @@ export class SharedPreferencesUsedeskChatStorage implements HelpDeskChatStorage 
     const kept = list.filter((e) => splitEntry(e)[0] !== key);
     if (kept.length === list.length) return Promise.resolve();
     return this.prefs.set(PrefKeys.chatCachedMessages, kept);
+  }
+
+  /** Keeps the conversation as seen with a connection, for a chat opened when the help desk cannot be reached. */
+  saveConversation(messages: readonly ChatMessage[]): Promise<void> {
+    const json = conversationJson(messages);
+    if (this.prefs.get(PrefKeys.chatLastConversation) === json) return Promise.resolve();
+    return this.prefs.set(PrefKeys.chatLastConversation, json);
+  }
+
+  /** The conversation last seen, oldest first; null when none was ever kept. */
+  lastConversation(): ChatMessage[] | null {
+    return parseConversation(this.prefs.get(PrefKeys.chatLastConversation));
   }
 
   /** Only the name's last segment is used, so a picked file's name cannot point elsewhere. */

@@ -37,6 +37,8 @@ export interface ChatViewProps {
   texts?: ChatTexts;
   /** A line over the input, such as the state of the connection. */
   notice?: string | null;
+  /** The conversation only, without the input line. */
+  readOnly?: boolean;
 }
 
 // Virtuoso counts item indexes from here so that messages put in front of the oldest one
@@ -82,7 +84,7 @@ function useFirstItemIndex(items: readonly ViewMessage[]): number {
  * The conversation: oldest at the top, the list anchored at the bottom and following
  * new messages while the reader is at the bottom, with the input line under it.
  */
-export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, onMessageTap, textMessageBuilder, imageMessageBuilder, texts = defaultChatTexts, notice }: ChatViewProps) {
+export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, onMessageTap, textMessageBuilder, imageMessageBuilder, texts = defaultChatTexts, notice, readOnly = false }: ChatViewProps) {
   const [rootRef, width] = useWidth<HTMLDivElement>();
   const messageWidth = Math.floor(Math.min(width * 0.72, maxMessageWidth));
   // Unsupported messages draw nothing; leaving them out keeps the list free of empty rows.
@@ -177,7 +179,7 @@ export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, o
         )}
       </div>
       <div role="status">{notice ? <div className="chat-notice">{notice}</div> : null}</div>
-      <ChatInput texts={texts} onSendPressed={onSendPressed} onAttachmentPressed={onAttachmentPressed} onSent={handleSent} />
+      {!readOnly && <ChatInput texts={texts} onSendPressed={onSendPressed} onAttachmentPressed={onAttachmentPressed} onSent={handleSent} />}
     </div>
   );
 }
