@@ -89,6 +89,8 @@ export function servePhotos(app: FastifyInstance): void {
     return reply
       .type('image/svg+xml; charset=utf-8')
       .header('cache-control', 'public, max-age=86400')
+      // As a CDN serves pictures: readable from any page, so the app can keep a copy.
+      .header('access-control-allow-origin', '*')
       .send(hotelPhotoSvg(m[3], HOTELS[m[1]].name, Number(m[2])));
   });
 }

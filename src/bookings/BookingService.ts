@@ -4,6 +4,7 @@ import { parseJson, v } from '#/core/schema';
 import { Session } from '#/core/session';
 import { appDatabase, savedAfter, type AppDatabase } from '#/storage/appDatabase';
 import { ALL_BOOKINGS, trackRefresh } from '#/companion/freshness';
+import { forgetKeptTrip } from '#/companion/offline/keepTrips';
 import { sessionDatabase } from '#/storage/sessionStores';
 import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/records/Booking';
 
@@ -211,6 +212,9 @@ export class BookingService {
   static async delete(reservationCode: string, session = Session.current()): Promise<number> {
     await dio().post('/api/v1/users/current/reservations/unlink', { reservationCode });
     // Saved before the card goes: a row left behind would come back, as nothing deletes it later.
-    return savedAfter(() => sessionDatabase(session).delete('bookings', '"code" = ?', [reservationCode]));
+    const deleted = await savedAfter(() => sessionDatabase(session).delete('bookings', '"code" = ?', [reservationCode]));
+    // Its documents and pictures kept on the phone go with it.
+    await forgetKeptTrip(reservationCode).catch((e: unknown) => log.error('Removing the files of an unlinked booking failed', e));
+    return deleted;
   }
 }

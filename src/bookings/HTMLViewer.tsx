@@ -1,3 +1,6 @@
+import { useEffect, useState } from 'react';
+import { withKeptPictures } from '#/companion/offline/tripPictures';
+import { log } from '#/core/logger';
 import { Page } from '#/ui/Page';
 
 /** RFC 2397 address of an HTML text: UTF-8, percent-encoded. */
@@ -9,17 +12,28 @@ export function htmlDataUrl(html: string): string {
  * Shows server HTML in a frame of its own: an opaque origin without scripts,
  * forms, pop-ups or autoplay, so nothing in it can reach the app.
  */
-export function HTMLViewer({ html }: { html: string }) {
+export function HTMLViewer({ html, bookingCode }: { html: string; bookingCode?: string }) {
+  // With the pictures the phone kept written in, so that they show without a connection.
+  const [shown, setShown] = useState<string | null>(bookingCode ? null : html);
+  useEffect(() => {
+    if (!bookingCode) return;
+    let live = true;
+    withKeptPictures(bookingCode, html).then(
+      (h) => { if (live) setShown(h); },
+      (e: unknown) => { log.warning('Reading the kept pictures failed', e); if (live) setShown(html); },
+    );
+    return () => { live = false; };
+  }, [bookingCode, html]);
   return (
     <Page title="Описание тура" back contentClassName="html-viewer">
-      <iframe
+      {shown !== null && <iframe
         title="Описание тура"
         sandbox=""
         allow="autoplay 'none'; fullscreen 'none'"
         referrerPolicy="no-referrer"
-        src={htmlDataUrl(html)}
+        src={htmlDataUrl(shown)}
         style={{ border: 0, width: '100%', height: '100%', display: 'block', background: '#fff' }}
-      />
+      />}
     </Page>
   );
 }

@@ -1,5 +1,7 @@
-import type { Page } from '@playwright/test';
-import { expect, helpdeskMessages, openApp, operatorMessage, patchReservation, storedPreferences, test } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, helpdeskMessages, openApp, operatorMessage, operatorUrl, patchReservation, photosUrl, serverToken, storedPreferences, test } from './fixtures';
+import { storedFiles } from './helpers/battery/storage';
+import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
 
 test.use({ signedInAs: '79991234567' });
@@ -143,5 +145,89 @@ test.describe('the chat without the help desk', () => {
     await page.getByRole('button', { name: 'Выйти' }).click();
     await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
     await expect.poll(async () => Object.keys(await storedPreferences(page))).not.toContain('usedesk_chat:last_conversation');
+  });
+});
+
+test.describe('a stored trip without a connection', () => {
+  /** The pictures of a reservation as the server gives it: card, hotels' photos, description. */
+  async function pictures(code: string, token: string): Promise<string[]> {
+    const res = await fetch(`${operatorUrl}/ths/api/v1/users/current/reservation?ReservationCode=${code}`, { headers: { authorization: `Bearer ${token}` } });
+    const { reservation } = (await res.json()) as { reservation: { hotelsDetails: Array<{ photos: Array<{ url: string }> }>; webTourDescription?: string } };
+    const urls = reservation.hotelsDetails.flatMap((h) => h.photos.map((p) => p.url));
+    for (const m of (reservation.webTourDescription ?? '').matchAll(/<img\b[^>]*?\ssrc="([^"]*)"/g)) urls.push(m[1]);
+    return [...new Set(urls)];
+  }
+  const keptFiles = async (page: Page, under: string) => (await storedFiles(page)).filter((f) => f.type === 'file' && f.path.startsWith(`/DATA/files/${under}`));
+  /** Every picture in `where` drawn from a copy on the phone. */
+  async function drawnFromPhone(where: Locator): Promise<void> {
+    const imgs = where.locator('img');
+    // Pictures load as they come into view.
+    await where.first().scrollIntoViewIfNeeded();
+    await expect.poll(async () => imgs.evaluateAll((els) => els.every((e) => {
+      const img = e as HTMLImageElement;
+      return img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:');
+    })), { timeout: 15_000 }).toBe(true);
+    expect(await imgs.count()).toBeGreaterThan(0);
+  }
+
+  test('every current tour\'s pictures are kept after the first screen and shown with the operator and the photo host unreachable, also on a hotel page never opened', async ({ page, context }) => {
+    const token = await serverToken('79991234567');
+    let expected = 0;
+    for (const code of ['VT0000101', 'VT0000104', 'VT0000105', 'VT0000106']) expected += (await pictures(code, token)).length;
+    await openApp(page);
+    // In the background: the documents and then the pictures of each current tour (the annulled one is not kept).
+    await expect.poll(async () => (await keptFiles(page, 'pictures/')).filter((f) => !f.path.endsWith('index.json')).length, { timeout: 30_000 }).toBe(expected);
+    expect((await keptFiles(page, 'pictures/')).some((f) => f.path.includes('VT0000102'))).toBe(false);
+    await expect.poll(async () => (await keptFiles(page, 'documents/VT0000106/')).length, { timeout: 30_000 }).toBeGreaterThan(0);
+
+    await context.route(`${photosUrl}/**`, (r) => r.abort('internetdisconnected'));
+    await context.route(`${operatorUrl}/**`, (r) => r.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Продолжить без сети' }).click();
+    const panel = page.getByRole('tabpanel');
+    await expect(panel.locator('.booking-card').first()).toBeVisible();
+    // The tours with a hotel photo (one without shows the logo): the annulled one's is not kept.
+    for (const code of ['VT0000101', 'VT0000104', 'VT0000105']) await drawnFromPhone(panel.locator('.booking-card').filter({ hasText: code }).locator('.booking-card__picture'));
+    await expect(panel.locator('.booking-card').filter({ hasText: 'VT0000106' }).locator('.booking-card__placeholder')).toBeVisible();
+
+    await panel.locator('.booking-card').filter({ hasText: 'VT0000101' }).getByText('VT0000101').click();
+    const detail = page.locator('.nav-page').last();
+    await detail.getByText('Информация по отелям').click();
+    await detail.getByRole('button', { name: new RegExp(AURELIA) }).click();
+    const hotel = page.locator('.nav-page').last();
+    await expect(hotel.getByRole('heading', { name: AURELIA })).toBeVisible();
+    // Each photo once: the carousel's repeats load only when scrolled to.
+    await drawnFromPhone(hotel.getByRole('region', { name: 'Фотографии отеля' }).locator('.hotel-slide:not([aria-hidden])'));
+    // A refresh that cannot reach the operator says the page is the saved one.
+    await pullDown(page, hotel.getByRole('heading', { name: AURELIA }));
+    await expect(hotel.getByRole('status').filter({ hasText: 'Нет соединения — показаны сохранённые данные' })).toBeVisible();
+    await expectAccessible(page, 'hotel page without a connection');
+    await hotel.getByRole('button', { name: 'Назад' }).click();
+
+    await page.locator('.nav-page').last().getByRole('button', { name: /Описание тура/ }).click();
+    const frame = page.frameLocator('iframe[title="Описание тура"]');
+    await expect.poll(async () => frame.locator('img').evaluateAll((els) => els.length > 0 && els.every((e) => {
+      const img = e as HTMLImageElement;
+      return img.complete && img.naturalWidth > 0 && img.src.startsWith('data:image/');
+    })), { timeout: 15_000 }).toBe(true);
+  });
+
+  test('what is kept of a tour goes when it is unlinked, and everything at the sign-out', async ({ page }) => {
+    await openApp(page);
+    await expect.poll(async () => (await keptFiles(page, 'pictures/VT0000104')).length, { timeout: 30_000 }).toBeGreaterThan(1);
+    await expect.poll(async () => (await keptFiles(page, 'documents/VT0000104/')).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    const card = page.getByRole('tabpanel').locator('.booking-card').filter({ hasText: 'VT0000104' });
+    const remove = card.getByRole('button', { name: /Удалить/ });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await expect(card).toHaveCount(0);
+    await expect.poll(async () => (await keptFiles(page, 'pictures/VT0000104')).length).toBe(0);
+    await expect.poll(async () => (await keptFiles(page, 'documents/VT0000104/')).length).toBe(0);
+    expect((await keptFiles(page, 'pictures/VT0000105')).length).toBeGreaterThan(1);
+
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await page.getByRole('button', { name: 'Выйти' }).click();
+    await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+    await expect.poll(async () => (await keptFiles(page, '')).length).toBe(0);
   });
 });

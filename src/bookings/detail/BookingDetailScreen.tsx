@@ -33,7 +33,7 @@ function DetailBody({ booking }: { booking: Booking }) {
       <DocumentsSection booking={booking} />
       {services.length > 0 && <HotelServices services={services} />}
       {hotels.length > 0 && <InformationAboutHotels booking={booking} hotels={hotels} />}
-      {description !== undefined && <TourInfo html={description} />}
+      {description !== undefined && <TourInfo html={description} bookingCode={booking.code} />}
       <div style={{ height: 25 }} />
       <_PayInfo booking={booking} />
       <div style={{ height: 30 }} />

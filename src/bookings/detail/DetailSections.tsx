@@ -109,11 +109,11 @@ export function InformationAboutHotels({ booking, hotels }: { booking: Booking; 
   );
 }
 
-export function TourInfo({ html }: { html: string }) {
+export function TourInfo({ html, bookingCode }: { html: string; bookingCode: string }) {
   const nav = useNavigator();
   return (
     <section className="bd-card">
-      <button type="button" className="bd-row" onClick={() => nav.push(<HTMLViewer html={html} />)}>
+      <button type="button" className="bd-row" onClick={() => nav.push(<HTMLViewer html={html} bookingCode={bookingCode} />)}>
         <span className="bd-row__title">Описание тура</span>
         <Icon d={CHEVRON} size={24} />
       </button>

@@ -9,7 +9,7 @@ import { Reviews } from './Reviews';
 
 const Divider = () => <div className="hotel-divider" role="separator" />;
 
-export function HotelBody({ hotel }: { hotel: Hotel }) {
+export function HotelBody({ hotel, bookingCode }: { hotel: Hotel; bookingCode: string }) {
   const nav = useNavigator();
   const showHotelLocation = () => {
     if (hotel.latitude === null || hotel.longitude === null) return;
@@ -17,7 +17,7 @@ export function HotelBody({ hotel }: { hotel: Hotel }) {
   };
   return (
     <div className="hotel-body">
-      <PhotoCarousel urls={hotel.photoUrls} name={hotel.name} />
+      <PhotoCarousel urls={hotel.photoUrls} name={hotel.name} bookingCode={bookingCode} />
       <div className="hotel-panel">
         <h1 className="hotel-h1">{hotel.name}</h1>
         <div className="hotel-location">{hotel.hotelLocationInfo}</div>

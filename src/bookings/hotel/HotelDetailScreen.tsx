@@ -2,6 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import type { Booking } from '#/records/Booking';
 import { StoredBookingCubit } from '#/bookings/detail/bookingDetailCubit';
 import { useCubitState } from '#/core/state';
+import { OfflineLine } from '#/companion/OfflineLine';
 import { Page } from '#/ui/Page';
 import { findHotelEntry, Hotel } from './Hotel';
 import { HotelBody } from './HotelBody';
@@ -31,7 +32,8 @@ export function HotelDetailScreen({ bookingCode, name, booking }: { bookingCode:
 
   return (
     <Page title="Мои брони" back onRefresh={shown.kind === 'none' ? undefined : () => cubit.refresh()} contentClassName="hotel-page">
-      {shown.kind === 'hotel' && <HotelBody hotel={shown.hotel} />}
+      {shown.kind !== 'none' && <OfflineLine scope={bookingCode} />}
+      {shown.kind === 'hotel' && <HotelBody hotel={shown.hotel} bookingCode={bookingCode} />}
       {shown.kind === 'broken' && <p className="hotel-broken">Не удалось показать сведения об отеле. Потяните вниз, чтобы обновить.</p>}
     </Page>
   );

@@ -1,5 +1,6 @@
 import { Swiper, SwiperSlide } from 'swiper/react';
 import 'swiper/css';
+import { KeptImg } from '#/companion/offline/KeptImg';
 
 /** Pages of the carousel: endless scrolling needs a few more pages than are on screen, so short lists repeat. */
 export function carouselPages(urls: readonly string[], minimum = 4): string[] {
@@ -10,7 +11,7 @@ export function carouselPages(urls: readonly string[], minimum = 4): string[] {
 }
 
 /** The hotel's photos: centred pages at 0.8 of the width, the centre one enlarged, wrapping round. */
-export function PhotoCarousel({ urls, name }: { urls: readonly string[]; name: string }) {
+export function PhotoCarousel({ urls, name, bookingCode }: { urls: readonly string[]; name: string; bookingCode: string }) {
   if (urls.length === 0) return <div className="hotel-carousel hotel-carousel--empty" />;
   const pages = carouselPages(urls);
   return (
@@ -29,7 +30,7 @@ export function PhotoCarousel({ urls, name }: { urls: readonly string[]; name: s
               aria-label={`Фото ${n} из ${urls.length}`}
               aria-hidden={repeat || undefined}
             >
-              <img src={url} alt={`${name}, фото ${n}`} loading={i < 3 ? 'eager' : 'lazy'} />
+              <KeptImg code={bookingCode} src={url} alt={`${name}, фото ${n}`} loading={i < 3 ? 'eager' : 'lazy'} />
             </SwiperSlide>
           );
         })}

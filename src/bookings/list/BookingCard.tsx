@@ -6,6 +6,7 @@ import { BookingService } from '../BookingService';
 import { bookingDetailPage } from './detailPage';
 import { log } from '#/core/logger';
 import { TripChips } from '#/companion/TripChips';
+import { KeptImg } from '#/companion/offline/KeptImg';
 
 /** Width of the uncovered delete action. */
 const ACTION_WIDTH = 96;
@@ -66,7 +67,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
     <div className="booking-card" onClick={onClick}>
       <div className="booking-card__picture">
         {photo ? (
-          <img src={photo} alt="Фото отеля" loading="lazy" decoding="async" onError={() => setPhotoFailed(true)} />
+          <KeptImg code={booking.code} src={photo} alt="Фото отеля" loading="lazy" decoding="async" onMissing={() => setPhotoFailed(true)} />
         ) : (
           <div className="booking-card__placeholder"><img src={logoUrl} alt="Велтрана" /></div>
         )}

@@ -7,6 +7,7 @@ import { ALL_BOOKINGS } from '#/companion/freshness';
 import { OfflineLine } from '#/companion/OfflineLine';
 import { NowCard } from '#/companion/NowCard';
 import { tripNow } from '#/companion/tripNow';
+import { keepTripsOffline } from '#/companion/offline/keepTrips';
 import { NotificationBell } from '#/companion/inbox/NotificationBell';
 import { refreshNotificationsQuietly } from '#/companion/inbox/notificationInbox';
 import { Page } from '#/ui/Page';
@@ -15,7 +16,7 @@ import { useBottomSheet, useModalBottomSheet } from '#/ui/modalBottomSheet';
 import { useNavigator } from '#/ui/navigation';
 import { LatePlaceholder, lateComponent } from '#/ui/lateComponent';
 import { WindowedList } from '#/ui/WindowedList';
-import { firstScreenDrawn } from '#/ui/whenIdle';
+import { firstScreenDrawn, whenIdle } from '#/ui/whenIdle';
 import { Booking, endOfCalendarDay } from '#/records/Booking';
 import { BookingService } from '../BookingService';
 import { BookingCard } from './BookingCard';
@@ -198,6 +199,11 @@ export function BookingListScreen() {
     if (picture && typeof picture.decode === 'function') picture.decode().then(firstScreenDrawn, firstScreenDrawn);
     else firstScreenDrawn();
   }, [read]);
+  // The current tours are kept whole on the phone in the background, once the first screen is drawn.
+  useEffect(() => {
+    if (!read || current.length === 0) return;
+    return whenIdle(() => keepTripsOffline(current), 5000);
+  }, [read, current]);
   // A failed read keeps the tours an earlier one showed; with none, the failure is said, not "no tours".
   const failedEmpty = readFailed && lists.current.length === 0 && lists.completed.length === 0;
 

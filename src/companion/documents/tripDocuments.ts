@@ -169,7 +169,9 @@ export function keep(code: string, doc: TripDocument, session = Session.current(
  * Keeps every listed document, one after the other; a failure skips to the next
  * (the next showing of the detail tries again). `onKept` follows each one.
  */
-export async function keepAll(code: string, docs: readonly TripDocument[], onKept: (id: string) => void, stopped: () => boolean): Promise<void> {
+export async function keepAll(
+  code: string, docs: readonly TripDocument[], onKept: (id: string) => void, stopped: () => boolean, onMissed: () => void = () => undefined,
+): Promise<void> {
   const session = Session.current();
   for (const doc of docs) {
     if (stopped() || session.ended) return;
@@ -178,6 +180,7 @@ export async function keepAll(code: string, docs: readonly TripDocument[], onKep
       onKept(doc.id);
     } catch {
       // No connection or a refused request: the document stays to be fetched later.
+      onMissed();
     }
   }
   if (!stopped() && !session.ended) await checkDocumentsOnPhone(code, docs);
@@ -240,4 +243,10 @@ export function forgetDocumentsOnPhone(code?: string): void {
   else onPhone.delete(code);
   onPhoneVersion += 1;
   for (const l of [...onPhoneListeners]) l();
+}
+
+/** The booking's kept documents go with it. */
+export async function forgetDocuments(code: string): Promise<void> {
+  forgetDocumentsOnPhone(code);
+  await filesystem().rmdir(folderOf(code), { recursive: true });
 }
