@@ -12,8 +12,9 @@ const sending: ChatMessage = { ...base, id: -8, fromClient: true, localId: 8, st
 
 describe('the last conversation', () => {
   it('keeps the confirmed messages whole, without local bytes or what is still on its way', () => {
-    const back = parseConversation(conversationJson([text(1, 'Привет'), photo, sending]));
-    expect(back).toEqual([text(1, 'Привет'), { ...photo, file: { ...photo.file, bytes: undefined } }].map((m) => JSON.parse(JSON.stringify(m)) as ChatMessage));
+    const withFile: ChatMessage = { ...text(6, 'Ваш ваучер'), file: { name: 'v.pdf', type: 'application/pdf', content: 'https://cdn.example/v.pdf', size: '10 kB' } };
+    const back = parseConversation(conversationJson([text(1, 'Привет'), photo, sending, withFile]));
+    expect(back).toEqual([text(1, 'Привет'), { ...photo, file: { ...photo.file, bytes: undefined } }, withFile].map((m) => JSON.parse(JSON.stringify(m)) as ChatMessage));
   });
 
   it('keeps only the newest messages of a long talk', () => {

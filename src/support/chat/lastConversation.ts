@@ -13,7 +13,7 @@ const side = v.variant('fromClient', [
 ]);
 const common = { id: v.number(), createdAt: v.string(), name: nullableText, avatar: nullableText };
 const body = v.variant('kind', [
-  v.object({ ...common, kind: v.literal('text'), text: v.string(), buttons: v.array(button) }),
+  v.object({ ...common, kind: v.literal('text'), text: v.string(), buttons: v.array(button), file: v.optional(file) }),
   v.object({ ...common, kind: v.picklist(['image', 'file']), file }),
 ]);
 
@@ -23,7 +23,7 @@ const body = v.variant('kind', [
  */
 export function conversationJson(messages: readonly ChatMessage[]): string {
   const kept = messages.filter((m) => m.id >= 0).slice(-KEPT_MESSAGES).map((m) => {
-    if (m.kind === 'text') return m;
+    if (!m.file) return m;
     const { bytes: _bytes, ...rest } = m.file;
     return { ...m, file: rest };
   });
