@@ -193,7 +193,7 @@ test.describe('a stored trip without a connection', () => {
     await panel.locator('.booking-card').filter({ hasText: 'VT0000101' }).getByText('VT0000101').click();
     const detail = page.locator('.nav-page').last();
     await detail.getByText('Информация по отелям').click();
-    await detail.getByRole('button', { name: new RegExp(AURELIA) }).click();
+    await detail.getByRole('button', { name: new RegExp(`^${AURELIA}`) }).click();
     const hotel = page.locator('.nav-page').last();
     await expect(hotel.getByRole('heading', { name: AURELIA })).toBeVisible();
     // Each photo once: the carousel's repeats load only when scrolled to.
