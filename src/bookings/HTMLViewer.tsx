@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { isOffline } from '#/companion/freshness';
 import { withKeptPictures } from '#/companion/offline/tripPictures';
 import { log } from '#/core/logger';
 import { Page } from '#/ui/Page';
@@ -13,17 +14,18 @@ export function htmlDataUrl(html: string): string {
  * forms, pop-ups or autoplay, so nothing in it can reach the app.
  */
 export function HTMLViewer({ html, bookingCode }: { html: string; bookingCode?: string }) {
-  // With the pictures the phone kept written in, so that they show without a connection.
-  const [shown, setShown] = useState<string | null>(bookingCode ? null : html);
+  // Without a connection, with the pictures the phone kept written in: the frame cannot fall back by itself.
+  const [offline] = useState(() => bookingCode !== undefined && (navigator.onLine === false || isOffline(bookingCode)));
+  const [shown, setShown] = useState<string | null>(offline ? null : html);
   useEffect(() => {
-    if (!bookingCode) return;
+    if (!offline || !bookingCode) return;
     let live = true;
     withKeptPictures(bookingCode, html).then(
       (h) => { if (live) setShown(h); },
       (e: unknown) => { log.warning('Reading the kept pictures failed', e); if (live) setShown(html); },
     );
     return () => { live = false; };
-  }, [bookingCode, html]);
+  }, [offline, bookingCode, html]);
   return (
     <Page title="Описание тура" back contentClassName="html-viewer">
       {shown !== null && <iframe

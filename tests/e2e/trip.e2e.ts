@@ -204,6 +204,7 @@ test.describe('a stored trip without a connection', () => {
     await expectAccessible(page, 'hotel page without a connection');
     await hotel.getByRole('button', { name: 'Назад' }).click();
 
+    // The booking is known to be offline now (the refresh above failed): the description takes the kept pictures.
     await page.locator('.nav-page').last().getByRole('button', { name: /Описание тура/ }).click();
     const frame = page.frameLocator('iframe[title="Описание тура"]');
     await expect.poll(async () => frame.locator('img').evaluateAll((els) => els.length > 0 && els.every((e) => {
