@@ -201,6 +201,8 @@ test.describe('a stored trip without a connection', () => {
     // A refresh that cannot reach the operator says the page is the saved one.
     await pullDown(page, hotel.getByRole('heading', { name: AURELIA }));
     await expect(hotel.getByRole('status').filter({ hasText: 'Нет соединения — показаны сохранённые данные' })).toBeVisible();
+    // Scanned once the pull-down has settled: the refresher's spinner is Ionic's own and unnamed.
+    await expect(page.locator('ion-refresher.refresher-refreshing, ion-refresher.refresher-completing, ion-refresher.refresher-active')).toHaveCount(0);
     await expectAccessible(page, 'hotel page without a connection');
     await hotel.getByRole('button', { name: 'Назад' }).click();
 
