@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import mime from 'mime';
 import capacitorConfig from '../../../capacitor.config';
 import { createHosts, type Hosts } from '../host';
+import { BridgeTraffic } from './bridgeTraffic';
 import { PhoneDisk } from './disk';
 import { nativePlugins, pluginHeaders, type NativePlugin, type Platform } from './nativePlugins';
 import type { HostModule, PluginCallContext } from './plugin';
@@ -129,6 +130,7 @@ export class Phone {
   readonly plugins: NativePlugin[];
   readonly hosts: Hosts;
   readonly calls: CallRecord[] = [];
+  readonly traffic = new BridgeTraffic();
   /** Calls the host does not play, as "Plugin.method": each one fails the journey. */
   readonly unplayed: string[] = [];
   readonly pageErrors: string[] = [];
@@ -216,6 +218,7 @@ export class Phone {
   }
 
   private async receive(page: Page, raw: unknown): Promise<void> {
+    this.traffic.call(raw);
     const msg = (typeof raw === 'string' ? JSON.parse(raw) : raw) as BridgeMessage;
     if (msg.type === 'js.error') {
       this.pageErrors.push(JSON.stringify(msg.error));
@@ -263,6 +266,7 @@ export class Phone {
   /** Android: the reply proxy's postMessage (androidBridge.onmessage); iOS: window.Capacitor.fromNative. */
   private async answer(result: Record<string, unknown>, page = this.page): Promise<void> {
     if (!page || page.isClosed()) return;
+    this.traffic.answer(result);
     await page.evaluate(([platform, r]) => {
       const w = window as unknown as { androidBridge: { onmessage(e: { data: string }): void }; Capacitor: { fromNative(r: unknown): void } };
       if (platform === 'android') w.androidBridge.onmessage({ data: JSON.stringify(r) });

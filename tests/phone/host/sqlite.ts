@@ -115,6 +115,46 @@ export function sqliteHost(phone: Phone) {
       save(database, o);
       return { changes: { changes } };
     },
+    // Database.executeSet (Android) / execSet (iOS): every entry needs "statement" and
+    // "values"; with `transaction` the plugin begins one, runs the entries in order
+    // (a first value that is an array means one run per row), commits, and rolls
+    // back on the first failure.
+    executeSet: ({ database, set, transaction }) => {
+      if (!Array.isArray(set) || set.length === 0) throw new PluginError('ExecuteSet: Must provide a non-empty set of SQL statements');
+      if (set.some((e) => Object.keys(e).some((k) => k !== 'statement' && k !== 'values') || !('statement' in e) || !Array.isArray(e.values))) {
+        throw new PluginError('ExecuteSet: Must provide a set as Array of {statement,values}');
+      }
+      const o = opened('ExecuteSet', database);
+      const wasInTransaction = o.inTransaction;
+      if (transaction) {
+        if (o.inTransaction) throw new PluginError('ExecuteSet: Failed in beginTransactionAlready in transaction');
+        o.db.run('BEGIN TRANSACTION');
+        o.inTransaction = true;
+      }
+      let changes = 0;
+      try {
+        for (const { statement, values = [] } of set) {
+          const rows = (values.length > 0 && Array.isArray(values[0]) ? values : [values]) as SqlValue[][];
+          for (const row of rows) {
+            o.db.run(statement ?? '', row);
+            changes += o.db.getRowsModified();
+          }
+        }
+      } catch (e) {
+        if (transaction) {
+          o.db.run('ROLLBACK TRANSACTION');
+          o.inTransaction = wasInTransaction;
+        }
+        throw new PluginError(`ExecuteSet: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      if (transaction) {
+        o.db.run('COMMIT TRANSACTION');
+        o.inTransaction = wasInTransaction;
+      }
+      const lastId = Number(o.db.exec('SELECT last_insert_rowid()')[0].values[0][0]);
+      save(database, o);
+      return { changes: { changes, lastId } };
+    },
     query: ({ database, statement, values }) => {
       const o = opened('Query', database);
       const rows: Array<Record<string, unknown>> = [];
