@@ -1,5 +1,5 @@
 import { log } from '#/core/logger';
-import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlValue } from './sqlDatabase';
+import { runBatch, type ExecResult, type Row, type SqlDatabase, type SqlExecutor, type SqlStatement, type SqlValue } from './sqlDatabase';
 
 export type Values = Record<string, SqlValue | boolean | undefined>;
 
@@ -16,6 +16,19 @@ function bind(values: Values): { cols: string[]; params: SqlValue[] } {
   return { cols, params };
 }
 
+/** The statement `DbOps.insert` runs, for a batch. */
+export function insertStatement(table: string, values: Values, opts: { conflict?: 'replace' | 'ignore' } = {}): SqlStatement {
+  const { cols, params } = bind(values);
+  const verb = opts.conflict === 'replace' ? 'INSERT OR REPLACE' : opts.conflict === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
+  const sql = cols.length
+    ? `${verb} INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
+    : `${verb} INTO ${q(table)} DEFAULT VALUES`;
+  return { sql, params };
+}
+
+/** The statement that empties `table`, for a batch. */
+export const deleteAllStatement = (table: string): SqlStatement => ({ sql: `DELETE FROM ${q(table)}` });
+
 /** Table helpers over an executor; column names are always quoted ("order" is a keyword), values always bound. */
 export class DbOps {
   constructor(protected readonly exec: SqlExecutor) {}
@@ -30,11 +43,7 @@ export class DbOps {
 
   /** Returns the new row id. */
   async insert(table: string, values: Values, opts: { conflict?: 'replace' | 'ignore' } = {}): Promise<number> {
-    const { cols, params } = bind(values);
-    const verb = opts.conflict === 'replace' ? 'INSERT OR REPLACE' : opts.conflict === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
-    const sql = cols.length
-      ? `${verb} INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
-      : `${verb} INTO ${q(table)} DEFAULT VALUES`;
+    const { sql, params } = insertStatement(table, values, opts);
     return (await this.exec.execute(sql, params)).lastInsertId;
   }
 
@@ -79,6 +88,14 @@ function countingWrites(raw: SqlDatabase, counter: { writes: number }): SqlDatab
       }
     },
     close: () => raw.close(),
+    async batch(statements) {
+      counter.writes++;
+      try {
+        return await runBatch(raw, statements);
+      } finally {
+        counter.writes++;
+      }
+    },
     deferSaves: raw.deferSaves ? (work) => raw.deferSaves!(work) : undefined,
     flush: raw.flush ? () => raw.flush!() : undefined,
   };
@@ -111,6 +128,11 @@ export class AppDatabase extends DbOps {
 
   transaction<T>(fn: (tx: DbOps) => Promise<T>): Promise<T> {
     return this.db.transaction((tx) => fn(new DbOps(tx)));
+  }
+
+  /** See `SqlDatabase.batch`: all of `statements` or none, in one call where the engine allows. */
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    return runBatch(this.db, statements);
   }
 
   close(): Promise<void> {

@@ -1,17 +1,31 @@
 // Devices only: the native SQLite plugin. Cannot run in a browser or in Node.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Filesystem } from '@capacitor/filesystem';
-import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlValue } from './sqlDatabase';
+import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from './sqlDatabase';
 import type { SqliteFacility } from './sqliteFacility';
 import { fetchAsset } from './sqliteFacility';
 
 const sqlite = new SQLiteConnection(CapacitorSQLite);
 
 async function connect(name: string): Promise<SQLiteDBConnection> {
-  const known = (await sqlite.checkConnectionsConsistency()).result && (await sqlite.isConnection(name, false)).result;
-  // Version 1 with no upgrade statements: the plugin leaves user_version to us.
-  const conn = known ? await sqlite.retrieveConnection(name, false) : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
-  if (!(await conn.isDBOpen()).result) await conn.open();
+  // Each step is a bridge call, so only what a start needs: a connection this page
+  // made before is reused, and a new one is never open yet.
+  if ((await sqlite.isConnection(name, false)).result) {
+    const conn = await sqlite.retrieveConnection(name, false);
+    if (!(await conn.isDBOpen()).result) await conn.open();
+    return conn;
+  }
+  let conn: SQLiteDBConnection;
+  try {
+    // Version 1 with no upgrade statements: the plugin leaves user_version to us.
+    conn = await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+  } catch (e) {
+    // A reloaded web view finds the native side still holding the connections of the
+    // page before ("already exists"); the consistency check closes those.
+    if ((await sqlite.checkConnectionsConsistency().catch(() => ({ result: false }))).result) throw e;
+    conn = await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+  }
+  await conn.open();
   return conn;
 }
 
@@ -66,6 +80,19 @@ export class CapacitorSqliteDatabase implements SqlDatabase {
         throw e;
       }
     });
+  }
+
+  /**
+   * One executeSet with the plugin's own transaction: it begins one, runs each
+   * statement with its values bound, commits, and rolls back on the first failure
+   * (Database.executeSet on Android, execSet on iOS), all in one bridge call.
+   */
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    if (statements.length === 0) return Promise.resolve();
+    // Both platforms want "values" on every entry; a first value that is an array
+    // would mean several rows, which no statement of ours binds.
+    const set = statements.map((s) => ({ statement: s.sql, values: [...(s.params ?? [])] }));
+    return this.serial(async () => { await this.conn.executeSet(set, true); });
   }
 
   close(): Promise<void> {

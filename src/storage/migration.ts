@@ -1,5 +1,5 @@
 import { AppDatabase } from './appDatabase';
-import type { SqlDatabase } from './sqlDatabase';
+import { runBatch, type SqlDatabase } from './sqlDatabase';
 import { sqliteFacility } from './platformSqliteFacility';
 import type { SqliteFacility } from './sqliteFacility';
 
@@ -54,12 +54,10 @@ export class Migration {
         version = await userVersion(db);
       }
       if (version < DATABASE_VERSION) {
-        await db.transaction(async (tx) => {
-          for (const step of migrations.slice(version)) {
-            for (const sql of step) await tx.execute(sql);
-          }
-          await tx.execute(`PRAGMA user_version = ${DATABASE_VERSION}`);
-        });
+        await runBatch(db, [
+          ...migrations.slice(version).flat().map((sql) => ({ sql })),
+          { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
+        ]);
       }
       if ((await userVersion(db)) !== DATABASE_VERSION) throw new Error(`${this.path}: not at version ${DATABASE_VERSION}`);
       return new AppDatabase(db);

@@ -2,7 +2,7 @@ import { log } from '#/core/logger';
 import { SessionEndedError, type Session } from '#/core/session';
 import { appDatabase, DbOps } from './appDatabase';
 import type { PreferencesStore } from './PreferencesStore';
-import type { ExecResult, Row, SqlExecutor, SqlValue } from './sqlDatabase';
+import { runBatch, type ExecResult, type Row, type SqlExecutor, type SqlStatement, type SqlValue } from './sqlDatabase';
 
 // The stores as one signed-in period writes to them. Reads always pass; what
 // an ended period tries to write never reaches memory, disk or the database.
@@ -59,6 +59,12 @@ export class SessionDatabase extends DbOps {
   transaction<T>(fn: (tx: DbOps) => Promise<T>): Promise<T> {
     if (this.session.ended) return Promise.reject(new SessionEndedError());
     return appDatabase().db.transaction((tx) => fn(new DbOps(new SessionExecutor(this.session, () => tx))));
+  }
+
+  /** `AppDatabase.batch`, refused once the period has ended. */
+  batch(statements: readonly SqlStatement[]): Promise<void> {
+    if (this.session.ended) return Promise.reject(new SessionEndedError());
+    return runBatch(appDatabase().db, statements);
   }
 }
 

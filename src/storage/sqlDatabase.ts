@@ -8,6 +8,12 @@ export interface ExecResult {
   lastInsertId: number;
 }
 
+/** One statement of a batch, with its parameters bound. */
+export interface SqlStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
   query<T extends Row = Row>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
@@ -17,6 +23,12 @@ export interface SqlDatabase extends SqlExecutor {
   /** Runs `fn` in one transaction: all of it is stored, or none of it. */
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * Runs `statements` in order in one transaction, all or none, in one call to the
+   * engine where a call is costly (the native plugin: one bridge crossing). Engines
+   * without it get `runBatch`'s transaction.
+   */
+  batch?(statements: readonly SqlStatement[]): Promise<void>;
   /**
    * Runs `work` with the saving of the whole image put off until it ends, so a
    * long burst of writes is saved once (engines that write in place lack it).
@@ -28,4 +40,13 @@ export interface SqlDatabase extends SqlExecutor {
    * place lack it: a committed write is there already).
    */
   flush?(): Promise<void>;
+}
+
+/** `statements` in one transaction of `db`: its own batch where it has one. */
+export async function runBatch(db: SqlDatabase, statements: readonly SqlStatement[]): Promise<void> {
+  if (statements.length === 0) return;
+  if (db.batch) return db.batch(statements);
+  await db.transaction(async (tx) => {
+    for (const s of statements) await tx.execute(s.sql, s.params);
+  });
 }

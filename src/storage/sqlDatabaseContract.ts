@@ -1,6 +1,6 @@
 // What every SqlDatabase adapter must do; each adapter's test file runs it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from './appDatabase';
+import { AppDatabase, deleteAllStatement, insertStatement } from './appDatabase';
 import type { SqlDatabase } from './sqlDatabase';
 
 type Item = { code: string; n: number | null; data: Uint8Array | null };
@@ -72,6 +72,19 @@ export function describeSqlDatabaseContract(name: string, openEmpty: () => Promi
       ]);
       // Still usable after a failed statement.
       expect((await db.execute('INSERT INTO items (code) VALUES (?)', ['T5'])).changes).toBe(1);
+    });
+
+    it('stores a batch whole or not at all, and counts it as a write', async () => {
+      await app.insert('items', { code: 'B0', n: 0 });
+      const before = app.writes;
+      await app.batch([deleteAllStatement('items'), insertStatement('items', { code: 'B1', n: 1 }), insertStatement('items', { code: 'B2', n: null })]);
+      expect(app.writes).toBeGreaterThan(before);
+      await expect(app.batch([insertStatement('items', { code: 'B3', n: 3 }), insertStatement('items', { code: 'B1', n: 9 })])).rejects.toThrow(/UNIQUE/);
+      await app.batch([]);
+      expect(await app.query('items', { orderBy: 'code' })).toEqual([
+        { code: 'B1', n: 1, data: null },
+        { code: 'B2', n: null, data: null },
+      ]);
     });
 
     it("keeps other callers' statements out of a running transaction", async () => {

@@ -44,7 +44,8 @@ async function openAndMigrate(facility: SqliteFacility, path: string): Promise<S
   let existed = await facility.exists(path);
   let db = await facility.open(path);
   try {
-    let version = await userVersion(db);
+    // A new file is replaced by the template before anything reads it.
+    let version = existed ? await userVersion(db) : 0;
     // A start killed between creating the file and copying the template leaves an
     // empty database, which the migration could never upgrade.
     if (existed && version === 0 && (await isEmpty(db))) existed = false;

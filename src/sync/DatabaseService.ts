@@ -6,7 +6,7 @@ import { BookingService } from '#/bookings/BookingService';
 import { dio } from '#/net/clients';
 import { VeltranaNotification, NOTIFICATIONS_TABLE } from '#/notifications/VeltranaNotification';
 import { Question } from '#/support/faq/Question';
-import { deferSaves, savedToDisk, type DbOps, type Values } from '#/storage/appDatabase';
+import { deferSaves, deleteAllStatement, insertStatement, savedToDisk, type Values } from '#/storage/appDatabase';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionDatabase, sessionPreferences, type SessionDatabase } from '#/storage/sessionStores';
@@ -27,10 +27,8 @@ const profileReply = v.looseObject({
  * not leave half a list.
  */
 async function replaceTable(db: SessionDatabase, table: string, rows: readonly Values[]): Promise<void> {
-  await db.transaction(async (tx: DbOps) => {
-    await tx.delete(table);
-    for (const row of rows) await tx.insert(table, row);
-  });
+  // One batch: on a phone the whole table crosses the bridge in one call.
+  await db.batch([deleteAllStatement(table), ...rows.map((row) => insertStatement(table, row))]);
 }
 
 /** Started, not awaited: memory has the value at once; a failed save is only logged. */
