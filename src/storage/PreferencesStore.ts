@@ -17,17 +17,29 @@ export class PreferencesStore {
     private readonly secure: KeyValueBackend,
   ) {}
 
-  static async load(plain: KeyValueBackend, secure: KeyValueBackend): Promise<PreferencesStore> {
+  /**
+   * Reads every stored key into memory. `known` passes key lists (and plain values)
+   * the caller has just read or written, so that they are not asked for again. Each backend's values are
+   * asked for all at once: on a phone every read is a bridge call of its own,
+   * and none waits for the one before.
+   */
+  static async load(
+    plain: KeyValueBackend,
+    secure: KeyValueBackend,
+    known: { plainKeys?: readonly string[]; secureKeys?: readonly string[]; plainValues?: Readonly<Record<string, string>> } = {},
+  ): Promise<PreferencesStore> {
     const store = new PreferencesStore(plain, secure);
-    for (const [backend, isSecure] of [[plain, false], [secure, true]] as const) {
-      for (const key of await backend.keys()) {
-        // A protected key left in plain storage (or the reverse) is not trusted.
-        if (protectedKeys.has(key) !== isSecure) continue;
-        const raw = await backend.get(key);
-        if (raw === null) continue;
-        const value = decode(raw);
-        if (value !== undefined) store.memory.set(key, value);
-      }
+    const read = async (backend: KeyValueBackend, isSecure: boolean, listed?: readonly string[], values: Readonly<Record<string, string>> = {}) => {
+      // A protected key left in plain storage (or the reverse) is not trusted.
+      const keys = (listed ?? (await backend.keys())).filter((key) => protectedKeys.has(key) === isSecure);
+      const raws = await Promise.all(keys.map((key) => (Object.hasOwn(values, key) ? values[key] : backend.get(key))));
+      return keys.map((key, i) => [key, raws[i]] as const);
+    };
+    const [fromPlain, fromSecure] = await Promise.all([read(plain, false, known.plainKeys, known.plainValues), read(secure, true, known.secureKeys)]);
+    for (const [key, raw] of [...fromPlain, ...fromSecure]) {
+      if (raw === null) continue;
+      const value = decode(raw);
+      if (value !== undefined) store.memory.set(key, value);
     }
     return store;
   }

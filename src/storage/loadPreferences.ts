@@ -21,24 +21,34 @@ export const INSTALL_MARKER_KEY = 'FirstStart:installed';
  * its credentials. Emptying comes before the marker, so a start cut off in
  * between only empties the store once more.
  */
-export async function forgetCredentialsOfEarlierInstall(plain: KeyValueBackend, secure: KeyValueBackend): Promise<void> {
-  if ((await plain.get(INSTALL_MARKER_KEY)) !== null) return;
-  if ((await plain.keys()).length === 0) {
+export async function forgetCredentialsOfEarlierInstall(
+  plain: KeyValueBackend,
+  secure: KeyValueBackend,
+  plainKeys?: readonly string[],
+): Promise<{ plainKeys: string[]; secureKeys?: string[]; plainValues?: Record<string, string> }> {
+  const keys = [...(plainKeys ?? (await plain.keys()))];
+  if (keys.includes(INSTALL_MARKER_KEY)) return { plainKeys: keys };
+  let secureKeys: string[] | undefined;
+  if (keys.length === 0) {
     for (const key of await secure.keys()) await secure.remove(key);
+    secureKeys = [];
   }
-  await plain.set(INSTALL_MARKER_KEY, JSON.stringify('1'));
+  const marker = JSON.stringify('1');
+  await plain.set(INSTALL_MARKER_KEY, marker);
+  return { plainKeys: [...keys, INSTALL_MARKER_KEY], secureKeys, plainValues: { [INSTALL_MARKER_KEY]: marker } };
 }
 
 /**
  * Reads every stored key into memory once; start-up registers the result.
  * `protectedOutlivesApp`: whether the protected store survives removing the app
  * (the Keychain on iOS; Android removes its Keystore entries with the app).
+ * The plain key list is read once, for the install check and the store alike.
  */
 export async function loadPreferencesStore(
   plain: KeyValueBackend = new CapacitorPreferencesBackend(),
   secure: KeyValueBackend = new SecureStorageBackend(),
   protectedOutlivesApp = Capacitor.getPlatform() === 'ios',
 ): Promise<PreferencesStore> {
-  if (protectedOutlivesApp) await forgetCredentialsOfEarlierInstall(plain, secure);
-  return PreferencesStore.load(plain, secure);
+  if (!protectedOutlivesApp) return PreferencesStore.load(plain, secure);
+  return PreferencesStore.load(plain, secure, await forgetCredentialsOfEarlierInstall(plain, secure));
 }
