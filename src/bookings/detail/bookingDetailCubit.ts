@@ -29,10 +29,13 @@ export class StoredBookingCubit extends Cubit<StoredBookingState> {
 
   /** Synchronises the shown booking with the server, then reads it again; nothing before the first read. */
   async refresh(): Promise<void> {
-    if (!this.booking) return;
+    const shown = this.booking;
+    if (!shown) return;
     try {
-      // A fresh record: the service updates the one it is given, and the shown one stays a plain value.
-      await BookingService.initBooking(await Booking.fromCode(this.bookingCode));
+      // A copy: the service updates the record it is given, and the shown one stays a plain value.
+      // Not read again first: on a phone each read crosses the bridge, and a row changed since
+      // it was shown (another version) is matched by no update and read back as it is.
+      await BookingService.initBooking(new Booking(shown.code, shown.version, shown.isLoaded, shown.isLinked, shown.details));
     } catch (e) {
       this.addError(e, 'Refreshing the booking failed');
       return;
