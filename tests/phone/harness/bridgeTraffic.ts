@@ -88,12 +88,12 @@ export class BridgeTraffic {
 
 const watched = new WeakSet<BrowserContext>();
 
-/** Bridge calls (Console lines apart), by "Plugin.method". */
+/** Bridge calls (Console lines apart), by "Plugin.method" (a listener with its event). */
 export function countCalls(crossings: readonly Crossing[], opts: { console?: boolean } = {}): Map<string, number> {
   const out = new Map<string, number>();
   for (const c of crossings) {
     if (c.dir !== 'call' || (!opts.console && c.plugin === 'Console')) continue;
-    const k = `${c.plugin}.${c.method}`;
+    const k = `${c.plugin}.${c.method}${c.method === 'addListener' ? `(${String(c.options?.eventName)})` : ''}`;
     out.set(k, (out.get(k) ?? 0) + 1);
   }
   return out;

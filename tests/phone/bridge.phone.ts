@@ -1,0 +1,42 @@
+// What crosses the bridge, counted from the bridge's own traffic: calls before the
+// first screen, per booking stored and per refresh, and the fill's bytes against
+// its replies'. BRIDGE_FIGURES_OUT writes the figures for `npm run bench:phone`.
+import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { test, expect } from './fixtures';
+import { fill, firstStart, refresh, REFRESH_FEWEST, signedInStart, signedOutStart } from './bridgeFigures';
+
+const FILL_BOOKINGS = Number(process.env.BRIDGE_FILL_BOOKINGS ?? 20);
+const out = process.env.BRIDGE_FIGURES_OUT;
+
+function report(project: string, figures: Record<string, unknown>): void {
+  if (!out) return;
+  const all = existsSync(out) ? (JSON.parse(readFileSync(out, 'utf8')) as Record<string, Record<string, unknown>>) : {};
+  all[project] = { ...all[project], ...figures };
+  mkdirSync(dirname(out), { recursive: true });
+  writeFileSync(out, JSON.stringify(all, null, 2) + '\n');
+}
+
+test('bridge calls before the first screen of a first start, and of a start signed out', async ({ phone }, info) => {
+  const first = await firstStart(phone);
+  await phone.reinstall();
+  const signedOut = await signedOutStart(phone);
+  report(info.project.name, { firstStart: first, signedOut });
+  // Over the fewest by the connection the template's file is found through (created, opened, closed).
+  expect(first.calls, JSON.stringify(first.byCall)).toBeLessThanOrEqual(first.fewest + 3);
+  expect(signedOut.calls, JSON.stringify(signedOut.byCall)).toBeLessThanOrEqual(signedOut.fewest);
+});
+
+test('bridge calls of a signed-in start to the first card and of a refresh; the fill: one call per booking, its bytes near its replies\'', async ({ phone }, info) => {
+  test.setTimeout(60_000 + FILL_BOOKINGS * 1_000);
+  const filled = await fill(phone, '79990000020', FILL_BOOKINGS);
+  const signedIn = await signedInStart(phone);
+  const refreshed = await refresh(phone, signedIn.page);
+  report(info.project.name, { fill: filled, signedIn: { ...signedIn, page: undefined }, refresh: refreshed });
+  expect(filled.callsPerBooking, JSON.stringify(filled.perBookingByCall)).toBeLessThanOrEqual(1);
+  // Each booking's details are written once; JSON text in a JSON message escapes its quotes.
+  expect(filled.bridgeBytes / filled.replyBytes).toBeLessThanOrEqual(1.25);
+  // The main screen's push registration runs beside the list read, before or after the first card.
+  expect(signedIn.own, JSON.stringify(signedIn.byCall)).toBeLessThanOrEqual(signedIn.fewest);
+  expect(refreshed.calls, JSON.stringify(refreshed.byCall)).toBeLessThanOrEqual(REFRESH_FEWEST);
+});
