@@ -40,3 +40,14 @@ test('bridge calls of a signed-in start to the first card and of a refresh; the 
   expect(signedIn.own, JSON.stringify(signedIn.byCall)).toBeLessThanOrEqual(signedIn.fewest);
   expect(refreshed.calls, JSON.stringify(refreshed.byCall)).toBeLessThanOrEqual(REFRESH_FEWEST);
 });
+
+test('a reloaded web view finds the database connection of the page before on the native side, and opens the database again', async ({ phone }) => {
+  const page = await phone.launch();
+  await expect(page.getByRole('heading', { name: 'Информация по туру' })).toBeVisible();
+  const before = phone.callsOf('CapacitorSQLite', 'checkConnectionsConsistency').length;
+  // Unlike a kill, a reload leaves the plugin's connections open.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Информация по туру' })).toBeVisible();
+  expect(phone.callsOf('CapacitorSQLite', 'checkConnectionsConsistency').length).toBe(before + 1);
+  expect(await phone.hosts.sqlite.rows('app.db', 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+});
