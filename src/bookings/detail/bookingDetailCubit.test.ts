@@ -10,6 +10,7 @@ import { createUtilsDio } from '#/net/clients';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
+import { appDatabase } from '#/storage/appDatabase';
 import { openTestDatabase } from '#/storage/testing';
 import { StoredBookingCubit } from './bookingDetailCubit';
 
@@ -47,6 +48,26 @@ describe('StoredBookingCubit', () => {
     expect((await Booking.fromCode(CODE)).details.payAmountInRubbles).toBe(0);
     // The card's picture and country are carried over, not lost by the refresh.
     expect(cubit.booking?.details.destinationCountryName).toBe('Турция');
+  });
+
+  it('refreshes the booking it shows without reading it first, and shows what is stored when the row changed meanwhile', async () => {
+    const cubit = new StoredBookingCubit(CODE);
+    await cubit.init();
+    const reads: string[] = [];
+    const db = appDatabase();
+    const query = db.raw.query.bind(db.raw);
+    db.raw.query = (sql, params) => { reads.push(sql); return query(sql, params); };
+    await patch({ payAmountInRubbles: 0 });
+    await cubit.refresh();
+    // The row is updated from the record shown and read back once.
+    expect(reads.filter((sql) => sql.includes('"bookings"'))).toHaveLength(1);
+    expect(shownAmount(cubit)).toBe(0);
+
+    // Another version stored since it was shown: no update matches, the stored row is shown.
+    await db.rawExecute('UPDATE "bookings" SET "version" = ?, "details" = json_set("details", \'$.payAmountInRubbles\', 77) WHERE "code" = ?', ['other', CODE]);
+    await patch({ payAmountInRubbles: 5 });
+    await cubit.refresh();
+    expect(shownAmount(cubit)).toBe(77);
   });
 
   it('keeps what it shows when the server fails', async () => {
