@@ -28,12 +28,12 @@ export function phoneTable(r: Record<string, Phone>, refreshFewest = 3): string 
   const a = r['android-14'];
   const i = r.iphone;
   const both = (f: (p: Phone) => string) => `Android ${f(a)}; iPhone ${f(i)}`;
-  const start = (s: Start) => `**${s.calls}**${s.alongside ? ` (${s.own} + ${s.alongside} of the main screen's registration)` : ''} vs ${s.fewest}`;
+  const start = (s: Start) => `**${s.calls}**${s.alongside ? ` (${s.own} + ${s.alongside} beside: registration, listeners)` : ''} vs ${s.fewest}`;
   const rows = [
     '| figure (phone build) | measured as | measured | goal | met |',
     '|---|---|---|---|---|',
-    `| bridge calls before the first screen, first start | fresh install → the introduction | ${both((p) => start(p.firstStart))} | ≤ fewest + 3 | ${yes(a.firstStart.calls <= a.firstStart.fewest + 3 && i.firstStart.calls <= i.firstStart.fewest + 3)} |`,
-    `| bridge calls before the first screen, signed out | database there, introduction done → the sign-in step | ${both((p) => start(p.signedOut))} | ≤ fewest | ${yes(a.signedOut.calls <= a.signedOut.fewest && i.signedOut.calls <= i.signedOut.fewest)} |`,
+    `| bridge calls before the first screen, first start | fresh install → the introduction | ${both((p) => start(p.firstStart))} | own ≤ fewest | ${yes(a.firstStart.own <= a.firstStart.fewest && i.firstStart.own <= i.firstStart.fewest)} |`,
+    `| bridge calls before the first screen, signed out | database there, introduction done → the sign-in step | ${both((p) => start(p.signedOut))} | own ≤ fewest | ${yes(a.signedOut.own <= a.signedOut.fewest && i.signedOut.own <= i.signedOut.fewest)} |`,
     `| bridge calls before the first screen, signed in | ${a.fill.bookings} bookings stored → the first booking card | ${both((p) => start(p.signedIn))} | start-up's own ≤ fewest | ${yes(a.signedIn.own <= a.signedIn.fewest && i.signedIn.own <= i.signedIn.fewest)} |`,
     `| bridge calls per booking stored by the fill | between the first booking's row and the last one's, ${a.fill.bookings} bookings | ${both((p) => `**${p.fill.callsPerBooking}**`)} (the whole fill: ${a.fill.fillCalls} and ${i.fill.fillCalls}) | ≤ 1 | ${yes(a.fill.callsPerBooking <= 1 && i.fill.callsPerBooking <= 1)} |`,
     `| bridge calls per refresh of one booking | pull-down on the booking's screen until read back | ${both((p) => `**${p.refresh.calls}**`)} vs ${refreshFewest} | ≤ ${refreshFewest} | ${yes(a.refresh.calls <= refreshFewest && i.refresh.calls <= refreshFewest)} |`,

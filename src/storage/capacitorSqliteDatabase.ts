@@ -121,16 +121,42 @@ function toBase64(bytes: Uint8Array): string {
 
 /** Databases in the plugin's own directory, addressed by name ("app.db"). */
 export class CapacitorSqliteFacility implements SqliteFacility {
+  /** Databases found missing, whose file the template may be written over next. */
+  private readonly created = new Set<string>();
+  /** Where the plugin keeps each of those, asked of the handle that made the file. */
+  private readonly fileUrls = new Map<string, string>();
+
   async databasePath(name: string) { return name; }
 
-  async exists(path: string) { return !!(await sqlite.isDatabase(path)).result; }
+  async exists(path: string) {
+    const found = !!(await sqlite.isDatabase(path)).result;
+    if (!found) this.created.add(path);
+    return found;
+  }
 
-  open(path: string): Promise<SqlDatabase> { return CapacitorSqliteDatabase.open(path); }
+  async open(path: string): Promise<SqlDatabase> {
+    const db = await CapacitorSqliteDatabase.open(path);
+    if (this.created.delete(path)) {
+      // A first open makes the file: learn where it is on this handle, so that writing
+      // the template needs no connection of its own.
+      try {
+        this.fileUrls.set(path, await db.fileUrl());
+      } catch (e) {
+        await db.close().catch(() => undefined);
+        throw e;
+      }
+    }
+    return db;
+  }
 
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     // The plugin has no call to write raw bytes; find its file and replace it.
-    const db = await CapacitorSqliteDatabase.open(path);
-    const url = await db.fileUrl().finally(() => db.close());
+    let url = this.fileUrls.get(path);
+    this.fileUrls.delete(path);
+    if (!url) {
+      const db = await CapacitorSqliteDatabase.open(path);
+      url = await db.fileUrl().finally(() => db.close());
+    }
     await Filesystem.writeFile({ path: url, data: toBase64(bytes) });
   }
 

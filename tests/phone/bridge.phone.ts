@@ -22,9 +22,9 @@ test('bridge calls before the first screen of a first start, and of a start sign
   await phone.reinstall();
   const signedOut = await signedOutStart(phone);
   report(info.project.name, { firstStart: first, signedOut });
-  // Over the fewest by the connection the template's file is found through (created, opened, closed).
-  expect(first.calls, JSON.stringify(first.byCall)).toBeLessThanOrEqual(first.fewest + 3);
-  expect(signedOut.calls, JSON.stringify(signedOut.byCall)).toBeLessThanOrEqual(signedOut.fewest);
+  // Ionic's own back-button listener may land before the introduction or after it (see `alongside`).
+  expect(first.own, JSON.stringify(first.byCall)).toBeLessThanOrEqual(first.fewest);
+  expect(signedOut.own, JSON.stringify(signedOut.byCall)).toBeLessThanOrEqual(signedOut.fewest);
 });
 
 test('bridge calls of a signed-in start to the first card and of a refresh; the fill: one call per booking, its bytes near its replies\'', async ({ phone }, info) => {

@@ -171,6 +171,15 @@ function rowBytes(c: Crossing): number {
 const writesTo = (c: Crossing, table: string) => statements(c).some((sql) => /^\s*(INSERT|UPDATE|DELETE)/i.test(sql) && sql.includes(`"${table}"`));
 const isBookingWrite = (c: Crossing) => statements(c).some((sql) => /^\s*INSERT/i.test(sql) && sql.includes('"bookings"'));
 
+const FILL_READS = new Set([
+  '/ths/api/v1/query/dictionaries/customer-support/faq',
+  '/ths/api/v1/users/current',
+  '/ths/api/v1/users/current/notifications',
+  '/ths/api/v1/users/current/reservations',
+  '/ths/api/v1/users/current/reservation',
+  '/ths/api/v1/users/current/reservation/documents',
+]);
+
 /** `n` bookings seeded for `phoneNumber`, filled at a signed-in start. */
 export async function fill(phone: Phone, phoneNumber: string, n: number): Promise<FillFigure> {
   const seeded = await fetch(`${operatorUrl}/__dev/seed`, {
@@ -183,6 +192,9 @@ export async function fill(phone: Phone, phoneNumber: string, n: number): Promis
   let reading = true;
   phone.context.on('requestfinished', (req) => {
     if (!reading || !req.url().includes('/_capacitor_http_interceptor_')) return;
+    // The fill's own reads only, not what other work downloads meanwhile (pictures, documents' files).
+    const target = new URL(new URL(req.url()).searchParams.get('u') ?? 'http://x/').pathname;
+    if (!FILL_READS.has(target)) return;
     replies.push(req.response().then(async (r) => (r ? (await r.body()).length : 0)).catch(() => 0));
   });
   await presetSignedIn(phone, phoneNumber);
