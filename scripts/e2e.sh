@@ -1,15 +1,8 @@
 #!/usr/bin/env bash
 # Builds the app against stand-ins on a block of ports and runs the journeys.
-# PORT_BASE=8100 → app 8100, operator 8101, site 8102, help-desk 8103, hotel photos 8104.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-base="${PORT_BASE:-8100}"
-export APP_PORT=$base OPERATOR_PORT=$((base + 1)) SITE_PORT=$((base + 2)) HELPDESK_PORT=$((base + 3)) PHOTOS_PORT=$((base + 4))
-export VITE_MOBILE_API_ORIGIN="http://127.0.0.1:$OPERATOR_PORT"
-export VITE_TEST_OFFERS_ORIGIN="http://127.0.0.1:$OPERATOR_PORT"
-export VITE_SITE_ORIGIN="http://127.0.0.1:$SITE_PORT"
-export VITE_HELPDESK_SOCKET_URL="http://127.0.0.1:$HELPDESK_PORT"
-export VITE_HELPDESK_API_URL="http://127.0.0.1:$HELPDESK_PORT"
+source scripts/standin-ports.sh
 export E2E_APP_DIR="dist-e2e-$base"
 if [ "${E2E_SKIP_BUILD:-}" != 1 ]; then
   npx vite build --mode standin --outDir "$E2E_APP_DIR" --emptyOutDir --logLevel warn
