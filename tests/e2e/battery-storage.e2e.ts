@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { Database } from 'sql.js';
-import { test, expect, appUrl, openApp, seed, tabBar } from './fixtures';
+import { test, expect, appUrl, openApp, patchReservation, seed, tabBar } from './fixtures';
 import { pullDown } from './helpers/gestures';
 import { evictIndexedDb, rows, storedDatabase, storedFiles } from './helpers/battery/storage';
 
@@ -77,6 +77,55 @@ test.describe('a user with 200 bookings', () => {
       return db ? rows<{ n: number }>(db, 'SELECT count(*) AS n FROM bookings WHERE isLoaded = 1')[0].n : 0;
     }, { timeout: 15_000 }).toBe(200);
     expectWholeRows((await storedDatabase(page))!, 'after the last sync');
+  });
+});
+
+test.describe('a user with 200 bookings, whose database worker dies', () => {
+  test.use({ signedInAs: MANY_PHONE });
+  test('a worker killed in the middle of a sync is started again: the next sync stores every booking and the tours show after a reload', async ({ page }) => {
+    test.setTimeout(120_000);
+    const codes = await seed(MANY_PHONE, 200, true);
+    await openApp(page);
+    await expect(cards(page).first()).toBeVisible({ timeout: 60_000 });
+
+    // Half-way through a sync, the worker fails as an engine out of memory would.
+    let seen = 0;
+    const halfway = new Promise<void>((resolve) => {
+      page.on('response', (r) => {
+        if (new URL(r.url()).pathname === RESERVATION && ++seen === 100) resolve();
+      });
+    });
+    await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
+    await halfway;
+    const [worker] = page.workers();
+    const gone = new Promise<void>((resolve) => worker.once('close', () => resolve()));
+    await worker.evaluate(() => { setTimeout(() => { throw new Error('the database worker was killed'); }); });
+    await gone;
+    // The sync goes on, or stops at the statement lost with the worker; either way it ends.
+    await expect(page.locator('ion-refresher.refresher-refreshing')).toHaveCount(0, { timeout: 60_000 });
+
+    // What the next sync brings must reach the disk through the restarted worker.
+    await patchReservation(codes[150], { changedAfterTheCrash: true });
+
+    // Another pull-down, once the list takes it, syncs every booking again.
+    let lists = 0;
+    page.on('request', (r) => { if (new URL(r.url()).pathname === `${RESERVATION}s`) lists++; });
+    await expect(async () => {
+      const before = lists;
+      await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
+      await expect.poll(() => lists, { timeout: 2_000 }).toBeGreaterThan(before);
+    }).toPass({ timeout: 30_000 });
+    await expect.poll(async () => {
+      const db = await storedDatabase(page);
+      return db ? rows<{ n: number }>(db, 'SELECT count(*) AS n FROM bookings WHERE isLoaded = 1')[0].n : 0;
+    }, { timeout: 30_000 }).toBe(200);
+    await expect.poll(async () => {
+      const db = await storedDatabase(page);
+      return db ? rows<{ details: string }>(db, 'SELECT details FROM bookings WHERE code = ?', [codes[150]])[0]?.details ?? '' : '';
+    }, { timeout: 30_000 }).toContain('changedAfterTheCrash');
+    expectWholeRows((await storedDatabase(page))!, 'after the worker died');
+    await page.reload();
+    await expect(cards(page).first()).toBeVisible({ timeout: 30_000 });
   });
 });
 
