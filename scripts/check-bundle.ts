@@ -77,6 +77,7 @@ export const lateSources = [
   'src/profile/ProfileScreen.tsx',
   'src/bookings/adding/BookingAddingScreen.tsx',
   'src/companion/inbox/NotificationsScreen.tsx',
+  'src/companion/offline/keepTrips.ts',
   'node_modules/@ionic/core/components/ion-refresher.js',
   'node_modules/@ionic/core/components/ion-refresher-content.js',
 ];

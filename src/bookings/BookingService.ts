@@ -4,7 +4,6 @@ import { parseJson, v } from '#/core/schema';
 import { Session } from '#/core/session';
 import { appDatabase, savedAfter, type AppDatabase } from '#/storage/appDatabase';
 import { ALL_BOOKINGS, trackRefresh } from '#/companion/freshness';
-import { forgetKeptTrip } from '#/companion/offline/keepTrips';
 import { sessionDatabase } from '#/storage/sessionStores';
 import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/records/Booking';
 
@@ -214,7 +213,10 @@ export class BookingService {
     // Saved before the card goes: a row left behind would come back, as nothing deletes it later.
     const deleted = await savedAfter(() => sessionDatabase(session).delete('bookings', '"code" = ?', [reservationCode]));
     // Its documents and pictures kept on the phone go with it.
-    await forgetKeptTrip(reservationCode).catch((e: unknown) => log.error('Removing the files of an unlinked booking failed', e));
+    // Its code comes with the first unlink, not with the first card.
+    await import('#/companion/offline/keepTrips')
+      .then((m) => m.forgetKeptTrip(reservationCode))
+      .catch((e: unknown) => log.error('Removing the files of an unlinked booking failed', e));
     return deleted;
   }
 }

@@ -3,29 +3,34 @@ import type { Booking } from '#/records/Booking';
 import { amountDue, rublesText } from '#/records/amountDue';
 import { log } from '#/core/logger';
 import { whenIdle } from '#/ui/whenIdle';
-import {
-  checkDocumentsOnPhone, documentsOf, documentsOnPhone, documentsOnPhoneVersion, subscribeDocumentsOnPhone,
-} from './documents/tripDocuments';
+import { lateModule, useLateModule } from '#/ui/lateModule';
 import { ANNULLED, bookingTripStatus, TripStatusLine } from './TripStatusLine';
 import './companion.css';
+
+// The documents' code is not part of the first card: the mark waits for the page to be idle anyway.
+const tripDocuments = lateModule(() => import('./documents/tripDocuments'));
+const noSubscription = () => () => undefined;
+const noVersion = () => 0;
 
 /**
  * Whether all the booking's documents are on the phone. The index is read once
  * the first screen is drawn, never before a card shows.
  */
 export function useDocumentsOnPhone(booking: Booking): boolean {
+  const late = useLateModule(tripDocuments, { whenIdle: true });
+  const m = late.module;
   const code = booking.code;
   const docsKey = JSON.stringify(booking.details.documents ?? null);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the list changes only with the stored documents
-  const docs = useMemo(() => documentsOf(booking), [code, docsKey]);
-  useSyncExternalStore(subscribeDocumentsOnPhone, documentsOnPhoneVersion);
-  const known = documentsOnPhone(code, docs);
+  const docs = useMemo(() => m?.documentsOf(booking) ?? null, [m, code, docsKey]);
+  useSyncExternalStore(m?.subscribeDocumentsOnPhone ?? noSubscription, m?.documentsOnPhoneVersion ?? noVersion);
+  const known = m && docs ? m.documentsOnPhone(code, docs) : undefined;
   useEffect(() => {
-    if (known !== undefined) return;
+    if (!m || !docs || known !== undefined) return;
     return whenIdle(() => {
-      checkDocumentsOnPhone(code, docs).catch((e: unknown) => log.warning('Reading the kept documents failed', e));
+      m.checkDocumentsOnPhone(code, docs).catch((e: unknown) => log.warning('Reading the kept documents failed', e));
     });
-  }, [code, docs, known]);
+  }, [m, code, docs, known]);
   return known === true;
 }
 

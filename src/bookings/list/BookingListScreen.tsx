@@ -7,7 +7,6 @@ import { ALL_BOOKINGS } from '#/companion/freshness';
 import { OfflineLine } from '#/companion/OfflineLine';
 import { NowCard } from '#/companion/NowCard';
 import { tripNow } from '#/companion/tripNow';
-import { keepTripsOffline } from '#/companion/offline/keepTrips';
 import { NotificationBell } from '#/companion/inbox/NotificationBell';
 import { refreshNotificationsQuietly } from '#/companion/inbox/notificationInbox';
 import { Page } from '#/ui/Page';
@@ -202,7 +201,11 @@ export function BookingListScreen() {
   // The current tours are kept whole on the phone in the background, once the first screen is drawn.
   useEffect(() => {
     if (!read || current.length === 0) return;
-    return whenIdle(() => keepTripsOffline(current), 5000);
+    return whenIdle(() => {
+      import('#/companion/offline/keepTrips')
+        .then((m) => m.keepTripsOffline(current))
+        .catch((e: unknown) => log.warning('Keeping the tours on the phone failed', e));
+    }, 5000);
   }, [read, current]);
   // A failed read keeps the tours an earlier one showed; with none, the failure is said, not "no tours".
   const failedEmpty = readFailed && lists.current.length === 0 && lists.completed.length === 0;

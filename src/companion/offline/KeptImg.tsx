@@ -1,5 +1,10 @@
 import { useEffect, useRef, useState, type ImgHTMLAttributes } from 'react';
-import { keptPictureUrl } from './tripPictures';
+import { lateModule } from '#/ui/lateModule';
+
+// The kept copies' code is not part of the first card: it comes once the page is idle,
+// so a picture that fails later, with no connection, finds it already in.
+const pictures = lateModule(() => import('./tripPictures'));
+pictures.loadWhenIdle();
 
 type Props = Omit<ImgHTMLAttributes<HTMLImageElement>, 'src' | 'onError'> & {
   /** The booking whose kept pictures may hold this one. */
@@ -27,10 +32,12 @@ export function KeptImg({ code, src, onMissing, alt, ...rest }: Props) {
       return;
     }
     tried.current = src;
-    void keptPictureUrl(code, src).then((kept) => {
+    void pictures.load().then((m) => m.keptPictureUrl(code, src)).then((kept) => {
       if (!live.current) return;
       if (kept) setShown({ for: src, url: kept });
       else onMissing?.();
+    }, () => {
+      if (live.current) onMissing?.();
     });
   };
   return <img {...rest} alt={alt} src={url} onError={onError} />;
