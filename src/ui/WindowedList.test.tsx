@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, waitFor } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WindowedList } from './WindowedList';
+import { WindowedList, type WindowedListHandle } from './WindowedList';
 
 // The layout happy-dom lacks: the list's top follows the parent's scroll position, and
 // sizes are reported when the test says so.
@@ -101,5 +102,47 @@ describe('WindowedList', () => {
     // Past the measured ones the estimate counts: 5000 - 200 lies 2800 px beyond T7's end, where T36 begins.
     scrollTo(5000);
     expect(drawn(container)[0]).toBe('T36');
+  });
+
+  it('anchored at the end: starts there, follows new items only from there, and keeps the reader\'s place when older ones come first', async () => {
+    // A scroller of real extent: its content is the list's spacers and drawn items, 100 px each.
+    let top = 0;
+    const extent = () => {
+      const list = parent.querySelector<HTMLElement>('[data-key]')!.parentElement!;
+      return parseFloat(list.style.paddingTop || '0') + parseFloat(list.style.paddingBottom || '0') + list.children.length * 100;
+    };
+    Object.defineProperty(parent, 'scrollHeight', { configurable: true, get: extent });
+    Object.defineProperty(parent, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (v: number) => { top = Math.max(0, Math.min(v, extent() - VIEW)); },
+    });
+    const handle = createRef<WindowedListHandle>();
+    const list = (xs: string[]) => (
+      <WindowedList ref={handle} anchor="end" items={xs} itemKey={(s) => s} renderItem={(s) => <p>{s}</p>} scrollParent={parent} overscan={200} estimatedHeight={100} />
+    );
+    const { container, rerender } = render(list(items), { container: parent });
+    expect(top).toBe(500 * 100 - VIEW);
+    expect(drawn(container).at(-1)).toBe('T499');
+
+    const more = [...items, 'T500'];
+    rerender(list(more));
+    expect(top).toBe(501 * 100 - VIEW);
+    expect(drawn(container).at(-1)).toBe('T500');
+
+    // Scrolled up: a new item neither moves the view nor is drawn.
+    scrollTo(20_000);
+    const newer = [...more, 'T501'];
+    rerender(list(newer));
+    expect(top).toBe(20_000);
+    expect(drawn(container)).toContain('T200');
+    // Ten older items before the first: T200 stays at the top of the view.
+    rerender(list([...Array.from({ length: 10 }, (_, i) => `P${i}`), ...newer]));
+    expect(top).toBe(21_000);
+    expect(drawn(container)).toContain('T200');
+
+    act(() => handle.current!.scrollToEnd());
+    expect(top).toBe(512 * 100 - VIEW);
+    expect(drawn(container).at(-1)).toBe('T501');
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type Ref } from 'react';
 import './WindowedList.css';
 
 export interface WindowedListProps<T> {
@@ -12,7 +12,22 @@ export interface WindowedListProps<T> {
   /** The height assumed for an item not drawn yet. */
   estimatedHeight?: number;
   footer?: ReactNode;
+  /**
+   * `end`: the list starts at its last item, sits at the bottom of a view it does not fill, follows new
+   * items while the reader is at the end, and keeps the item at the top of the view in place when items
+   * are put before it or rows above it change height. The scroll parent must be the list's own scroller.
+   */
+  anchor?: 'start' | 'end';
+  ref?: Ref<WindowedListHandle>;
 }
+
+export interface WindowedListHandle {
+  /** Shows the last item at the bottom of the view, and follows new ones from there. */
+  scrollToEnd(): void;
+}
+
+/** How near the end, in pixels, still counts as at the end. */
+const endSlack = 8;
 
 interface Range { start: number; end: number }
 
@@ -35,8 +50,11 @@ function firstAbove(offsets: Float64Array, y: number): number {
  * only, before anything was measured; the margin beyond it comes once that is painted.
  */
 export function WindowedList<T>({
-  items, itemKey, renderItem, scrollParent, overscan = 400, estimatedHeight = 200, footer,
+  items, itemKey, renderItem, scrollParent, overscan = 400, estimatedHeight = 200, footer, anchor = 'start', ref,
 }: WindowedListProps<T>) {
+  const atEnd = useRef(anchor === 'end');
+  // The item at the top of the view and how far the view's top is below its own.
+  const place = useRef<{ key: string; below: number; scrollTop: number; offsets: Float64Array } | null>(null);
   const list = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measured, setMeasured] = useState(0);
@@ -77,19 +95,87 @@ export function WindowedList<T>({
   const [range, setRange] = useState<Range>(() => rangeFor(offsets));
   const keep = (next: Range) => setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
 
-  // New items or heights: the window is worked out again before the browser paints.
-  useLayoutEffect(() => keep(rangeFor(offsets)), [offsets, rangeFor]);
+  /** Where the list's top is within the scroller's content. */
+  const listTop = useCallback(() => {
+    const el = list.current;
+    if (!el || !scrollParent) return 0;
+    return el.getBoundingClientRect().top - scrollParent.getBoundingClientRect().top + scrollParent.scrollTop;
+  }, [scrollParent]);
+
+  /** Notes whether the reader is at the end, and his place, in the layout `o` drawn. */
+  const note = useCallback((o: Float64Array) => {
+    if (anchor !== 'end' || !scrollParent) return;
+    const { scrollTop, scrollHeight, clientHeight } = scrollParent;
+    const last = place.current;
+    // Rows drawn taller than counted grow the content under a reader who has not moved: only a move
+    // up leaves the end.
+    if (scrollHeight - scrollTop - clientHeight <= endSlack) atEnd.current = true;
+    else if (!last || scrollTop < last.scrollTop) atEnd.current = false;
+    const y = scrollTop - listTop();
+    const at = Math.min(items.length - 1, Math.max(0, firstAbove(o, y) - 1));
+    place.current = at >= 0 ? { key: itemKey(items[at]), below: y - o[at], scrollTop, offsets: o } : null;
+  }, [anchor, scrollParent, items, itemKey, listTop]);
+
+  /** Puts the scroller where an end-anchored list wants it in the layout `o`: at the end, or at the reader's place. */
+  const hold = useCallback((o: Float64Array) => {
+    if (anchor !== 'end' || !scrollParent) return;
+    // A scroll since the last note (its event may not have come yet) moved the reader.
+    const last = place.current;
+    if (last && last.scrollTop !== scrollParent.scrollTop) note(last.offsets);
+    if (atEnd.current) {
+      scrollParent.scrollTop = scrollParent.scrollHeight;
+      return;
+    }
+    const kept = place.current;
+    if (!kept) return;
+    const at = items.findIndex((item) => itemKey(item) === kept.key);
+    if (at >= 0) scrollParent.scrollTop = listTop() + o[at] + kept.below;
+  }, [anchor, scrollParent, items, itemKey, listTop, note]);
+
+  // New items or heights: the place and the window are worked out again before the browser paints.
+  useLayoutEffect(() => {
+    hold(offsets);
+    keep(rangeFor(offsets));
+    note(offsets);
+  }, [offsets, rangeFor, hold, note]);
+
+  const latest = useRef({ offsets, rangeFor, hold, note });
+  useLayoutEffect(() => {
+    latest.current = { offsets, rangeFor, hold, note };
+  });
+  useImperativeHandle(ref, () => ({
+    scrollToEnd() {
+      const { offsets: o, rangeFor: r, hold: h, note: n } = latest.current;
+      place.current = null;
+      atEnd.current = true;
+      h(o);
+      keep(r(o));
+      n(o);
+    },
+  }), []);
 
   useEffect(() => {
     if (!scrollParent) return;
-    const onScroll = () => keep(rangeFor(offsets));
+    const onScroll = () => {
+      note(offsets);
+      keep(rangeFor(offsets));
+    };
+    const onResize = () => {
+      // A view that shrinks (the keyboard, a growing input line) keeps a reader at the end there.
+      hold(offsets);
+      keep(rangeFor(offsets));
+      note(offsets);
+    };
     scrollParent.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('resize', onScroll);
+    window.addEventListener('resize', onResize);
+    const ro = anchor === 'end' && typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null;
+    ro?.observe(scrollParent);
     return () => {
       scrollParent.removeEventListener('scroll', onScroll);
-      window.removeEventListener('resize', onScroll);
+      window.removeEventListener('resize', onResize);
+      ro?.disconnect();
     };
-  }, [scrollParent, offsets, rangeFor]);
+  }, [scrollParent, offsets, rangeFor, note, hold, anchor]);
 
   const observer = useMemo(() => {
     if (typeof ResizeObserver !== 'function') return null;
@@ -117,7 +203,7 @@ export function WindowedList<T>({
   const start = Math.min(range.start, n);
   const end = Math.min(range.end, n);
   return (
-    <div>
+    <div className={anchor === 'end' ? 'windowed-list--end' : undefined}>
       <div ref={list} style={{ paddingTop: offsets[start], paddingBottom: offsets[n] - offsets[end] }}>
         {items.slice(start, end).map((item) => {
           const key = itemKey(item);

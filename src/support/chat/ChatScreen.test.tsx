@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider } from '#/ui/navigation';
 import { ServiceRegistry } from '#/core/serviceRegistry';
@@ -57,11 +56,9 @@ afterEach(() => {
 function open(factory: () => Promise<IHelpDeskChatClient> = async () => client) {
   const cubit = new ChatCubit(factory);
   const view = render(
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 60 }}>
-      <NavigatorProvider>
-        <ChatScreen createCubit={() => cubit} />
-      </NavigatorProvider>
-    </VirtuosoMockContext.Provider>,
+    <NavigatorProvider>
+      <ChatScreen createCubit={() => cubit} />
+    </NavigatorProvider>,
   );
   return { cubit, ...view };
 }

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { otherUser, ownUser, type ViewMessage } from '../types';
 import { ChatView } from './ChatView';
@@ -9,15 +8,13 @@ afterEach(cleanup);
 
 const text = (id: string, body: string, author = otherUser): ViewMessage => ({ type: 'text', id, author, text: body, buttons: [] });
 
-// The list lays out its rows a tick after mounting.
+// The list adds its margin a frame after mounting.
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
 async function renderChat(messages: readonly ViewMessage[], extra: Partial<Parameters<typeof ChatView>[0]> = {}) {
   const onSendPressed = vi.fn();
   const chat = (m: readonly ViewMessage[]) => (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 600, itemHeight: 40 }}>
-      <ChatView messages={m} user={ownUser} onSendPressed={onSendPressed} onAttachmentPressed={() => {}} {...extra} />
-    </VirtuosoMockContext.Provider>
+    <ChatView messages={m} user={ownUser} onSendPressed={onSendPressed} onAttachmentPressed={() => {}} {...extra} />
   );
   const view = render(chat(messages));
   await settle();
@@ -40,18 +37,6 @@ describe('ChatView', () => {
     await waitFor(() => expect(rows(container)).toEqual([['1', 'own'], ['3', 'other']]));
     await rerenderChat([text('4', 'Спасибо', ownUser), text('3', 'Чем могу помочь?'), text('1', 'Здравствуйте', ownUser)]);
     await waitFor(() => expect(rows(container)).toEqual([['1', 'own'], ['3', 'other'], ['4', 'own']]));
-  });
-
-  it('gives older messages put before the first one lower list indexes, so the rows shown keep theirs', async () => {
-    const { container, rerenderChat } = await renderChat([text('11', 'Б'), text('10', 'А')]);
-    const indexes = () => Object.fromEntries(Array.from(container.querySelectorAll<HTMLElement>('[data-item-index]')).map((el) => [el.querySelector<HTMLElement>('.chat-row')!.dataset.messageId, Number(el.dataset.itemIndex)]));
-    await waitFor(() => expect(Object.keys(indexes())).toHaveLength(2));
-    const before = indexes();
-    await rerenderChat([text('12', 'В'), text('11', 'Б'), text('10', 'А'), text('9', 'Я'), text('8', 'Ю')]);
-    await waitFor(() => expect(Object.keys(indexes())).toHaveLength(5));
-    const after = indexes();
-    expect([after['10'], after['11']]).toEqual([before['10'], before['11']]);
-    expect([after['8'], after['9'], after['12']]).toEqual([before['10'] - 2, before['10'] - 1, before['11'] + 1]);
   });
 
   it('says so when the conversation is empty', async () => {
@@ -81,9 +66,7 @@ describe('ChatView', () => {
     const onAttachmentPressed = vi.fn();
     const file: ViewMessage = { type: 'file', id: '9', author: otherUser, name: 'памятка.pdf', size: 2048, uri: 'https://desk.test/f/9.pdf' };
     await renderChat([file], { onMessageTap, onAttachmentPressed });
-    // The list stays visibility:hidden here until its first scroll, which a DOM without layout never
-    // finishes, and hidden elements have no accessible name: found by their label instead.
-    const button = await screen.findByLabelText('File');
+    const button = await screen.findByRole('button', { name: /File/ });
     expect(button.tagName).toBe('BUTTON');
     expect(within(button).getByText('памятка.pdf')).toBeTruthy();
     expect(within(button).getByText('2.00 kB')).toBeTruthy();

@@ -1,7 +1,7 @@
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { attach, send } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import { WindowedList, type WindowedListHandle } from '#/ui/WindowedList';
 import type { ChatUser, ImageViewMessage, TextMessageWithButtons, ViewMessage } from '../types';
 import { FileMessage } from './FileMessage';
 import { isEmojiOnly } from './format';
@@ -41,9 +41,6 @@ export interface ChatViewProps {
   readOnly?: boolean;
 }
 
-// Virtuoso counts item indexes from here so that messages put in front of the oldest one
-// can be given lower indexes, which keeps the reader's place.
-const firstIndexStart = 1_000_000;
 const maxMessageWidth = 440;
 const inputMaxHeight = 120;
 
@@ -64,22 +61,6 @@ function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] 
   return [ref, width];
 }
 
-/** Keeps Virtuoso's first index in step with messages put before the oldest one shown. */
-function useFirstItemIndex(items: readonly ViewMessage[]): number {
-  const [track, setTrack] = useState({ items, firstIndex: firstIndexStart });
-  if (track.items !== items) {
-    let firstIndex = track.firstIndex;
-    const oldFirst = track.items[0]?.id;
-    if (oldFirst !== undefined) {
-      const at = items.findIndex((m) => m.id === oldFirst);
-      if (at > 0) firstIndex = Math.max(0, firstIndex - at);
-    }
-    setTrack({ items, firstIndex });
-    return firstIndex;
-  }
-  return track.firstIndex;
-}
-
 /**
  * The conversation: oldest at the top, the list anchored at the bottom and following
  * new messages while the reader is at the bottom, with the input line under it.
@@ -89,25 +70,17 @@ export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, o
   const messageWidth = Math.floor(Math.min(width * 0.72, maxMessageWidth));
   // Unsupported messages draw nothing; leaving them out keeps the list free of empty rows.
   const items = useMemo(() => messages.filter((m) => m.type !== 'unsupported').reverse(), [messages]);
-  const firstItemIndex = useFirstItemIndex(items);
-  const listRef = useRef<VirtuosoHandle>(null);
-  const areaRef = useRef<HTMLDivElement>(null);
+  const listRef = useRef<WindowedListHandle>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const justSent = useRef(false);
-  const atBottom = useRef(true);
+  const lastId = items[items.length - 1]?.id;
 
-  // The input line growing (or the keyboard opening) shrinks the list: a reader at the bottom stays there.
-  useEffect(() => {
-    const el = areaRef.current;
-    if (!el || typeof ResizeObserver === 'undefined') return;
-    let height = el.clientHeight;
-    const ro = new ResizeObserver(() => {
-      const next = el.clientHeight;
-      if (next < height && atBottom.current) listRef.current?.scrollToIndex({ index: 'LAST', align: 'end' });
-      height = next;
-    });
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  // What the reader has just sent is shown even when he had scrolled up.
+  useLayoutEffect(() => {
+    if (!justSent.current || lastId === undefined) return;
+    justSent.current = false;
+    listRef.current?.scrollToEnd();
+  }, [lastId]);
 
   const tap = useCallback((m: ViewMessage) => onMessageTap?.(m), [onMessageTap]);
 
@@ -150,32 +123,22 @@ export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, o
 
   return (
     <div className="chat-view" ref={rootRef}>
-      <div className="chat-list-area" ref={areaRef}>
+      <div className="chat-list-area">
         {items.length === 0 ? (
           <div className="chat-empty">{texts.emptyChatPlaceholder}</div>
         ) : (
-          <Virtuoso
-            ref={listRef}
-            className="chat-list"
-            data={items}
-            firstItemIndex={firstItemIndex}
-            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
-            alignToBottom
-            computeItemKey={(_, m) => m.id}
-            followOutput={(atBottom) => {
-              // Follow when the reader is at the bottom, and always for what he has just sent.
-              if (justSent.current) {
-                justSent.current = false;
-                return 'auto';
-              }
-              return atBottom ? 'smooth' : false;
-            }}
-            atBottomStateChange={(bottom) => {
-              atBottom.current = bottom;
-            }}
-            increaseViewportBy={{ top: 400, bottom: 200 }}
-            itemContent={(_, m) => renderMessage(m)}
-          />
+          <div className="chat-list" ref={setScroller}>
+            <WindowedList
+              ref={listRef}
+              anchor="end"
+              items={items}
+              itemKey={messageKey}
+              renderItem={renderMessage}
+              scrollParent={scroller}
+              overscan={400}
+              estimatedHeight={56}
+            />
+          </div>
         )}
       </div>
       <div role="status">{notice ? <div className="chat-notice">{notice}</div> : null}</div>
@@ -183,6 +146,8 @@ export function ChatView({ messages, user, onSendPressed, onAttachmentPressed, o
     </div>
   );
 }
+
+const messageKey = (m: ViewMessage) => m.id;
 
 function isBareText(m: TextMessageWithButtons): boolean {
   // Emoji-only texts without buttons have no bubble background.
