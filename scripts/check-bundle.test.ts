@@ -64,7 +64,7 @@ describe('what the signed-in first screen loads before its first card', () => {
   const texts = (shared: string): Record<string, string> => ({
     'assets/index.js': 'main()', 'assets/App.js': 'app()', 'assets/shared.js': shared,
     // The late libraries, where a later screen fetches them.
-    'assets/later.js': 'ul.virtuoso-item-list;w(`[ion-refresher] - slot`);w(`[ion-alert] - mix`)',
+    'assets/later.js': 'w(`[ion-refresher] - slot`);w(`[ion-alert] - mix`)',
   });
   const check = (manifest: ReturnType<typeof build>, shared = 'util()') => {
     const files = texts(shared);

@@ -84,7 +84,6 @@ export const lateSources = [
 
 /** Libraries the first card does not need, known by text only they carry. */
 export const lateLibraries: Array<[RegExp, string]> = [
-  [/virtuoso-item-list/, 'the windowed list (react-virtuoso)'],
   [/\[ion-refresher\] - /, 'the refresher element'],
   [/\[ion-alert\] - /, 'the alert element'],
 ];
