@@ -107,9 +107,10 @@ describe('WindowedList', () => {
   it('anchored at the end: starts there, follows new items only from there, and keeps the reader\'s place when older ones come first', async () => {
     // A scroller of real extent: its content is the list's spacers and drawn items, 100 px each.
     let top = 0;
+    let grown = 0;
     const extent = () => {
       const list = parent.querySelector<HTMLElement>('[data-key]')!.parentElement!;
-      return parseFloat(list.style.paddingTop || '0') + parseFloat(list.style.paddingBottom || '0') + list.children.length * 100;
+      return parseFloat(list.style.paddingTop || '0') + parseFloat(list.style.paddingBottom || '0') + list.children.length * 100 + grown;
     };
     Object.defineProperty(parent, 'scrollHeight', { configurable: true, get: extent });
     Object.defineProperty(parent, 'scrollTop', {
@@ -125,6 +126,11 @@ describe('WindowedList', () => {
     expect(top).toBe(500 * 100 - VIEW);
     expect(drawn(container).at(-1)).toBe('T499');
 
+    // A row drawn taller than counted grows the content before it is measured; the scroll event seen
+    // meanwhile is not the reader leaving the end.
+    grown = 300;
+    act(() => { parent.dispatchEvent(new Event('scroll')); });
+    grown = 0;
     const more = [...items, 'T500'];
     rerender(list(more));
     expect(top).toBe(501 * 100 - VIEW);
