@@ -145,6 +145,20 @@ describe('registration', () => {
     await expect.poll(uploads).toEqual([{ token: 'push-token-1', tokenType: '1' }]);
   });
 
+  it('on Android does not ask again on each return to the app after a refusal', async () => {
+    messaging.permission = 'prompt';
+    messaging.answer = 'denied';
+    await registerNotification();
+    // What the plugin reports after one refusal: the system could still show its dialog.
+    messaging.permission = 'prompt';
+    await registerNotification();
+    await registerNotification();
+    expect(messaging.permissionRequests).toHaveLength(1);
+    messaging.deliver(message());
+    await new Promise((r) => setTimeout(r, 50));
+    expect(local.shown).toEqual([]);
+  });
+
   it('on Android asks once while the question is open, though the app resumes and registers again meanwhile', async () => {
     messaging.permission = 'prompt';
     let answer!: (p: 'granted') => void;

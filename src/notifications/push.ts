@@ -54,12 +54,17 @@ const permissionRequest: PushPermissionRequest = { alert: true, badge: true, sou
 // Android 13+ shows no notification until the user has allowed it; earlier versions answer granted.
 let androidPostingAllowed = true;
 let androidAsking: Promise<PushPermission> | null = null;
+let androidAsked = false;
 
 async function androidPermission(m: Messaging): Promise<PushPermission> {
   const state = await m.checkPermission();
   if (state !== 'prompt') return state;
   // The system's question pauses and resumes the app, whose resume registers again: one question at a time.
-  androidAsking ??= m.requestPermission(permissionRequest).finally(() => { androidAsking = null; });
+  if (androidAsking) return androidAsking;
+  // After one refusal Android still says it may ask: not again on every return to the app, only on the next start.
+  if (androidAsked) return 'denied';
+  androidAsked = true;
+  androidAsking = m.requestPermission(permissionRequest).finally(() => { androidAsking = null; });
   return androidAsking;
 }
 
@@ -135,4 +140,5 @@ export function resetPushForTests(): void {
   openedOff = null;
   androidPostingAllowed = true;
   androidAsking = null;
+  androidAsked = false;
 }
