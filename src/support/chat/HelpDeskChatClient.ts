@@ -5,6 +5,7 @@ import { v } from '#/core/schema';
 import { convertMessage, isEmptyMessage, mediaTypeOf, parseServiceMessage } from './convert';
 import { multipartBody } from '#/core/multipart';
 import { formUploader, type FormUploader } from '#/platform/formUpload';
+import { safeFileName } from '#/platform/filesystem';
 import {
   addMessageSchema,
   dispatchEvent,
@@ -201,7 +202,7 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
       const url = `${this.options.apiUrl}/uapi/v1/send_file`;
       let status: number;
       if (this.upload) {
-        status = await this.upload({ url, fields: [['chat_token', token]], file: { field: 'file', fileName: name, contentType: type || null, cacheName: name } });
+        status = await this.upload({ url, fields: [['chat_token', token]], file: { field: 'file', fileName: name, contentType: type || null, cacheName: safeFileName(name) } });
       } else {
         const { body, contentType } = multipartBody([
           { name: 'chat_token', value: token },

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHelpdesk } from '../../../devserver/helpdesk';
-import { MemoryFilesystem, setFilesystemForTests } from '#/platform/filesystem';
+import { MemoryFilesystem, safeFileName, setFilesystemForTests } from '#/platform/filesystem';
 import { resetFormUploaderForTests } from '#/platform/formUpload';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
@@ -113,9 +113,11 @@ describe('a chat upload on a phone', () => {
     const picked = Uint8Array.from({ length: 512 }, (_v, i) => (i * 7 + 0x80) & 0xff);
     const readCache = vi.spyOn(fs, 'readTemp');
 
-    await client.sendFile('Путёвка №1.pdf', picked);
+    // A name with a folder in it: the cache keeps it under its last part, as the help desk's form reader does.
+    await client.sendFile('Документы/Путёвка №1.pdf', picked);
 
-    expect(readCache).toHaveBeenCalledWith('Путёвка №1.pdf');
+    expect(readCache).toHaveBeenCalledWith(safeFileName('Документы/Путёвка №1.pdf'));
+    expect(safeFileName('Документы/Путёвка №1.pdf')).toBe('Путёвка №1.pdf');
     expect(fs.temp.size).toBe(0);
     expect(bridgeFetch).not.toHaveBeenCalled();
     expect(phone.requests).toHaveLength(1);
