@@ -182,6 +182,13 @@ describe('ChatScreen', () => {
     expect(await screen.findByRole('textbox', { name: 'Написать сообщение' })).toBeTruthy();
     expect(screen.queryByText('Отправляется')).toBeNull();
     expect(screen.getByRole('status').textContent).toBe('');
+
+    // Dropped again: the conversation as it stood live, not as it was kept at the first drop.
+    client.push({ kind: 'messages', messages: [fromOperator(1, 'Чем помочь?'), mine(2, 7, 'Где мой ваучер?'), fromOperator(3, 'В разделе «Документы»'), mine(4, 9, 'Спасибо!'), fromOperator(5, 'Хорошего отдыха!')], connected: true });
+    expect(await screen.findByText('Хорошего отдыха!')).toBeTruthy();
+    client.push({ kind: 'error', error: 'websocket error' });
+    await waitFor(() => expect(screen.getByRole('status').textContent).toBe(offlineNotice));
+    expect(await screen.findByText('Хорошего отдыха!')).toBeTruthy();
   });
 
   it('disposes the client when the screen goes away', async () => {

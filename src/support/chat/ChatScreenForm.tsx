@@ -35,16 +35,20 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
   const cubit = useChatActions();
   const [event, setEvent] = useState<ChatEvent | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Without the help desk, the conversation last seen: undefined until read, null when none was kept.
+  const [seen, setSeen] = useState<ChatMessage[] | null | undefined>(undefined);
 
   useEffect(() => {
-    const subscription = usedeskChat.listen(setEvent);
+    const subscription = usedeskChat.listen((e) => {
+      // A live conversation makes the one kept from an earlier drop stale: the next drop reads it again.
+      if (e.kind === 'messages') setSeen(undefined);
+      setEvent(e);
+    });
     usedeskChat.connect();
     return () => subscription.cancel();
   }, [usedeskChat]);
 
-  // Without the help desk, the conversation last seen: undefined until read, null when none was kept.
   const unreachable = event?.kind === 'error';
-  const [seen, setSeen] = useState<ChatMessage[] | null | undefined>(undefined);
   useEffect(() => {
     if (!unreachable || seen !== undefined) return;
     let live = true;
