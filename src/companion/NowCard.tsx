@@ -15,7 +15,7 @@ export function NowCard({ trip, onOpen }: { trip: TripNow; onOpen: (code: string
       <h2 id="now-card-title" className="now-card__title">Сейчас</h2>
       <button type="button" className="now-card__body" onClick={() => onOpen(booking.code)} aria-describedby="now-card-title">
         <span className="now-card__country">{country}</span>
-        <span className="now-card__dates">{`${booking.formattedTourStartDate} — ${booking.formattedTourEndDate}`}</span>
+        <span className="now-card__dates">{booking.formattedTourDates}</span>
         <TripStatusLine status={status} />
         {hotel && (
           <span className="now-card__line now-card__hotel">

@@ -70,6 +70,8 @@ export async function keepPictures(code: string, urls: readonly string[], stoppe
       const write = indexWrites.then(async () => {
         session.check();
         const index = await readIndex(code);
+        // Signed out while the index was read: nothing of the user is written any more.
+        session.check();
         if (index[url]) return;
         const path = `${picturesFolder(code)}/${Object.keys(index).length + 1}.${EXTENSIONS[picture.type] ?? 'img'}`;
         await filesystem().writeFile(path, picture.bytes);
