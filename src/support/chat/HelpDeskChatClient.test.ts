@@ -257,6 +257,8 @@ describe('HelpDeskChatClient against the stand-in', () => {
     await connected(client);
     await vi.waitFor(() => expect(prefs.getString(PrefKeys.chatToken)).toBeTruthy());
     const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+    const shown: Array<readonly ChatMessage[]> = [];
+    client.listen((e) => { if (e.kind === 'messages') shown.push(e.messages); });
     const upload = client.sendFile('photo.jpg', bytes);
     expect(client.messages.at(-1)).toMatchObject({ kind: 'image', fromClient: true, status: 'sending', file: { name: 'photo.jpg', bytes } });
     await upload;
@@ -264,6 +266,8 @@ describe('HelpDeskChatClient against the stand-in', () => {
     const image = await until(client, (ms) => ms.find((m) => m.kind === 'image' && m.id > 0));
     expect(image).toMatchObject({ kind: 'image', fromClient: true, file: { name: 'photo.jpg', type: 'image/jpeg', size: '8' } });
     expect(client.messages.filter((m) => m.id < 0)).toEqual([]);
+    // Never the picture twice: the service's copy and the stand-in are not shown together.
+    expect(shown.filter((ms) => ms.some((m) => m.id < 0) && ms.some((m) => m.kind === 'image' && m.id > 0))).toEqual([]);
     expect(fs.temp.size).toBe(0);
     const stored = await fetch(image.kind === 'image' ? image.file.content : '');
     expect(new Uint8Array(await stored.arrayBuffer())).toEqual(bytes);

@@ -342,7 +342,12 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
 
   /** Replaces the message with the same local number (both this user's), else the same id, else appends. */
   private add(message: ChatMessage): void {
-    const list = this.conversation;
+    let list = this.conversation;
+    // The service's copy of an upload may come before the upload's own reply: it takes the stand-in's place at once.
+    if (message.fromClient && message.id > 0 && (message.kind === 'image' || message.kind === 'file')) {
+      const name = message.file.name;
+      list = list.filter((m) => !(m.fromClient && m.id < 0 && (m.kind === 'image' || m.kind === 'file') && m.file.name === name));
+    }
     let at = -1;
     if (message.fromClient && message.localId !== null) {
       at = list.findIndex((m) => m.fromClient && m.localId === message.localId);
