@@ -1,6 +1,6 @@
 import { dio } from '#/net/clients';
 import { log } from '#/core/logger';
-import { parseJson, v } from '#/core/schema';
+import { parseJson, v, isRecord } from '#/core/schema';
 import { Session } from '#/core/session';
 import { appDatabase, savedAfter, type AppDatabase } from '#/storage/appDatabase';
 import { ALL_BOOKINGS, trackRefresh } from '#/companion/freshness';
@@ -36,7 +36,6 @@ const withPlaceholderDates = <T extends JsonMap>(o: T): T => {
   return out as T;
 };
 
-const isRecord = (x: unknown): x is JsonMap => typeof x === 'object' && x !== null && !Array.isArray(x);
 
 /** The "url" of the first photo of the first hotel, or null when there is none. */
 export function firstHotelPhotoUrl(details: JsonMap): string | null {

@@ -5,6 +5,7 @@
  */
 
 import type { Booking } from '#/records/Booking';
+import { isRecord } from '#/core/schema';
 import { knownWall, tripStatus, wallNow, wallOf } from './tripStatus';
 
 export interface TripNow {
@@ -15,7 +16,6 @@ export interface TripNow {
   hotel: string | null;
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 const textOf = (x: unknown) => (typeof x === 'string' && x.trim() !== '' ? x.trim() : null);
 
 /** Nights of a stay: a number, or a text that starts with one ("7", "7 ночей"). */

@@ -1,7 +1,7 @@
 import type { Booking, JsonMap } from '#/records/Booking';
+import { isRecord } from '#/core/schema';
 
 const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '');
-const isRecord = (x: unknown): x is JsonMap => typeof x === 'object' && x !== null && !Array.isArray(x);
 
 /** The hotels of the tour as name and city, in the order of the booking. */
 export function hotelsOf(details: JsonMap): { name: string; city: string; address: unknown }[] {

@@ -18,3 +18,6 @@ export function parseJson<TSchema extends v.GenericSchema>(schema: TSchema, valu
 export const int = () => v.pipe(v.number(), v.integer());
 /** Optional member that may also be null. */
 export const opt = <T extends v.GenericSchema>(s: T) => v.nullish(s);
+
+/** A JSON object, not an array or null. */
+export const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);

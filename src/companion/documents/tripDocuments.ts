@@ -1,4 +1,5 @@
 import type { Booking } from '#/records/Booking';
+import { isRecord } from '#/core/schema';
 import { settings } from '#/config/settings';
 import { Session } from '#/core/session';
 import { dio } from '#/net/clients';
@@ -14,7 +15,6 @@ export interface TripDocument {
   url: string;
 }
 
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 
 /**
  * The documents the app can fetch: complete entries whose address is on the API's own

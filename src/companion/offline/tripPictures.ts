@@ -1,10 +1,10 @@
 import type { Booking } from '#/records/Booking';
+import { isRecord } from '#/core/schema';
 import { log } from '#/core/logger';
 import { Session } from '#/core/session';
 import { filesystem } from '#/platform/filesystem';
 import { fetchPicture } from '#/platform/pictureFetch';
 
-const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 const isWebUrl = (u: string) => /^https?:\/\//i.test(u);
 
 /** The `src` of each picture of an HTML text; the same pattern finds and replaces them. */
