@@ -151,4 +151,22 @@ describe('WindowedList', () => {
     expect(top).toBe(512 * 100 - VIEW);
     expect(drawn(container).at(-1)).toBe('T501');
   });
+
+  it('named, reads as a list whose items know their place; a list no longer than drawAllUpTo is drawn whole', async () => {
+    const labelled = (xs: string[]) => (
+      <WindowedList items={xs} itemKey={(s) => s} renderItem={(s) => <p>{s}</p>} scrollParent={parent} overscan={200} estimatedHeight={100} label="Уведомления" drawAllUpTo={60} />
+    );
+    const places = (c: HTMLElement) => [...c.querySelectorAll('[role="list"][aria-label="Уведомления"] > [role="listitem"]')]
+      .map((e) => `${e.getAttribute('aria-posinset')}/${e.getAttribute('aria-setsize')}`);
+
+    const { container, rerender } = render(labelled(items.slice(0, 60)), { container: parent });
+    expect(places(container)).toHaveLength(60);
+    expect(places(container).at(-1)).toBe('60/60');
+    expect(spacers(container)).toEqual([0, 0]);
+
+    rerender(labelled(items));
+    await waitFor(() => expect(drawn(container)).toHaveLength(8));
+    scrollTo(10_000);
+    expect(places(container)).toEqual(Array.from({ length: 10 }, (_, i) => `${99 + i}/500`));
+  });
 });

@@ -18,6 +18,10 @@ export interface WindowedListProps<T> {
    * are put before it or rows above it change height. The scroll parent must be the list's own scroller.
    */
   anchor?: 'start' | 'end';
+  /** Names the list for screen readers; each item then reads as "n of N", drawn or not. */
+  label?: string;
+  /** A list this short is drawn whole: a screen reader walks all of it and the page's search finds every item. */
+  drawAllUpTo?: number;
   ref?: Ref<WindowedListHandle>;
 }
 
@@ -50,7 +54,7 @@ function firstAbove(offsets: Float64Array, y: number): number {
  * only, before anything was measured; the margin beyond it comes once that is painted.
  */
 export function WindowedList<T>({
-  items, itemKey, renderItem, scrollParent, overscan = 400, estimatedHeight = 200, footer, anchor = 'start', ref,
+  items, itemKey, renderItem, scrollParent, overscan = 400, estimatedHeight = 200, footer, anchor = 'start', label, drawAllUpTo = 0, ref,
 }: WindowedListProps<T>) {
   const atEnd = useRef(anchor === 'end');
   // The item at the top of the view and how far the view's top is below its own.
@@ -81,16 +85,17 @@ export function WindowedList<T>({
   }, [items, itemKey, estimatedHeight, measured]);
 
   const rangeFor = useCallback((o: Float64Array): Range => {
+    const n = o.length - 1;
+    if (n <= drawAllUpTo) return { start: 0, end: n };
     const el = list.current;
     const viewTop = scrollParent ? scrollParent.getBoundingClientRect().top : 0;
     const top = el ? el.getBoundingClientRect().top - viewTop : 0;
     const from = -top - margin;
     const to = -top + (scrollParent?.clientHeight || window.innerHeight) + margin;
-    const n = o.length - 1;
     const start = Math.min(n, Math.max(0, firstAbove(o, from) - 1));
     const end = Math.max(start, Math.min(n, firstAbove(o, to - 0.5)));
     return { start, end: Math.max(end, Math.min(n, start + 1)) };
-  }, [scrollParent, margin]);
+  }, [scrollParent, margin, drawAllUpTo]);
 
   const [range, setRange] = useState<Range>(() => rangeFor(offsets));
   const keep = (next: Range) => setRange((r) => (r.start === next.start && r.end === next.end ? r : next));
@@ -204,10 +209,11 @@ export function WindowedList<T>({
   const end = Math.min(range.end, n);
   return (
     <div className={anchor === 'end' ? 'windowed-list--end' : undefined}>
-      <div ref={list} style={{ paddingTop: offsets[start], paddingBottom: offsets[n] - offsets[end] }}>
-        {items.slice(start, end).map((item) => {
+      <div ref={list} role={label ? 'list' : undefined} aria-label={label} style={{ paddingTop: offsets[start], paddingBottom: offsets[n] - offsets[end] }}>
+        {items.slice(start, end).map((item, i) => {
           const key = itemKey(item);
-          return <div key={key} data-key={key} ref={observe} className="windowed-list__item">{renderItem(item)}</div>;
+          const aria = label ? { role: 'listitem', 'aria-posinset': start + i + 1, 'aria-setsize': n } : undefined;
+          return <div key={key} data-key={key} ref={observe} className="windowed-list__item" {...aria}>{renderItem(item)}</div>;
         })}
       </div>
       {footer}

@@ -15,6 +15,7 @@ import { useBottomSheet, useModalBottomSheet } from '#/ui/modalBottomSheet';
 import { useNavigator } from '#/ui/navigation';
 import { LatePlaceholder, lateComponent } from '#/ui/lateComponent';
 import { WindowedList } from '#/ui/WindowedList';
+import { useScrollParent } from '#/ui/useScrollParent';
 import { firstScreenDrawn, whenIdle } from '#/ui/whenIdle';
 import { Booking, endOfCalendarDay } from '#/records/Booking';
 import { BookingService } from '../BookingService';
@@ -57,20 +58,6 @@ function currentUntil(b: Booking): number {
     currentUntilOf.set(b.details, until);
   }
   return until;
-}
-
-/** The scroll element of the enclosing page, which the list scrolls with (and the refresher pulls). */
-function useScrollParent() {
-  const anchor = useRef<HTMLDivElement>(null);
-  const [parent, setParent] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    const content = anchor.current?.closest('ion-content') as HTMLIonContentElement | null;
-    if (!content) return;
-    let live = true;
-    void content.getScrollElement().then((el) => { if (live) setParent(el); }, () => undefined);
-    return () => { live = false; };
-  }, []);
-  return { anchor, parent };
 }
 
 const BookingAddingScreen = lateComponent<NonNullable<ComponentProps<typeof AddingScreen>>>(
