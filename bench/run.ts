@@ -26,7 +26,7 @@ const FILL_RUNS = Math.max(1, Number(process.env.BENCH_FILL_RUNS ?? 3));
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const base = Number(process.env.PORT_BASE ?? 8800);
 const ports = { app: base, operator: base + 1, site: base + 2, helpdesk: base + 3, blank: base + 4, ionic: base + 5, store: base + 6 };
-const phones = { five: '79990000005', fifty: '79990000050', many: '79990000500', fill: '79990000200' };
+const phones = { five: '79990000005', fifty: '79990000050', many: '79990000500', thousand: '79990001000', fill: '79990000200' };
 
 function sh(cmd: string, args: string[], env: Record<string, string> = {}): void {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -149,7 +149,7 @@ async function main(): Promise<void> {
     }
   };
 
-  const loadFigures = (id: string, what: string, app: LoadFigures[], ionic: LoadFigures[], jsGoal: number) => {
+  const loadFigures = (id: string, what: string, app: LoadFigures[], ionic: LoadFigures[], jsGoal: number, longestGoal: number) => {
     const jsApp = median(app.map((r) => r.jsGzipBytes));
     const jsIonic = median(ionic.map((r) => r.jsGzipBytes));
     const longApp = app.map((r) => r.longestTaskMs);
@@ -166,15 +166,14 @@ async function main(): Promise<void> {
       status: jsApp / jsIonic <= jsGoal ? 'met' : 'not met',
     });
     const longRatio = medianRatio(longApp, longIonic);
-    const tbt = median(tbtApp);
     figures.push({
       id: `blocking-${id}`,
       figure: `main-thread blocking at start (${what})`,
       measuredAs: 'longest task; total blocking time until ready',
       baseline: 'the minimal Ionic page',
-      goal: 'longest ≤ 1.3×, TBT ≤ 1.2× the reference\'s',
+      goal: `longest ≤ ${longestGoal}×`,
       value: { app: stat(longApp), baseline: stat(longIonic), ratio: longRatio, unit: 'ms', extra: { tbtMs: stat(tbtApp), baselineTbtMs: stat(ionic.map((r) => r.tbtMs)) } },
-      status: longRatio <= 1.3 && tbt <= 1.2 * median(ionic.map((r) => r.tbtMs)) ? 'met' : 'not met',
+      status: longRatio <= longestGoal ? 'met' : 'not met',
     });
   };
 
@@ -198,14 +197,14 @@ async function main(): Promise<void> {
       figure: 'cold start to the sign-in step',
       measuredAs: 'fresh profile with "FirstStart" stored, load → phone step visible',
       baseline: 'the minimal Ionic page → ready',
-      goal: '≤ 1.5×',
+      goal: '≤ 1.2×',
       value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio, unit: 'ms', extra: { blankReactMs: stat(blank) } },
       samples: { app: r.a.map((x) => x.readyMs), baseline: r.b.map((x) => x.readyMs) },
-      status: ratio <= 1.5 ? 'met' : 'not met',
+      status: ratio <= 1.2 ? 'met' : 'not met',
     });
-    loadFigures('signin', 'sign-in step', r.a, r.b, 1.4);
+    loadFigures('signin', 'sign-in step', r.a, r.b, 1.2, 1.0);
   }, [
-    { id: 'cold-signin', figure: 'cold start to the sign-in step', measuredAs: 'load → phone step visible', baseline: 'the minimal Ionic page', goal: '≤ 1.5×' },
+    { id: 'cold-signin', figure: 'cold start to the sign-in step', measuredAs: 'load → phone step visible', baseline: 'the minimal Ionic page', goal: '≤ 1.2×' },
   ]);
 
   // --- cold start of a signed-in user with 50 bookings ----------------------
@@ -219,14 +218,35 @@ async function main(): Promise<void> {
       figure: 'cold start of a signed-in user with 50 bookings',
       measuredAs: 'load → first booking card visible',
       baseline: 'the minimal Ionic page → ready',
-      goal: '≤ 1.8×',
+      goal: '≤ 1.5×',
       value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio, unit: 'ms' },
       samples: { app: r.a.map((x) => x.readyMs), baseline: r.b.map((x) => x.readyMs) },
-      status: ratio <= 1.8 ? 'met' : 'not met',
+      status: ratio <= 1.5 ? 'met' : 'not met',
     });
-    loadFigures('50', 'signed in, 50 bookings', r.a, r.b, 1.5);
+    loadFigures('50', 'signed in, 50 bookings', r.a, r.b, 1.35, 1.3);
   }, [
-    { id: 'cold-50', figure: 'cold start of a signed-in user with 50 bookings', measuredAs: 'load → first booking card visible', baseline: 'the minimal Ionic page', goal: '≤ 1.8×' },
+    { id: 'cold-50', figure: 'cold start of a signed-in user with 50 bookings', measuredAs: 'load → first booking card visible', baseline: 'the minimal Ionic page', goal: '≤ 1.5×' },
+  ]);
+
+  // --- the same with 1,000 bookings: the first screen should not grow with the list ------
+  await attempt(['cold-1000'], async () => {
+    console.log('Cold start of a signed-in user with 1,000 bookings vs 50…');
+    const thousand = await profile('thousand', 1000);
+    const fifty = await profile('fifty', 50);
+    const r = await alternate(RUNS, () => appLoad(shown.bookingCard, thousand), () => appLoad(shown.bookingCard, fifty));
+    const ratio = medianRatio(r.a.map((x) => x.readyMs), r.b.map((x) => x.readyMs));
+    figures.push({
+      id: 'cold-1000',
+      figure: 'cold start of a signed-in user with 1,000 bookings',
+      measuredAs: 'load → first booking card visible',
+      baseline: 'the same app with 50',
+      goal: '≤ 1.1×',
+      value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio, unit: 'ms' },
+      samples: { app: r.a.map((x) => x.readyMs), baseline: r.b.map((x) => x.readyMs) },
+      status: ratio <= 1.1 ? 'met' : 'not met',
+    });
+  }, [
+    { id: 'cold-1000', figure: 'cold start of a signed-in user with 1,000 bookings', measuredAs: 'load → first booking card visible', baseline: 'the same app with 50', goal: '≤ 1.1×' },
   ]);
 
   // --- opening the tours tab --------------------------------------------------
@@ -257,12 +277,12 @@ async function main(): Promise<void> {
       figure: 'opening the tours tab',
       measuredAs: '500 stored bookings, tap → cards painted',
       baseline: 'the same app with 5',
-      goal: '≤ 1.3×',
+      goal: '≤ 1.1×',
       value: { app: stat(r.a), baseline: stat(r.b), ratio, unit: 'ms' },
       samples: { app: r.a, baseline: r.b },
-      status: ratio <= 1.3 ? 'met' : 'not met',
+      status: ratio <= 1.1 ? 'met' : 'not met',
     });
-  }, [{ id: 'tours-tab', figure: 'opening the tours tab', measuredAs: '500 stored bookings vs 5, tap → cards painted', baseline: 'the same app with 5', goal: '≤ 1.3×' }]);
+  }, [{ id: 'tours-tab', figure: 'opening the tours tab', measuredAs: '500 stored bookings vs 5, tap → cards painted', baseline: 'the same app with 5', goal: '≤ 1.1×' }]);
 
   // --- scrolling 500 bookings -------------------------------------------------
   await attempt(['scroll-500'], async () => {
@@ -307,12 +327,12 @@ async function main(): Promise<void> {
       figure: 'scrolling 500 bookings',
       measuredAs: '40 wheel steps: frames of 50 ms or more',
       baseline: '—',
-      goal: '≤ 2',
+      goal: '≤ 1',
       value: { app: m, unit: 'frames', extra: { worstFrameMs: stat(worst), scrolledPx: stat(scrolledPx) } },
       samples: { app: counts },
-      status: m <= 2 ? 'met' : 'not met',
+      status: m <= 1 ? 'met' : 'not met',
     });
-  }, [{ id: 'scroll-500', figure: 'scrolling 500 bookings', measuredAs: '40 wheel steps: frames of 50 ms or more', baseline: '—', goal: '≤ 2' }]);
+  }, [{ id: 'scroll-500', figure: 'scrolling 500 bookings', measuredAs: '40 wheel steps: frames of 50 ms or more', baseline: '—', goal: '≤ 1' }]);
 
   // --- initial fill of 200 bookings -------------------------------------------
   await attempt(['fill-200'], async () => {
@@ -370,19 +390,24 @@ async function main(): Promise<void> {
     // The first 0 ms run also learns which routes the fill calls, for the 50 ms runs to delay.
     const r = await alternate(FILL_RUNS, () => fill(0), () => fill(50));
     const share = r.b.map((x) => x.app / x.total);
-    const m = median(share);
+    const perRequest = r.b.map((x) => x.app / x.requests);
+    const floor = r.b.map((x) => x.floorPerRequest);
+    const ratio = medianRatio(perRequest, floor);
     // The share a client doing nothing but these requests would reach in the same 50 ms runs.
     const floorShare = r.b.map((x) => (x.floorPerRequest * x.requests) / (x.server + x.floorPerRequest * x.requests));
     figures.push({
       id: 'fill-200',
       figure: 'initial fill of 200 bookings',
       measuredAs: 'sign-in → main screen, stand-in at 0 ms and at 50 ms per reply',
-      baseline: "the stand-in's own reply times",
-      goal: 'app-side time ≤ 12 % of the total at 50 ms',
+      baseline: 'the same reads sent by a bare request loop from the same page',
+      goal: "the app's cost per request ≤ 1.15× the loop's",
       value: {
-        app: Math.round(m * 1000) / 10,
-        unit: '% app-side at 50 ms',
+        app: stat(perRequest),
+        baseline: stat(floor),
+        ratio,
+        unit: 'ms per request',
         extra: {
+          appShare: Math.round(median(share) * 1000) / 10,
           totalMs0: stat(r.a.map((x) => x.total)),
           appMs0: stat(r.a.map((x) => x.app)),
           serverMs0: stat(r.a.map((x) => x.server)),
@@ -398,9 +423,9 @@ async function main(): Promise<void> {
         },
       },
       samples: { app: r.b.map((x) => x.app), baseline: r.b.map((x) => x.server) },
-      status: m <= 0.12 ? 'met' : 'not met',
+      status: ratio <= 1.15 ? 'met' : 'not met',
     });
-  }, [{ id: 'fill-200', figure: 'initial fill of 200 bookings', measuredAs: 'sign-in → main screen at 0 and 50 ms per reply', baseline: "the stand-in's own reply times", goal: 'app-side ≤ 12 % at 50 ms' }]);
+  }, [{ id: 'fill-200', figure: 'initial fill of 200 bookings', measuredAs: 'sign-in → main screen at 0 and 50 ms per reply', baseline: 'a bare request loop', goal: "the app's cost per request ≤ 1.15× the loop's" }]);
 
   // --- storing 1,000 bookings --------------------------------------------------
   await attempt(['store-node', 'store-browser'], async () => {

@@ -32,10 +32,9 @@ function measured(f: Figure): string {
     return `longest ${num(v.app, 'ms')} vs ${num(v.baseline ?? 0, 'ms')} = ${v.ratio!.toFixed(3)}×; TBT ${num(x.tbtMs, 'ms')} (reference ${num(x.baselineTbtMs, 'ms')})`;
   }
   if (f.id === 'fill-200') {
-    return `${v.app} % app-side at 50 ms (${num(x.appMs50, 'ms')} of ${num(x.totalMs50, 'ms')}, stand-in ${num(x.serverMs50, 'ms')}, ${x.requests} requests + ${x.preflights} CORS preflights); ` +
-      `at 0 ms: ${num(x.appMs0, 'ms')} of ${num(x.totalMs0, 'ms')}; ${x.runs} runs each. ` +
-      `app-side ${x.appMsPerRequest} ms per request; the same reads sent again from the same page by a bare request loop: ` +
-      `${x.floorMsPerRequest} ms per request, ${x.floorShare} % at 50 ms`;
+    return `app-side ${v.app} ms per request vs the bare loop's ${v.baseline} ms = **${v.ratio!.toFixed(3)}×** at 50 ms per reply ` +
+      `(${num(x.appMs50, 'ms')} of ${num(x.totalMs50, 'ms')}, stand-in ${num(x.serverMs50, 'ms')}, ${x.requests} requests + ${x.preflights} CORS preflights: ` +
+      `${x.appShare} % app-side, the loop's own ${x.floorShare} %); at 0 ms: ${num(x.appMs0, 'ms')} of ${num(x.totalMs0, 'ms')}; ${x.runs} runs each`;
   }
   if (f.id === 'hotel') return `**${num(v.app, 'ms')}** (name alone ${num(x.nameMs, 'ms')})`;
   if (f.id === 'scroll-500') return `**${v.app}** frames (worst frame ${num(x.worstFrameMs, 'ms')}, ${Math.round(x.scrolledPx)} px scrolled)`;
