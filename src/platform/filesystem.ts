@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 /**
@@ -45,6 +46,29 @@ export function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
+/** The same, encoded by the web view itself off the page's thread where it can: a photo's worth costs no frame. */
+export function toBase64Later(bytes: Uint8Array): Promise<string> {
+  if (typeof FileReader !== 'function') return Promise.resolve(toBase64(bytes));
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const url = reader.result as string;
+      resolve(url.slice(url.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('the bytes could not be encoded'));
+    reader.readAsDataURL(new Blob([bytes as BlobPart]));
+  });
+}
+
+/**
+ * What the plugin is handed to write. A device takes base64 text only (the bridge carries
+ * text); the web plugin keeps a Blob as it is, where a text would be decoded and encoded
+ * again to be checked. Either reads back through `readFile`.
+ */
+async function fileData(bytes: Uint8Array): Promise<string | Blob> {
+  return Capacitor.isNativePlatform() ? toBase64Later(bytes) : new Blob([bytes as BlobPart]);
+}
+
 function fromBase64(text: string): Uint8Array {
   const bin = atob(text);
   const out = new Uint8Array(bin.length);
@@ -88,7 +112,7 @@ export class CapacitorFilesystem implements FilesystemPort {
   }
 
   async writeFile(path: string, bytes: Uint8Array) {
-    return (await Filesystem.writeFile({ directory: APP_DIRECTORY, path, data: toBase64(bytes), recursive: true })).uri;
+    return (await Filesystem.writeFile({ directory: APP_DIRECTORY, path, data: await fileData(bytes), recursive: true })).uri;
   }
 
   async readFile(path: string) {
@@ -109,7 +133,7 @@ export class CapacitorFilesystem implements FilesystemPort {
   }
 
   async writeTemp(name: string, bytes: Uint8Array) {
-    const r = await Filesystem.writeFile({ directory: TEMP_DIRECTORY, path: safeFileName(name), data: toBase64(bytes), recursive: true });
+    const r = await Filesystem.writeFile({ directory: TEMP_DIRECTORY, path: safeFileName(name), data: await fileData(bytes), recursive: true });
     return r.uri;
   }
 

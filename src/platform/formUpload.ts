@@ -1,7 +1,7 @@
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { multipartBody, quoted } from '#/core/multipart';
-import { readTempFile, toBase64 } from './filesystem';
+import { readTempFile, toBase64Later } from './filesystem';
 
 /** A multipart form of text fields and one file, whose copy in the temporary directory is what is sent. */
 export interface FormUpload {
@@ -42,7 +42,7 @@ async function legacyAndroidUpload(form: FormUpload, bytes: Uint8Array): Promise
     headers: { 'Content-Type': 'multipart/form-data' },
     data: [
       ...form.fields.map(([key, value]) => ({ type: 'string', key, value })),
-      { type: 'base64File', key: form.file.field, fileName: utf8AsBytes, contentType: form.file.contentType ?? 'application/octet-stream', value: toBase64(bytes) },
+      { type: 'base64File', key: form.file.field, fileName: utf8AsBytes, contentType: form.file.contentType ?? 'application/octet-stream', value: await toBase64Later(bytes) },
     ],
     dataType: 'formData',
   });
@@ -68,7 +68,7 @@ const nativeUploader: FormUploader = async (form) => {
     method: 'POST',
     // Both platforms send no body at all without a Content-Type header.
     headers: { 'Content-Type': contentType },
-    data: toBase64(body),
+    data: await toBase64Later(body),
     dataType: 'file',
   });
   return res.status;

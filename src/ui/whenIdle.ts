@@ -58,3 +58,35 @@ export function whenIdle(run: () => void, timeoutMs = 2000): () => void {
     cancelIdle();
   };
 }
+
+/** Input that says someone is using the screen; a flung list scrolls on for a while after the finger lifts. */
+const INPUT_EVENTS = ['pointerdown', 'touchstart', 'touchmove', 'wheel', 'keydown'] as const;
+const QUIET_MS = 1500;
+let lastInput = Number.NEGATIVE_INFINITY;
+let listening = false;
+
+function listenForInput(): void {
+  if (listening || typeof window === 'undefined') return;
+  listening = true;
+  const mark = () => { lastInput = performance.now(); };
+  for (const type of INPUT_EVENTS) window.addEventListener(type, mark, { capture: true, passive: true });
+}
+
+/**
+ * Resolves once nobody has touched, scrolled or typed for a moment and the page is idle:
+ * background work takes its next step then, so it never lands in the middle of a scroll.
+ */
+export function userQuiet(): Promise<void> {
+  listenForInput();
+  return new Promise((resolve) => {
+    const check = () => {
+      const wait = lastInput + QUIET_MS - performance.now();
+      if (wait > 0) {
+        setTimeout(check, wait);
+        return;
+      }
+      onIdle(() => (performance.now() - lastInput < QUIET_MS ? check() : resolve()), 2000);
+    };
+    check();
+  });
+}

@@ -167,13 +167,17 @@ export function keep(code: string, doc: TripDocument, session = Session.current(
 
 /**
  * Keeps every listed document, one after the other; a failure skips to the next
- * (the next showing of the detail tries again). `onKept` follows each one.
+ * (the next showing of the detail tries again). `onKept` follows each one; `pace`
+ * is awaited before each.
  */
 export async function keepAll(
-  code: string, docs: readonly TripDocument[], onKept: (id: string) => void, stopped: () => boolean, onMissed: () => void = () => undefined,
+  code: string, docs: readonly TripDocument[], onKept: (id: string) => void, stopped: () => boolean,
+  onMissed: () => void = () => undefined, pace: () => Promise<void> = async () => undefined,
 ): Promise<void> {
   const session = Session.current();
   for (const doc of docs) {
+    if (stopped() || session.ended) return;
+    await pace();
     if (stopped() || session.ended) return;
     try {
       await keep(code, doc, session);

@@ -1,6 +1,7 @@
 import type { Booking } from '#/records/Booking';
 import { log } from '#/core/logger';
 import { Session } from '#/core/session';
+import { userQuiet } from '#/ui/whenIdle';
 import { documentsOf, forgetDocuments, keepAll } from '../documents/tripDocuments';
 import { forgetPictures, keepPictures, picturesOf } from './tripPictures';
 
@@ -13,7 +14,8 @@ const forgotten = new Set<string>();
 
 /**
  * Keeps every given booking whole on the phone, in the background: its documents and
- * pictures, one file at a time, one booking after the other. A newer call replaces
+ * pictures, one file at a time, one booking after the other, each file once the user
+ * has left the screen alone for a moment. A newer call replaces
  * what is still waiting. The caller starts it once the first screen is drawn.
  */
 export function keepTripsOffline(bookings: readonly Booking[]): void {
@@ -31,8 +33,8 @@ async function run(session: Session): Promise<void> {
       const stopped = () => session.ended || forgotten.has(code);
       try {
         let whole = true;
-        await keepAll(code, documentsOf(b), () => undefined, stopped, () => { whole = false; });
-        if (!(await keepPictures(code, picturesOf(b), stopped, session))) whole = false;
+        await keepAll(code, documentsOf(b), () => undefined, stopped, () => { whole = false; }, userQuiet);
+        if (!(await keepPictures(code, picturesOf(b), stopped, session, userQuiet))) whole = false;
         if (whole && !stopped()) done.details.add(b.details);
       } catch (e) {
         log.warning('Keeping a booking on the phone failed', e);

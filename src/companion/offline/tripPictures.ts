@@ -57,13 +57,18 @@ let indexWrites: Promise<unknown> = Promise.resolve();
 
 /**
  * Keeps each picture the phone does not have yet, one after the other; one that cannot be
- * fetched is skipped (the next pass tries again). True when all of them are kept.
+ * fetched is skipped (the next pass tries again). True when all of them are kept. `pace`
+ * is awaited before each picture fetched.
  */
-export async function keepPictures(code: string, urls: readonly string[], stopped: () => boolean, session = Session.current()): Promise<boolean> {
+export async function keepPictures(
+  code: string, urls: readonly string[], stopped: () => boolean, session = Session.current(), pace: () => Promise<void> = async () => undefined,
+): Promise<boolean> {
   let whole = true;
   for (const url of urls) {
     if (stopped() || session.ended) return false;
     if ((await readIndex(code))[url]) continue;
+    await pace();
+    if (stopped() || session.ended) return false;
     try {
       const picture = await fetchPicture(url);
       session.check();
