@@ -7,6 +7,7 @@ import { createUtilsDio, initDio, initMobileDio, initTestOffersDio, mainDio } fr
 import { HttpInterface, HttpService } from '#/net/HttpService';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { initStorage, startDatabase } from '#/storage/storageInit';
+import { sqliteFacility } from '#/storage/platformSqliteFacility';
 import { launchScreenHidden } from '#/platform/launchScreen';
 import { loadPreferencesStore } from '#/storage/loadPreferences';
 import { initFirebase } from '#/platform/firebase';
@@ -22,6 +23,8 @@ import { PrefKeys } from '#/storage/prefsKeys';
  * step ends this start-up before the root view exists (`bootstrap` offers another).
  */
 export async function startApp(): Promise<{ root: ReactElement; authService: AuthService }> {
+  // The storage step's code is fetched from the start; the step itself still runs in its place.
+  void sqliteFacility().catch(() => undefined);
   const logger = new AppLogger();
   ServiceRegistry.register(AppLogger, logger);
   setGlobalObserver(new Observer());

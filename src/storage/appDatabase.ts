@@ -158,6 +158,11 @@ export function appDatabase(): AppDatabase {
   return current;
 }
 
+/** The open handle, or null: asking costs no error on the start-up path. */
+export function openAppDatabase(): AppDatabase | null {
+  return current;
+}
+
 /** `AppDatabase.deferSaves` on the open handle; with none open, `work` meets that itself. */
 export function deferSaves<T>(work: () => Promise<T>): Promise<T> {
   return current ? current.deferSaves(work) : work();

@@ -10,14 +10,14 @@ async function platformFacility(): Promise<SqliteFacility> {
     const { CapacitorSqliteFacility } = await import('./capacitorSqliteDatabase');
     return new CapacitorSqliteFacility();
   }
-  // The web's engine is loaded only here: a device build never fetches sql.js.
-  const [{ SqlJsFacility }, { MemoryImageStore }] = await Promise.all([import('./sqljsFacility'), import('./imageStore')]);
-  if (typeof indexedDB === 'undefined') {
-    // Node without a test setup: nothing survives the process anyway.
-    return new SqlJsFacility(new MemoryImageStore());
-  }
-  const { IdbImageStore } = await import('./idbImageStore');
-  return new SqlJsFacility(new IdbImageStore());
+  // The web's engine is loaded only here: a device build never fetches sql.js. Its files
+  // all at once: one after the other, each would wait for the one before.
+  // Node without a test setup has no IndexedDB: nothing survives the process anyway.
+  const images = typeof indexedDB === 'undefined'
+    ? import('./imageStore').then((m) => new m.MemoryImageStore())
+    : import('./idbImageStore').then((m) => new m.IdbImageStore());
+  const [{ SqlJsFacility }, store] = await Promise.all([import('./sqljsFacility'), images]);
+  return new SqlJsFacility(store);
 }
 
 export function sqliteFacility(): Promise<SqliteFacility> {

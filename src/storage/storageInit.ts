@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { filesystem } from '#/platform/filesystem';
-import { AppDatabase, appDatabase, setAppDatabase } from './appDatabase';
+import { AppDatabase, openAppDatabase, setAppDatabase } from './appDatabase';
 import { DeferredDatabase } from './deferredDatabase';
 import { copyTemplate, DATABASE_VERSION, Migration, TEMPLATE_ASSET, userVersion } from './migration';
 import type { SqlDatabase } from './sqlDatabase';
@@ -17,16 +17,9 @@ function setHandle(db: SqlDatabase | AppDatabase | null): void {
   setAppDatabase(db === null || db instanceof AppDatabase ? db : new AppDatabase(db));
 }
 
-function currentHandle(): AppDatabase | null {
-  try {
-    return appDatabase();
-  } catch {
-    return null;
-  }
-}
 
 async function closeHandle(): Promise<void> {
-  const old = currentHandle();
+  const old = openAppDatabase();
   setHandle(null);
   await old?.close();
 }
@@ -92,7 +85,7 @@ export async function openDataBase(): Promise<void> {
 
 /** Starts opening a handle that `openDataBase` left to the background; settles when it is open. */
 export async function startDatabase(): Promise<void> {
-  const raw = currentHandle()?.raw;
+  const raw = openAppDatabase()?.raw;
   if (raw instanceof DeferredDatabase) await raw.start();
 }
 

@@ -44,7 +44,10 @@ test('signs in by SMS code and e-mail code when the server asks for the e-mail',
 
 test('a wrong code shows the server message, and the edited code goes through', async ({ page }) => {
   await page.goto('/');
-  await enterPhone(page, SIMPLE);
+  // Typed the national way and sent at once: the number is read by its rules even when the tap comes first.
+  await page.getByLabel('Номер телефона', { exact: true }).fill('8 (999) 123-45-67');
+  await page.getByRole('button', { name: 'Далее' }).click();
+  await expect(page.getByText(`Мы отправили СМС на +${SIMPLE}`)).toBeVisible();
   const code = await waitForCode(SIMPLE, 'sms');
   const wrong = code === '0000' ? '1111' : '0000';
   const field = page.getByLabel('Код подтверждения', { exact: true });

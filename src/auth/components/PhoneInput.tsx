@@ -1,6 +1,6 @@
 import { IonInput } from '#/ui/ionic/IonInput';
-import { useState } from 'react';
-import { internationalNumber, russia, type Country } from './phoneNumber';
+import { useEffect, useState } from 'react';
+import { internationalNumber, phoneRules, russia, type Country } from './phoneNumber';
 
 // Drawn, not an emoji: not every system has a font with flag glyphs.
 function FlagRu() {
@@ -19,11 +19,14 @@ function FlagRu() {
  * the selector shows the flag and dial code and does not open.
  */
 export function PhoneInput({ onChange, disabled, country = russia }: {
-  onChange: (international: string) => void;
+  /** The number as read so far, and the text it was read from. */
+  onChange: (international: string, typed: string) => void;
   disabled?: boolean;
   country?: Country;
 }) {
   const [text, setText] = useState('');
+  // The numbering rules come once the step is drawn; the tap on "Далее" reads the text again with them.
+  useEffect(() => phoneRules.loadWhenIdle(1000), []);
   return (
     <div className="phone-input">
       <span className="phone-input__country" role="img" aria-label={`${country.name} ${country.dialCode}`}>
@@ -42,7 +45,7 @@ export function PhoneInput({ onChange, disabled, country = russia }: {
         onIonInput={(e) => {
           const t = String(e.detail.value ?? '');
           setText(t);
-          onChange(internationalNumber(t, country));
+          onChange(internationalNumber(t, country), t);
         }}
       />
     </div>

@@ -1,7 +1,17 @@
-import { describe, expect, it } from 'vitest';
-import { internationalNumber, withoutPlus } from './phoneNumber';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { internationalNumber, phoneRules, withoutPlus } from './phoneNumber';
+
+describe('internationalNumber before the numbering rules are in', () => {
+  it('reads the dial code and the digits as typed, and the number once they are', async () => {
+    expect(internationalNumber('8 (999) 123-45-67')).toBe('+789991234567');
+    await phoneRules.load();
+    expect(internationalNumber('8 (999) 123-45-67')).toBe('+79991234567');
+  });
+});
 
 describe('internationalNumber', () => {
+  beforeAll(() => phoneRules.load());
+
   it.each([
     ['9991234567', '+79991234567'],
     ['999 123-45-67', '+79991234567'],

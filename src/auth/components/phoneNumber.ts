@@ -1,8 +1,5 @@
-import { parsePhoneNumberFromString as parseWith, type CountryCode, type MetadataJson } from 'libphonenumber-js/core';
-import metadata from './phoneMetadata.json';
-
-// Only the numbers of the calling code +7 are handled here (scripts/make-phone-metadata.ts).
-const parsePhoneNumberFromString = (text: string, country: CountryCode) => parseWith(text, country, metadata as unknown as MetadataJson);
+import type { CountryCode } from 'libphonenumber-js/core';
+import { lateModule } from '#/ui/lateModule';
 
 export interface Country {
   code: CountryCode;
@@ -12,14 +9,16 @@ export interface Country {
 
 export const russia: Country = { code: 'RU', dialCode: '+7', name: 'Россия' };
 
+/** The numbering rules: a third of the sign-in step's code, and not wanted before a number is typed. */
+export const phoneRules = lateModule(() => import('./phoneRules'));
+
 /**
  * The typed number in international form: the library's normalised "+7…" when
  * it is a valid number of the country, else the dial code and the typed digits.
+ * Until the rules are in, always the latter.
  */
 export function internationalNumber(text: string, country: Country = russia): string {
-  const parsed = parsePhoneNumberFromString(text, country.code);
-  if (parsed && parsed.country === country.code && parsed.isValid()) return parsed.number;
-  return country.dialCode + text.replace(/[^\d+]/g, '');
+  return phoneRules.loaded?.validInternational(text, country.code) ?? country.dialCode + text.replace(/[^\d+]/g, '');
 }
 
 /** What the sign-in conversation sends: the international form without its first "+". */

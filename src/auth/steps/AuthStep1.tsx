@@ -1,11 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useLoginCubit } from '#/auth/sessionContext';
 import { useCubitState } from '#/core/state';
 import { useAuthScreenCubit } from '../authContext';
 import { AuthLogo } from '../components/AuthLogo';
 import { NextButton } from '../components/NextButton';
 import { PhoneInput } from '../components/PhoneInput';
-import { russia, withoutPlus } from '../components/phoneNumber';
+import { internationalNumber, phoneRules, russia, withoutPlus } from '../components/phoneNumber';
 import { useLoginListener } from '../components/useLoginListener';
 
 /** Step 0: the phone number. */
@@ -13,6 +13,7 @@ export function AuthStep1() {
   const login = useLoginCubit();
   const screen = useAuthScreenCubit();
   const busy = useCubitState(login, (s) => s.curState === 'Progress');
+  const typed = useRef('');
 
   // Every visit starts from the bare country code.
   useEffect(() => {
@@ -23,13 +24,22 @@ export function AuthStep1() {
     if (s.curState === 'SuccessSendToPhone') screen.next();
   });
 
+  const send = async () => {
+    // A tap that comes before the numbering rules waits for them, then reads the number with them.
+    if (!phoneRules.loaded) {
+      await phoneRules.load().catch(() => undefined);
+      if (typed.current) screen.changePhoneNumber(withoutPlus(internationalNumber(typed.current)));
+    }
+    await login.sendVerifyToPhone(screen.state.phoneNumber);
+  };
+
   return (
     <div className="auth-step">
       <AuthLogo />
       <h1 className="auth-title auth-title--large">Введите ваш номер телефона</h1>
-      <PhoneInput onChange={(n) => screen.changePhoneNumber(withoutPlus(n))} />
+      <PhoneInput onChange={(n, text) => { typed.current = text; screen.changePhoneNumber(withoutPlus(n)); }} />
       <p className="auth-hint">Вам придет СМС с паролем для входа</p>
-      <NextButton busy={busy} onClick={() => void login.sendVerifyToPhone(screen.state.phoneNumber)} />
+      <NextButton busy={busy} onClick={() => void send()} />
     </div>
   );
 }
