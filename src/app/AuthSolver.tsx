@@ -1,6 +1,6 @@
 import { IonApp } from '#/ui/ionic/IonApp';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppBloc, type AppState } from './appBloc';
+import type { AppBloc, AppState } from './appBloc';
 import { NavigatorProvider, useNavigator } from '#/ui/navigation';
 import { useProvided } from '#/core/rootScope';
 import { AuthServiceProvider, LoginCubitProvider } from '#/auth/sessionContext';
@@ -53,8 +53,7 @@ function RootScreen() {
 }
 
 /** The root view: session objects for the root screens, and the screen of the current session state. */
-export function AuthSolver({ authService }: { authService: AuthService }) {
-  const [bloc] = useState(() => new AppBloc(authService));
+export function AuthSolver({ authService, bloc }: { authService: AuthService; bloc: AppBloc }) {
   const [login] = useState(() => new LoginCubit(authService));
   return (
     <IonApp>

@@ -63,6 +63,17 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     return () => this.decidedListeners.delete(listener);
   }
 
+  /** Settles once `decided` is true. */
+  whenDecided(): Promise<void> {
+    if (this._decided) return Promise.resolve();
+    return new Promise((resolve) => {
+      const off = this.onDecided(() => {
+        off();
+        resolve();
+      });
+    });
+  }
+
   private markDecided(): void {
     if (this._decided) return;
     this._decided = true;

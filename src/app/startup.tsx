@@ -14,6 +14,7 @@ import { initFirebase } from '#/platform/firebase';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { RootScope, RootScopeProvider } from '#/core/rootScope';
 import { AuthSolver } from './AuthSolver';
+import { AppBloc } from './appBloc';
 import { rootScopeEntries } from './rootScopeEntries';
 import { preloadRootScreen } from './rootScreens';
 import { PrefKeys } from '#/storage/prefsKeys';
@@ -48,9 +49,12 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
   initTestOffersDio(logger);
   const authService = new AuthService();
   await authService.isAuthenticated();
+  // The session controller takes that first answer now, so the root view's first pass
+  // draws its screen rather than an empty one to be replaced.
+  const bloc = new AppBloc(authService);
   // The first screen is drawn directly once its code is in, not revealed late by a
   // suspended lazy load; a signed-in start shows the loading screen first.
-  await (onBoard ?? screen);
+  await Promise.all([bloc.whenDecided(), onBoard ?? screen]);
   const scope = new RootScope();
   scope.provide(HttpInterface, new HttpService(mainDio()));
   for (const [type, instance] of rootScopeEntries()) scope.provide(type, instance);
@@ -58,7 +62,7 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
     authService,
     root: (
       <RootScopeProvider scope={scope}>
-        <AuthSolver authService={authService} />
+        <AuthSolver authService={authService} bloc={bloc} />
       </RootScopeProvider>
     ),
   };
