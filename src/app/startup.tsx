@@ -36,6 +36,9 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
   // The first decision reads only these preferences, so its screen's code can come meanwhile.
   const signedIn = prefs.containsKey(PrefKeys.authToken);
   const firstStart = !prefs.containsKey(PrefKeys.firstStart);
+  // Signed in, the first cards wait for the database's engine (on the web a worker that fetches and
+  // compiles it): it starts coming now; the storage step still opens the database in its place.
+  if (signedIn) void sqliteFacility().then((f) => f.prepare?.(), () => undefined);
   const onBoard = firstStart ? preloadRootScreen('onBoard') : null;
   // Signed in, the main screen's code waits until the database has started, whose
   // worker and image read must not queue behind evaluating that code.
