@@ -1,4 +1,3 @@
-import { deletePushToken } from '#/notifications/push';
 import { listTemp, deleteTempFile } from '#/platform/filesystem';
 import { deleteDatabase, deleteFilesDirectory, initStorage } from '#/storage/storageInit';
 
@@ -22,7 +21,8 @@ export interface SignOutSteps {
 }
 
 export const defaultSignOutSteps: SignOutSteps = {
-  deletePushToken,
+  // Push comes with the main screen; the sign-in road's first scripts do without it.
+  deletePushToken: () => import('#/notifications/push').then((m) => m.deletePushToken()),
   deleteDatabase,
   deleteFilesDirectory: deleteUserFiles,
   initStorage,
