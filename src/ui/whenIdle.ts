@@ -68,6 +68,8 @@ let listening = false;
 function listenForInput(): void {
   if (listening || typeof window === 'undefined') return;
   listening = true;
+  // Someone who has just opened a screen is about to use it: the first step waits a moment too.
+  lastInput = performance.now();
   const mark = () => { lastInput = performance.now(); };
   for (const type of INPUT_EVENTS) window.addEventListener(type, mark, { capture: true, passive: true });
 }
