@@ -248,7 +248,9 @@ export async function refresh(phone: Phone, page: Page): Promise<RefreshFigure> 
   await page.getByRole('tabpanel').locator('.booking-card').first().click();
   const detail = top(page);
   await expect(detail.getByText(/Номер брони:/)).toBeVisible();
-  await quiet(phone);
+  // Trips are kept offline in the background once the screen has been left alone for a moment
+  // (1.5 s): they are done before the refresh's own calls are counted.
+  await quiet(phone, 2500);
   const requests = async () => (await getRequests()).filter((r) => r.path.endsWith('/reservation/documents')).length;
   const before = await requests();
   const from = phone.traffic.mark('refresh');

@@ -24,10 +24,15 @@ export function AuthStep1() {
     if (s.curState === 'SuccessSendToPhone') screen.next();
   });
 
+  const waiting = useRef(false);
   const send = async () => {
-    // A tap that comes before the numbering rules waits for them, then reads the number with them.
+    // A tap that comes before the numbering rules waits for them, then reads the number with them;
+    // taps meanwhile send nothing more.
     if (!phoneRules.loaded) {
+      if (waiting.current) return;
+      waiting.current = true;
       await phoneRules.load().catch(() => undefined);
+      waiting.current = false;
       if (typed.current) screen.changePhoneNumber(withoutPlus(internationalNumber(typed.current)));
     }
     await login.sendVerifyToPhone(screen.state.phoneNumber);
