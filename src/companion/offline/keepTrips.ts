@@ -28,7 +28,8 @@ export function keepTripsOffline(bookings: readonly Booking[]): void {
 async function run(session: Session): Promise<void> {
   running = true;
   try {
-    for (let b = queue.shift(); b && !session.ended; b = queue.shift()) {
+    // The period is looked at before a booking is taken: one queued for the next user stays queued.
+    for (let b = session.ended ? undefined : queue.shift(); b; b = session.ended ? undefined : queue.shift()) {
       const code = b.code;
       const stopped = () => session.ended || forgotten.has(code);
       try {
@@ -44,6 +45,8 @@ async function run(session: Session): Promise<void> {
     }
   } finally {
     running = false;
+    // Signed out and in again while this pass was on its way: the new user's trips were queued meanwhile.
+    if (queue.length > 0 && !done.session.ended && done.session !== session) void run(done.session);
   }
 }
 

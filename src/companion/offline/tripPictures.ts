@@ -64,9 +64,11 @@ export async function keepPictures(
   code: string, urls: readonly string[], stopped: () => boolean, session = Session.current(), pace: () => Promise<void> = async () => undefined,
 ): Promise<boolean> {
   let whole = true;
+  // Read once for the pass (on a phone each read crosses the bridge); each write reads it again to add to it.
+  const known = urls.length > 0 ? await readIndex(code) : {};
   for (const url of urls) {
     if (stopped() || session.ended) return false;
-    if ((await readIndex(code))[url]) continue;
+    if (known[url]) continue;
     await pace();
     if (stopped() || session.ended) return false;
     try {
