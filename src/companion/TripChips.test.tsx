@@ -1,7 +1,11 @@
 // @vitest-environment happy-dom
-import { cleanup, render } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render } from '@testing-library/react';
+import { Profiler } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '#/config/settings';
 import { Booking, type JsonMap } from '#/records/Booking';
+import { installTestStorage } from '#/storage/testing';
+import { firstScreenDrawn } from '#/ui/whenIdle';
 import { TripChips } from './TripChips';
 
 afterEach(cleanup);
@@ -27,5 +31,29 @@ describe('TripChips', () => {
     ['a refund is not to pay', { payAmountInRubbles: -200 }, ['Идёт: день 5 из 11']],
   ])('%s', (_, details, expected) => {
     expect(chips(details)).toEqual(expected);
+  });
+
+  it('a documents mark learnt for one booking draws no other card', async () => {
+    settings.mobileApiOrigin = 'https://api.example';
+    installTestStorage();
+    firstScreenDrawn();
+    const withDocument = (code: string) => new Booking(code, '1', true, true, {
+      ...base, documents: [{ id: `${code}-v`, title: 'Ваучер', size: 10, url: `https://api.example/${code}` }],
+    });
+    const [a, b] = [withDocument('VT1'), withDocument('VT2')];
+    let drawsOfA = 0;
+    render(<>
+      <Profiler id="a" onRender={() => { drawsOfA += 1; }}><TripChips booking={a} now={now} /></Profiler>
+      <TripChips booking={b} now={now} />
+    </>);
+    const m = await import('./documents/tripDocuments');
+    await vi.waitFor(() => expect([m.documentsOnPhone('VT1', m.documentsOf(a)), m.documentsOnPhone('VT2', m.documentsOf(b))]).toEqual([false, false]), { timeout: 3000 });
+    await act(async () => { await new Promise((r) => setTimeout(r, 50)); });
+    const before = drawsOfA;
+    // B's mark is forgotten and read again; A's stays what it was.
+    await act(async () => { m.forgetDocumentsOnPhone('VT2'); });
+    await vi.waitFor(() => expect(m.documentsOnPhone('VT2', m.documentsOf(b))).toBe(false), { timeout: 3000 });
+    await act(async () => { await new Promise((r) => setTimeout(r, 50)); });
+    expect(drawsOfA).toBe(before);
   });
 });

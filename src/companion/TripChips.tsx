@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import type { Booking } from '#/records/Booking';
 import { amountDue, rublesText } from '#/records/amountDue';
 import { log } from '#/core/logger';
@@ -10,7 +10,6 @@ import './companion.css';
 // The documents' code is not part of the first card: the mark waits for the page to be idle anyway.
 const tripDocuments = lateModule(() => import('./documents/tripDocuments'));
 const noSubscription = () => () => undefined;
-const noVersion = () => 0;
 
 /**
  * Whether all the booking's documents are on the phone. The index is read once
@@ -23,8 +22,9 @@ export function useDocumentsOnPhone(booking: Booking): boolean {
   const docsKey = JSON.stringify(booking.details.documents ?? null);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the list changes only with the stored documents
   const docs = useMemo(() => m?.documentsOf(booking) ?? null, [m, code, docsKey]);
-  useSyncExternalStore(m?.subscribeDocumentsOnPhone ?? noSubscription, m?.documentsOnPhoneVersion ?? noVersion);
-  const known = m && docs ? m.documentsOnPhone(code, docs) : undefined;
+  // The card's own mark is the snapshot: another booking's mark draws no card but its own.
+  const mark = useCallback(() => (m && docs ? m.documentsOnPhone(code, docs) : undefined), [m, code, docs]);
+  const known = useSyncExternalStore(m?.subscribeDocumentsOnPhone ?? noSubscription, mark);
   useEffect(() => {
     if (!m || !docs || known !== undefined) return;
     return whenIdle(() => {

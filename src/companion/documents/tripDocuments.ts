@@ -206,7 +206,6 @@ export async function keptUri(code: string, doc: TripDocument): Promise<string> 
 /** Whether every listed document of a booking is on the phone, as last read or kept, for the card's mark. */
 const onPhone = new Map<string, { docs: string; whole: boolean; session: Session }>();
 const onPhoneListeners = new Set<() => void>();
-let onPhoneVersion = 0;
 
 function markOnPhone(code: string, docs: readonly TripDocument[], whole: boolean, session: Session): void {
   if (session.ended) return;
@@ -214,7 +213,6 @@ function markOnPhone(code: string, docs: readonly TripDocument[], whole: boolean
   const old = onPhone.get(code);
   if (old && !old.session.ended && old.docs === key && old.whole === whole) return;
   onPhone.set(code, { docs: key, whole, session });
-  onPhoneVersion += 1;
   for (const l of [...onPhoneListeners]) l();
 }
 
@@ -231,8 +229,6 @@ export function subscribeDocumentsOnPhone(listener: () => void): () => void {
   return () => { onPhoneListeners.delete(listener); };
 }
 
-export const documentsOnPhoneVersion = () => onPhoneVersion;
-
 /** Reads the booking's index to learn whether all its documents are kept. */
 export async function checkDocumentsOnPhone(code: string, docs: readonly TripDocument[]): Promise<boolean> {
   const session = Session.current();
@@ -245,7 +241,6 @@ export async function checkDocumentsOnPhone(code: string, docs: readonly TripDoc
 export function forgetDocumentsOnPhone(code?: string): void {
   if (code === undefined) onPhone.clear();
   else onPhone.delete(code);
-  onPhoneVersion += 1;
   for (const l of [...onPhoneListeners]) l();
 }
 
