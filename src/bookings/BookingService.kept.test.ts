@@ -47,8 +47,11 @@ describe('unlinking', () => {
     }, { timeout: 10_000 });
 
     expect(await BookingService.delete('VT0000104')).toBe(1);
-    expect(keptPaths('VT0000104')).toEqual([]);
-    expect([...files.files.keys()].filter((p) => p.startsWith('files/documents/VT0000104/'))).toEqual([]);
+    // The files go behind the card, a moment after the unlink.
+    await vi.waitFor(() => {
+      expect(keptPaths('VT0000104')).toEqual([]);
+      expect([...files.files.keys()].filter((p) => p.startsWith('files/documents/VT0000104/'))).toEqual([]);
+    });
     expect(keptPaths('VT0000101').length).toBeGreaterThan(1);
   });
 });

@@ -211,9 +211,9 @@ export class BookingService {
     await dio().post('/api/v1/users/current/reservations/unlink', { reservationCode });
     // Saved before the card goes: a row left behind would come back, as nothing deletes it later.
     const deleted = await savedAfter(() => sessionDatabase(session).delete('bookings', '"code" = ?', [reservationCode]));
-    // Its documents and pictures kept on the phone go with it.
-    // Its code comes with the first unlink, not with the first card.
-    await import('#/companion/offline/keepTrips')
+    // Its documents and pictures kept on the phone go with it, behind the card's going: a trip of
+    // many pictures need not hold the list. Its code comes with the first unlink, not with the first card.
+    void import('#/companion/offline/keepTrips')
       .then((m) => m.forgetKeptTrip(reservationCode))
       .catch((e: unknown) => log.error('Removing the files of an unlinked booking failed', e));
     return deleted;
