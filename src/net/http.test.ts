@@ -49,8 +49,11 @@ describe.each([
   it('sends the path under the base with its query, headers and JSON body', async () => {
     seen.length = 0;
     await client(`${origin}/ths/`).post('/r', { n: 1, text: 'Привет' }, { params: { ReservationCode: 'AB 12/34', none: undefined }, headers: { 'X-Extra': 'yes' } });
-    expect(seen[0]).toMatchObject({ method: 'POST', url: '/ths/r?ReservationCode=AB+12%2F34', body: '{"n":1,"text":"Привет"}' });
-    expect(seen[0].headers).toMatchObject({ 'x-extra': 'yes', 'content-type': 'application/json' });
+    // A call the suite before gave up on may still reach the server meanwhile.
+    const sent = seen.filter((s) => s.url.startsWith('/ths/'));
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: 'POST', url: '/ths/r?ReservationCode=AB+12%2F34', body: '{"n":1,"text":"Привет"}' });
+    expect(sent[0].headers).toMatchObject({ 'x-extra': 'yes', 'content-type': 'application/json' });
   });
 
   it('decodes a JSON reply and keeps its headers readable', async () => {
