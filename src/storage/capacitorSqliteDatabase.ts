@@ -1,6 +1,7 @@
 // Devices only: the native SQLite plugin. Cannot run in a browser or in Node.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
 import { Filesystem } from '@capacitor/filesystem';
+import { toBase64Later } from '#/platform/filesystem';
 import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlStatement, SqlValue } from './sqlDatabase';
 import type { SqliteFacility } from './sqliteFacility';
 import { fetchAsset } from './sqliteFacility';
@@ -113,12 +114,6 @@ export class CapacitorSqliteDatabase implements SqlDatabase {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let s = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
 /** Databases in the plugin's own directory, addressed by name ("app.db"). */
 export class CapacitorSqliteFacility implements SqliteFacility {
   /** Databases found missing, whose file the template may be written over next. */
@@ -157,7 +152,7 @@ export class CapacitorSqliteFacility implements SqliteFacility {
       const db = await CapacitorSqliteDatabase.open(path);
       url = await db.fileUrl().finally(() => db.close());
     }
-    await Filesystem.writeFile({ path: url, data: toBase64(bytes) });
+    await Filesystem.writeFile({ path: url, data: await toBase64Later(bytes) });
   }
 
   async delete(path: string): Promise<void> {
