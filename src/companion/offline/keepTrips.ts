@@ -29,7 +29,9 @@ async function run(session: Session): Promise<void> {
   running = true;
   try {
     // The period is looked at before a booking is taken: one queued for the next user stays queued.
-    for (let b = session.ended ? undefined : queue.shift(); b; b = session.ended ? undefined : queue.shift()) {
+    while (!session.ended) {
+      const b = queue.shift();
+      if (!b) break;
       const code = b.code;
       const stopped = () => session.ended || forgotten.has(code);
       try {
