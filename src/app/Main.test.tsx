@@ -10,7 +10,7 @@ const push = vi.hoisted(() => ({
   initLocalNotifications: vi.fn<() => Promise<void>>(),
   registerNotification: vi.fn<() => Promise<void>>(),
 }));
-vi.mock('#/notifications/push', () => push);
+vi.mock('#/notifications/pushLater', () => ({ pushLater: async () => push }));
 
 const mounts = vi.hoisted(() => ({ list: 0, fetched: [] as string[] }));
 function TabScreen({ name }: { name: string }) {
@@ -83,30 +83,34 @@ describe('Main', () => {
     expect(tab('Мои туры').getAttribute('aria-selected')).toBe('true');
   });
 
-  it('registers for push at once, without waiting for the local notifications', () => {
+  it('registers for push once the first screen is drawn, without waiting for the local notifications', async () => {
     push.initLocalNotifications.mockReturnValue(new Promise(() => undefined));
     render(<App />);
+    // Idle time, or at the latest a second after the first screen.
+    await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(1), { timeout: 3000 });
     expect(push.initLocalNotifications).toHaveBeenCalledTimes(1);
-    expect(push.registerNotification).toHaveBeenCalledTimes(1);
   });
 
   it('registers again on each return to the foreground, not on leaving it, and no more once gone', async () => {
     push.registerNotification.mockRejectedValue(new Error('no token'));
     const logger = recordLog();
     const view = render(<App />);
-    await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    const settle = () => new Promise((r) => setTimeout(r, 20));
 
     becomes('hidden');
+    await settle();
     expect(push.registerNotification).toHaveBeenCalledTimes(1);
     becomes('visible');
-    expect(push.registerNotification).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(2));
     becomes('hidden');
     becomes('visible');
-    expect(push.registerNotification).toHaveBeenCalledTimes(3);
+    await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(3));
 
     view.unmount();
     becomes('hidden');
     becomes('visible');
+    await settle();
     expect(push.registerNotification).toHaveBeenCalledTimes(3);
     await vi.waitFor(() => expect(logLines(logger)).toEqual(Array(3).fill('[warning] Push registration failed Error: no token')));
   });

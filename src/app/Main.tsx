@@ -1,13 +1,14 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { log } from '#/core/logger';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { documentText, headset, personCircle } from 'ionicons/icons';
 import { useCubitState, createCubitContext } from '#/core/state';
 import { BookingListScreen } from '#/bookings/list/BookingListScreen';
 import { lateComponent } from '#/ui/lateComponent';
-import { initLocalNotifications, registerNotification } from '#/notifications/push';
 import { refreshOnPush } from '#/companion/inbox/notificationInbox';
 import { onLifecycleChange } from '#/platform/appLifecycle';
+import { whenIdle } from '#/ui/whenIdle';
+import { pushLater } from '#/notifications/pushLater';
 import type { MainCubit } from './mainCubit';
 import './Main.css';
 
@@ -18,6 +19,8 @@ const tabs = [
   { label: 'Поддержка', icon: headset },
   { label: 'Профиль', icon: personCircle },
 ] as const;
+
+const register = () => pushLater().then((m) => m.registerNotification()).catch((e: unknown) => log.warning('Push registration failed', e));
 
 // The other tabs' code comes once the first screen is drawn and idle, so a tap opens them at once.
 const SupportScreen = lateComponent(() => import('#/support/SupportScreen').then((m) => m.SupportScreen));
@@ -55,7 +58,6 @@ function MainView() {
   const cubit = useMainCubit();
   const index = useCubitState(cubit, (s) => s.currentIndex);
   const [, setLifecycle] = useState<'resumed' | 'paused' | null>(null);
-  const created = useRef(false);
 
   // The notifications list follows push messages for the whole signed-in period.
   useEffect(() => refreshOnPush(), []);
@@ -65,19 +67,18 @@ function MainView() {
     return () => cancel.forEach((c) => c());
   }, []);
 
-  useEffect(() => {
-    const off = onLifecycleChange((s) => {
-      setLifecycle(s);
-      if (s === 'resumed') void registerNotification().catch((e: unknown) => log.warning('Push registration failed', e));
-    });
-    if (!created.current) {
-      created.current = true;
-      // Both started, neither awaited: the registration does not wait for the local notifications.
-      void initLocalNotifications().catch((e: unknown) => log.warning('Setting up local notifications failed', e));
-      void registerNotification().catch((e: unknown) => log.warning('Push registration failed', e));
-    }
-    return off;
-  }, []);
+  useEffect(() => onLifecycleChange((s) => {
+    setLifecycle(s);
+    if (s === 'resumed') void register();
+  }), []);
+
+  // Once the first cards are drawn: their code comes first, and a permission question is
+  // asked over a drawn screen. A screen left before then registers nothing.
+  useEffect(() => whenIdle(() => {
+    // Both started, neither awaited: the registration does not wait for the local notifications.
+    void pushLater().then((m) => m.initLocalNotifications()).catch((e: unknown) => log.warning('Setting up local notifications failed', e));
+    void register();
+  }, 1000), []);
 
   return (
     <div className="main-screen">
