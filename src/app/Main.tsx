@@ -59,8 +59,15 @@ function MainView() {
   const index = useCubitState(cubit, (s) => s.currentIndex);
   const [, setLifecycle] = useState<'resumed' | 'paused' | null>(null);
 
-  // The notifications list follows push messages for the whole signed-in period.
-  useEffect(() => refreshOnPush(), []);
+  // The notifications list follows push messages for the whole signed-in period, from the first cards on.
+  useEffect(() => {
+    let off = () => undefined as void;
+    const cancel = whenIdle(() => { off = refreshOnPush(); }, 1000);
+    return () => {
+      cancel();
+      off();
+    };
+  }, []);
 
   useEffect(() => {
     const cancel = [SupportScreen.late.loadWhenIdle(), ProfileScreen.late.loadWhenIdle()];

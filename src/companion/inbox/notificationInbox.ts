@@ -5,7 +5,6 @@ import { parseJson, v } from '#/core/schema';
 import { Session } from '#/core/session';
 import { dio } from '#/net/clients';
 import { NOTIFICATIONS_TABLE, VeltranaNotification } from '#/notifications/VeltranaNotification';
-import { messaging } from '#/platform/messaging';
 import { appDatabase } from '#/storage/appDatabase';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { PreferencesStore } from '#/storage/PreferencesStore';
@@ -100,10 +99,11 @@ export function refreshNotificationsQuietly(): Promise<void> {
 export function refreshOnPush(): () => void {
   let off: (() => void) | null = null;
   let stopped = false;
-  const m = messaging();
-  void m.isAvailable().then((available) => {
-    if (available && !stopped) off = m.onMessage(() => void refreshNotificationsQuietly());
-  }, () => undefined);
+  // The messaging code is no part of the first screen: it comes when asked for.
+  void import('#/platform/messaging').then(async ({ messaging }) => {
+    const m = messaging();
+    if ((await m.isAvailable()) && !stopped) off = m.onMessage(() => void refreshNotificationsQuietly());
+  }).catch(() => undefined);
   return () => {
     stopped = true;
     off?.();
