@@ -77,6 +77,8 @@ function AddingPlaceholder(state: { failed: boolean; retry: () => void }) {
 }
 
 const bookingKey = (b: Booking) => b.code;
+/** A card as a phone draws it (its picture, two lines and the dates): the first pass draws only what shows. */
+const CARD_HEIGHT = 250;
 const listEnd = <div className="booking-list__end" />;
 
 function BookingsList({ bookings, scrollParent, onRemoved }: {
@@ -87,7 +89,7 @@ function BookingsList({ bookings, scrollParent, onRemoved }: {
   // The same props on every pass of the list, so a card that stays in view is not drawn again while scrolling.
   const renderCard = useCallback((b: Booking) => <BookingCard booking={b} onRemoved={onRemoved} />, [onRemoved]);
   // A wide margin: a fast fling or a slow phone still finds the next cards drawn.
-  return <WindowedList items={bookings} itemKey={bookingKey} renderItem={renderCard} scrollParent={scrollParent} overscan={800} footer={listEnd} />;
+  return <WindowedList items={bookings} itemKey={bookingKey} renderItem={renderCard} scrollParent={scrollParent} overscan={800} estimatedHeight={CARD_HEIGHT} footer={listEnd} />;
 }
 
 function NoBookings({ onAdd }: { onAdd: () => void }) {
