@@ -91,6 +91,13 @@ describe('Main', () => {
     expect(push.initLocalNotifications).toHaveBeenCalledTimes(1);
   });
 
+  it('registers nothing when the screen is gone before its turn came (signed out at once)', async () => {
+    render(<App />).unmount();
+    await new Promise((r) => setTimeout(r, 1500));
+    expect(push.registerNotification).not.toHaveBeenCalled();
+    expect(push.initLocalNotifications).not.toHaveBeenCalled();
+  });
+
   it('registers again on each return to the foreground, not on leaving it, and no more once gone', async () => {
     push.registerNotification.mockRejectedValue(new Error('no token'));
     const logger = recordLog();
