@@ -174,6 +174,22 @@ describe('registration', () => {
     await expect.poll(() => local.shown.length).toBe(1);
   });
 
+  it.each([['granted', 1], ['denied', 0]] as const)('on Android a message that comes while the question is open waits for the answer: %s', async (reply, shown) => {
+    messaging.permission = 'prompt';
+    let answer!: (p: typeof reply) => void;
+    vi.spyOn(messaging, 'requestPermission').mockImplementation(() => new Promise((r) => { answer = r; }));
+    await initLocalNotifications();
+    const registered = registerNotification();
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    messaging.deliver(message());
+    await new Promise((r) => setTimeout(r, 20));
+    expect(local.shown).toEqual([]);
+    answer(reply);
+    await registered;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(local.shown).toHaveLength(shown);
+  });
+
   it('on iOS asks for alert, badge and sound and lets the system present foreground messages', async () => {
     messaging.platform = 'ios';
     messaging.permission = 'denied';

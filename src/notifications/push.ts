@@ -52,7 +52,8 @@ export function notificationId(message: PushMessage): number {
 const permissionRequest: PushPermissionRequest = { alert: true, badge: true, sound: true, provisional: false, critical: false, carPlay: false, announcement: false };
 
 // Android 13+ shows no notification until the user has allowed it; earlier versions answer granted.
-let androidPostingAllowed = true;
+// A message that comes while the question is open waits for its answer.
+let androidPostingAllowed: Promise<boolean> = Promise.resolve(true);
 let androidAsking: Promise<PushPermission> | null = null;
 let androidAsked = false;
 
@@ -68,9 +69,9 @@ async function androidPermission(m: Messaging): Promise<PushPermission> {
   return androidAsking;
 }
 
-function showForegroundMessage(message: PushMessage): void {
+async function showForegroundMessage(message: PushMessage): Promise<void> {
   // Not allowed, posting would only bring the system's question back, unasked, with the message.
-  if (!androidPostingAllowed) return;
+  if (!(await androidPostingAllowed)) return;
   const n = message.notification;
   const android = n?.android;
   if (!n || !android) return;
@@ -112,11 +113,13 @@ export async function registerNotification(): Promise<void> {
   if (m.platform === 'android') {
     // As on iOS a refusal only means nothing is shown; the token still goes up, and a
     // permission given later in the system settings is seen on the next return.
-    androidPostingAllowed = await androidPermission(m).then(
+    androidPostingAllowed = androidPermission(m).then(
       (p) => p === 'granted',
       (e: unknown) => { log.error('Push permission request failed', e); return true; },
     );
-    foregroundOff ??= m.onMessage(showForegroundMessage);
+    // Listening before the answer: a message that comes meanwhile is not lost.
+    foregroundOff ??= m.onMessage((message) => void showForegroundMessage(message));
+    await androidPostingAllowed;
   } else {
     // A refusal only means the system will not show messages; registration goes on.
     await m.requestPermission(permissionRequest).catch((e: unknown) => log.error('Push permission request failed', e));
@@ -138,7 +141,7 @@ export function resetPushForTests(): void {
   openedOff?.();
   foregroundOff = null;
   openedOff = null;
-  androidPostingAllowed = true;
+  androidPostingAllowed = Promise.resolve(true);
   androidAsking = null;
   androidAsked = false;
 }
