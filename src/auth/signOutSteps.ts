@@ -1,5 +1,6 @@
 import { listTemp, deleteTempFile } from '#/platform/filesystem';
 import { deleteDatabase, deleteFilesDirectory, initStorage } from '#/storage/storageInit';
+import { pushLater } from '#/notifications/pushLater';
 
 /**
  * The "files" directory, and the chat's upload cache: an upload cut off by the
@@ -22,7 +23,7 @@ export interface SignOutSteps {
 
 export const defaultSignOutSteps: SignOutSteps = {
   // Push comes with the main screen; the sign-in road's first scripts do without it.
-  deletePushToken: () => import('#/notifications/push').then((m) => m.deletePushToken()),
+  deletePushToken: () => pushLater().then((m) => m.deletePushToken()),
   deleteDatabase,
   deleteFilesDirectory: deleteUserFiles,
   initStorage,

@@ -1,2 +1,2 @@
-// The signed-in start draws its first cards without the push code: it is fetched after them.
+// The push code is fetched when it is first used: the signed-in start draws its first cards without it.
 export const pushLater = () => import('./push');
