@@ -7,8 +7,8 @@ import { join } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
 const blue = '#0079BF';
-const plane = readFileSync(join(root, 'public/assets/support_icons/plane_loader.svg'), 'utf8');
-const logo = readFileSync(join(root, 'public/assets/support_icons/logo_veltrana_svg.svg'), 'utf8');
+const plane = readFileSync(join(root, 'src/ui/art/plane_loader.svg'), 'utf8');
+const logo = readFileSync(join(root, 'src/ui/art/logo_veltrana_svg.svg'), 'utf8');
 const dataUrl = (svg: string) => `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 
 type Kind = 'icon' | 'round' | 'foreground' | 'splash';
