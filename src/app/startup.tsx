@@ -6,7 +6,7 @@ import { AuthService } from '#/auth/AuthService';
 import { createUtilsDio, initDio, initMobileDio, initTestOffersDio, mainDio } from '#/net/clients';
 import { HttpInterface, HttpService } from '#/net/HttpService';
 import { PreferencesStore } from '#/storage/PreferencesStore';
-import { initStorage, startDatabase } from '#/storage/storageInit';
+import { initStorage, prepareDatabase, startDatabase } from '#/storage/storageInit';
 import { sqliteFacility } from '#/storage/platformSqliteFacility';
 import { launchScreenHidden } from '#/platform/launchScreen';
 import { loadPreferencesStore } from '#/storage/loadPreferences';
@@ -37,8 +37,8 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
   const signedIn = prefs.containsKey(PrefKeys.authToken);
   const firstStart = !prefs.containsKey(PrefKeys.firstStart);
   // Signed in, the first cards wait for the database's engine (on the web a worker that fetches and
-  // compiles it): it starts coming now; the storage step still opens the database in its place.
-  if (signedIn) void sqliteFacility().then((f) => f.prepare?.(), () => undefined);
+  // compiles it) and its file: both start coming now; the storage step still opens it in its place.
+  if (signedIn) void prepareDatabase().catch(() => undefined);
   const onBoard = firstStart ? preloadRootScreen('onBoard') : null;
   // Signed in, the main screen's code waits until the database has started, whose
   // worker and image read must not queue behind evaluating that code.
@@ -46,7 +46,11 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
   createUtilsDio(logger);
   await initStorage();
   startDatabaseWhenWanted(signedIn);
-  if (signedIn) void preloadRootScreen('app');
+  if (signedIn) {
+    void preloadRootScreen('app');
+    // The tours tab's rows are read while the session is confirmed: its first pass then draws the cards.
+    void import('#/bookings/BookingService').then((m) => m.BookingService.getBookingList()).catch(() => undefined);
+  }
   initDio(logger);
   initMobileDio(logger);
   initTestOffersDio(logger);

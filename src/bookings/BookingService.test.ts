@@ -262,6 +262,22 @@ describe('getBookingList', () => {
     expect(reads).toHaveBeenCalledTimes(4);
   });
 
+  it('shares a read under way with who asks meanwhile, but not across a write', async () => {
+    await put('A', { ...core, tourStartDate: '2024-05-01T00:00:00' });
+    const reads = vi.spyOn(db.db, 'query');
+    const [first, second] = await Promise.all([BookingService.getBookingList(), BookingService.getBookingList()]);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(second).toEqual(first);
+    expect(second[0]).not.toBe(first[0]);
+
+    await put('B', { ...core, tourStartDate: '2025-01-01T00:00:00' });
+    const before = BookingService.getBookingList();
+    await put('C', { ...core, tourStartDate: '2026-01-01T00:00:00' });
+    const after = BookingService.getBookingList();
+    expect((await before).map((b) => b.code)).toEqual(['B', 'A']);
+    expect((await after).map((b) => b.code)).toEqual(['C', 'B', 'A']);
+  });
+
   it('stores a booking with some core fields but never one with none', async () => {
     await new Booking('SOME', '1', true, true, { status: { name: 'Y' } }).writeToDB();
     await new Booking('NONE', '1', true, true, { status: null, tourStartDate: '2030-01-01T00:00:00' }).writeToDB();

@@ -55,13 +55,42 @@ export function destinationCountryName(details: JsonMap): string | null {
 
 const reservationQuery = (code: string) => ({ params: { ReservationCode: code } });
 
-/** The user's reservations: fetched from the server, kept in the `bookings` table. */
 /** The last list read, and the database state it was read from. */
 let lastList: { db: AppDatabase; writes: number; bookings: Booking[] } | null = null;
 
 /** Each caller gets records of its own; the details are read-only and shared. */
 const copyOf = (b: Booking) => new Booking(b.code, b.version, b.isLoaded, b.isLinked, b.details);
 
+/** A list read under way, and the database state it reads. */
+let reading: { db: AppDatabase; writes: number; session: Session; list: Promise<Booking[]> } | null = null;
+
+/** One read of the table for `getBookingList`; keeps the list for the next asker when nothing was written meanwhile. */
+async function readBookingList(db: AppDatabase, session: Session): Promise<Booking[]> {
+  const before = db.writes;
+  const rows = await db.query('bookings');
+  const kept: { booking: Booking; start: number }[] = [];
+  const dropped: string[] = [];
+  for (const row of rows) {
+    let booking: Booking;
+    try {
+      booking = Booking.fromMap(row);
+    } catch {
+      if (typeof row.code === 'string') dropped.push(row.code);
+      continue;
+    }
+    if (booking.isComplete) kept.push({ booking, start: booking.tourStartDate.getTime() });
+    else dropped.push(booking.code);
+  }
+  for (const code of dropped) {
+    void sessionDatabase(session).delete('bookings', '"code" = ?', [code]).catch((e: unknown) => log.error('Deleting an incomplete booking failed', e));
+  }
+  const bookings = kept.sort((a, b) => b.start - a.start).map((k) => k.booking);
+  // Kept only when no one else wrote while this list was read (the deletes above aside).
+  lastList = db.writes === before + dropped.length && !session.ended ? { db, writes: db.writes, bookings } : null;
+  return bookings;
+}
+
+/** The user's reservations: fetched from the server, kept in the `bookings` table. */
 export class BookingService {
   /** The list entries with a code, dates completed with the placeholder, in the server's order. */
   static async loadBookings(): Promise<ReservationEntry[]> {
@@ -163,28 +192,15 @@ export class BookingService {
     const cached = BookingService.cachedBookingList();
     if (cached) return cached;
     const db = appDatabase();
-    const before = db.writes;
-    const rows = await db.query('bookings');
-    const kept: { booking: Booking; start: number }[] = [];
-    const dropped: string[] = [];
-    for (const row of rows) {
-      let booking: Booking;
-      try {
-        booking = Booking.fromMap(row);
-      } catch {
-        if (typeof row.code === 'string') dropped.push(row.code);
-        continue;
-      }
-      if (booking.isComplete) kept.push({ booking, start: booking.tourStartDate.getTime() });
-      else dropped.push(booking.code);
+    // One asking while the same state is being read (start-up reads it ahead) waits for that read.
+    if (!(reading && reading.db === db && reading.writes === db.writes && !reading.session.ended)) {
+      const list = readBookingList(db, session);
+      const entry = { db, writes: db.writes, session, list };
+      reading = entry;
+      const done = () => { if (reading === entry) reading = null; };
+      list.then(done, done);
     }
-    for (const code of dropped) {
-      void sessionDatabase(session).delete('bookings', '"code" = ?', [code]).catch((e: unknown) => log.error('Deleting an incomplete booking failed', e));
-    }
-    const bookings = kept.sort((a, b) => b.start - a.start).map((k) => k.booking);
-    // Kept only when no one else wrote while this list was read (the deletes above aside).
-    lastList = db.writes === before + dropped.length && !session.ended ? { db, writes: db.writes, bookings } : null;
-    return bookings.map(copyOf);
+    return (await reading.list).map(copyOf);
   }
 
   /** What `getBookingList` would give at once, when the database has not changed since the last list; else null. */

@@ -17,8 +17,11 @@ export interface SqliteFacility {
   readAsset(path: string): Promise<Uint8Array>;
   /** Set where the engine's start is costly enough to be left to the background at start-up. */
   readonly slowEngine?: boolean;
-  /** Starts what opening will need (the engine's own thread), opening nothing. */
-  prepare?(): void;
+  /**
+   * Starts what opening will need (the engine's own thread and, given a path, reading that
+   * file), opening nothing.
+   */
+  prepare?(path?: string): void;
 }
 
 export type AssetReader = (path: string) => Promise<Uint8Array>;

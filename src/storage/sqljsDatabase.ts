@@ -13,6 +13,8 @@ export interface SqlJsOpenOptions {
   name: string;
   /** Without a store the database lives in memory only. */
   store?: ImageStore;
+  /** The image of `name` already being read from the store. */
+  image?: Promise<Uint8Array | null>;
   /** Longest time a write waits before its image is saved. */
   saveDelayMs?: number;
   /** Runs the engine in this thread even in a browser (the raw comparison of the storing bench). */
@@ -71,7 +73,7 @@ export class SqlJsDatabase implements SqlDatabase {
     const inThread = opts.inThread ?? !inBrowser();
     // The worker starts (and compiles the engine) while the image is read.
     SqlJsDatabase.prepare(inThread);
-    const bytes = opts.store ? await opts.store.load(opts.name) : null;
+    const bytes = opts.image ? await opts.image : opts.store ? await opts.store.load(opts.name) : null;
     const engine = inThread
       ? new LocalEngine(new (await (await import('./sqljsLoader')).loadSqlJs()).Database(bytes))
       // A crashed worker's database comes back from the last saved image; what was not saved is lost.

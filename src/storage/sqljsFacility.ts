@@ -16,18 +16,45 @@ export class SqlJsFacility implements SqliteFacility {
     private readonly inThread?: boolean,
   ) {}
 
-  prepare(): void {
+  /** An image read ahead for the next open of its path; anything written to that path drops it. */
+  private ahead: { path: string; bytes: Promise<Uint8Array | null> } | null = null;
+
+  prepare(path?: string): void {
     SqlJsDatabase.prepare(this.inThread);
+    if (path === undefined || this.ahead?.path === path) return;
+    const bytes = this.store.load(path);
+    bytes.catch(() => undefined); // a failed read-ahead is read again where it is wanted
+    this.ahead = { path, bytes };
   }
 
   async databasePath(name: string) { return `databases/${name}`; }
-  exists(path: string) { return this.store.has(path); }
-  open(path: string) {
-    // In a browser the engine itself is fetched by its worker, at the first open.
-    return SqlJsDatabase.open({ name: path, store: this.store, saveDelayMs: this.saveDelayMs, inThread: this.inThread });
+  exists(path: string) {
+    const ahead = this.aheadOf(path);
+    return ahead ? ahead.then((bytes) => bytes !== null, () => this.store.has(path)) : this.store.has(path);
   }
-  writeFile(path: string, bytes: Uint8Array) { return this.store.save(path, bytes); }
-  delete(path: string) { return this.store.remove(path); }
+  open(path: string) {
+    const ahead = this.aheadOf(path);
+    this.ahead = null;
+    const image = ahead?.catch(() => this.store.load(path));
+    // In a browser the engine itself is fetched by its worker, at the first open.
+    return SqlJsDatabase.open({ name: path, store: this.store, image, saveDelayMs: this.saveDelayMs, inThread: this.inThread });
+  }
+  writeFile(path: string, bytes: Uint8Array) {
+    this.drop(path);
+    return this.store.save(path, bytes);
+  }
+  delete(path: string) {
+    this.drop(path);
+    return this.store.remove(path);
+  }
+
+  private aheadOf(path: string): Promise<Uint8Array | null> | null {
+    return this.ahead?.path === path ? this.ahead.bytes : null;
+  }
+
+  private drop(path: string): void {
+    if (this.ahead?.path === path) this.ahead = null;
+  }
   /**
    * Each asset is fetched once per process (a failed fetch is tried again), so a
    * sign-out rebuilds the database from its template with no connection.

@@ -5,7 +5,7 @@ import { TEMPLATE_ASSET, userVersion } from './migration';
 import { setSqliteFacility } from './platformSqliteFacility';
 import { SqlJsFacility } from './sqljsFacility';
 import { loadSqlJs } from './sqljsLoader';
-import { deleteDatabase, deleteFilesDirectory, documentsDirectory, filesDirectoryReady, initStorage, openDataBase, startDatabase } from './storageInit';
+import { deleteDatabase, deleteFilesDirectory, documentsDirectory, filesDirectoryReady, initStorage, openDataBase, prepareDatabase, startDatabase } from './storageInit';
 import { installTestStorage, openTestDatabase, readPublicAsset, type TestStorage } from './testing';
 
 const DB = 'databases/app.db';
@@ -248,6 +248,41 @@ describe('initStorage and the sign-out helpers', () => {
     expect(await userVersion(appDatabase().db)).toBe(1);
     expect(await appDatabase().query('bookings')).toEqual([]);
     expect(fetched).toEqual([TEMPLATE_ASSET]);
+  });
+
+  it('a start that read app.db ahead opens it with that one read, unless the file was replaced meanwhile', async () => {
+    await initStorage();
+    await appDatabase().insert('faq', { id: 1, title: 'q' });
+    await appDatabase().close();
+    const loads = vi.spyOn(storage.images, 'load');
+    const checks = vi.spyOn(storage.images, 'has');
+
+    await prepareDatabase();
+    expect(loads).toHaveBeenCalledTimes(1);
+    await initStorage();
+    await startDatabase();
+    expect(loads).toHaveBeenCalledTimes(1);
+    expect(checks).not.toHaveBeenCalled();
+    expect(await appDatabase().query('faq')).toHaveLength(1);
+    await appDatabase().close();
+
+    // Read ahead, then the file is replaced (a sign-out's rebuild): the open reads what is there now.
+    await prepareDatabase();
+    await storage.facility.writeFile(DB, await image(['CREATE TABLE faq (id INTEGER)', 'PRAGMA user_version = 1']));
+    await initStorage();
+    await startDatabase();
+    expect(await appDatabase().query('faq')).toEqual([]);
+  });
+
+  it('a failed read-ahead is read again where the open wants it', async () => {
+    await initStorage();
+    await appDatabase().insert('faq', { id: 1, title: 'q' });
+    await appDatabase().close();
+    vi.spyOn(storage.images, 'load').mockRejectedValueOnce(new Error('IndexedDB read failed'));
+    await prepareDatabase();
+    await initStorage();
+    await startDatabase();
+    expect(await appDatabase().query('faq')).toHaveLength(1);
   });
 
   it('openTestDatabase gives each test a fresh migrated database', async () => {

@@ -83,6 +83,12 @@ export async function openDataBase(): Promise<void> {
   setHandle(await openAndMigrate(facility, path));
 }
 
+/** Starts what opening app.db needs (its engine, reading its file) ahead of `openDataBase`. */
+export async function prepareDatabase(): Promise<void> {
+  const facility = await sqliteFacility();
+  facility.prepare?.(await facility.databasePath(DATABASE_FILE));
+}
+
 /** Starts opening a handle that `openDataBase` left to the background; settles when it is open. */
 export async function startDatabase(): Promise<void> {
   const raw = openAppDatabase()?.raw;
