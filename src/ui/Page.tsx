@@ -1,23 +1,19 @@
-import { IonButton } from '#/ui/ionic/IonButton';
 import { log } from '#/core/logger';
-import { IonButtons } from '#/ui/ionic/IonButtons';
 import { IonContent } from '#/ui/ionic/IonContent';
-import { IonHeader } from '#/ui/ionic/IonHeader';
-import { IonIcon } from '#/ui/ionic/IonIcon';
 import { IonRefresher } from '#/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '#/ui/ionic/IonRefresherContent';
-import { IonTitle } from '#/ui/ionic/IonTitle';
-import { IonToolbar } from '#/ui/ionic/IonToolbar';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { useNavigator } from '#/ui/navigation';
+import { AppBarButton } from './AppBarButton';
+import './Page.css';
 
 export interface PageProps {
   title?: ReactNode;
   /** Shows a back arrow ("Назад") that pops this page; pass a handler to override. */
   back?: boolean | (() => void);
-  /** Buttons at the end of the app bar. */
+  /** Buttons at the end of the app bar (`AppBarButton`s). */
   actions?: ReactNode;
   /** Pull-down refresh; the indicator stays until the promise settles. */
   onRefresh?: () => Promise<unknown>;
@@ -37,19 +33,17 @@ export function Page({ title, back, actions, onRefresh, children, contentClassNa
   return (
     <>
       {!bare && (
-        <IonHeader>
-          <IonToolbar>
+        <header className="app-bar">
+          <div className="app-bar__toolbar">
             {back && (
-              <IonButtons slot="start">
-                <IonButton onClick={goBack} aria-label="Назад">
-                  <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-                </IonButton>
-              </IonButtons>
+              <div className="app-bar__start">
+                <AppBarButton icon={arrowBack} label="Назад" onClick={goBack} />
+              </div>
             )}
-            {title !== undefined && <IonTitle>{title}</IonTitle>}
-            {actions && <IonButtons slot="end">{actions}</IonButtons>}
-          </IonToolbar>
-        </IonHeader>
+            {title !== undefined && <div className="app-bar__title">{title}</div>}
+            {actions && <div className="app-bar__end">{actions}</div>}
+          </div>
+        </header>
       )}
       <IonContent className={contentClassName}>
         {onRefresh && (

@@ -1,6 +1,4 @@
-import { IonButton } from '#/ui/ionic/IonButton';
 import { log } from '#/core/logger';
-import { IonIcon } from '#/ui/ionic/IonIcon';
 import { add } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { ALL_BOOKINGS } from '#/companion/freshness';
@@ -10,6 +8,7 @@ import { tripNow } from '#/companion/tripNow';
 import { NotificationBell } from '#/companion/inbox/NotificationBell';
 import { refreshNotificationsQuietly } from '#/companion/inbox/notificationInbox';
 import { Page } from '#/ui/Page';
+import { AppBarButton } from '#/ui/AppBarButton';
 import { RetryNotice } from '#/ui/RetryNotice';
 import { useBottomSheet, useModalBottomSheet } from '#/ui/modalBottomSheet';
 import { useNavigator } from '#/ui/navigation';
@@ -206,9 +205,7 @@ export function BookingListScreen() {
       contentClassName="booking-list"
       actions={<>
         <NotificationBell />
-        <IonButton onClick={() => void openScreenForAddingBooking()} aria-label="Добавить тур">
-          <IonIcon slot="icon-only" icon={add} aria-hidden="true" />
-        </IonButton>
+        <AppBarButton icon={add} label="Добавить тур" onClick={() => void openScreenForAddingBooking()} />
       </>}
     >
       <OfflineLine scope={ALL_BOOKINGS} />

@@ -1,11 +1,10 @@
-import { IonButton } from '#/ui/ionic/IonButton';
-import { IonIcon } from '#/ui/ionic/IonIcon';
 import { notificationsOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { useNavigator } from '#/ui/navigation';
 import { unreadCount, useNotificationsVersion } from './notificationInbox';
 import { LatePlaceholder, lateComponent } from '#/ui/lateComponent';
 import { Page } from '#/ui/Page';
+import { AppBarButton } from '#/ui/AppBarButton';
 import './inbox.css';
 
 // The notifications screen and its cards come after the first screen, ready before the bell is tapped.
@@ -27,9 +26,8 @@ export function NotificationBell() {
   useEffect(() => NotificationsScreen.late.loadWhenIdle(), []);
   const label = unread > 0 ? `Уведомления, непрочитанных: ${unread}` : 'Уведомления';
   return (
-    <IonButton onClick={() => nav.push(<NotificationsScreen />)} aria-label={label} className="notification-bell">
-      <IonIcon slot="icon-only" icon={notificationsOutline} aria-hidden="true" />
+    <AppBarButton icon={notificationsOutline} label={label} onClick={() => nav.push(<NotificationsScreen />)} className="notification-bell">
       {unread > 0 && <span className="notification-bell__count" aria-hidden="true">{unread > 99 ? '99+' : unread}</span>}
-    </IonButton>
+    </AppBarButton>
   );
 }

@@ -64,7 +64,7 @@ function open(factory: () => Promise<IHelpDeskChatClient> = async () => client) 
 }
 
 // Ionic moves the arrow's label "Назад" into its shadow root, out of reach of the queries.
-const backArrow = () => document.querySelector('ion-header ion-buttons ion-button');
+const backArrow = () => document.querySelector('.app-bar button[aria-label="Назад"]');
 
 const settle = () => act(() => new Promise((r) => setTimeout(r, 20)));
 
