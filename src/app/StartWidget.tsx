@@ -1,7 +1,6 @@
-import { IonButton } from '#/ui/ionic/IonButton';
-import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { useState } from 'react';
 import { PlaneLoaderWidget } from '#/ui/PlaneLoaderWidget';
+import { Spinner } from '#/ui/Spinner';
 import { cssColor, toColor } from '#/ui/toColor';
 import { useCubitState } from '#/core/state';
 import { useAuthService } from '#/auth/sessionContext';
@@ -28,13 +27,14 @@ export function StartWidget() {
       {failed && (
         <div className="start-widget__failure" role="alert">
           <p>Не удалось связаться с сервером</p>
-          <IonButton color="light" onClick={retry} disabled={busy}>
-            {busy ? <IonSpinner name="crescent" /> : 'Повторить'}
-          </IonButton>
+          {/* Plain buttons, drawn as the toolkit's: the loading screen carries none of its button code. */}
+          <button type="button" className="start-widget__button start-widget__button--solid" onClick={retry} disabled={busy}>
+            {busy ? <Spinner label="Подключение" className="start-widget__spinner" /> : 'Повторить'}
+          </button>
           {bloc.canContinueOffline() && (
-            <IonButton fill="clear" color="light" onClick={() => void bloc.continueOffline()}>
+            <button type="button" className="start-widget__button" onClick={() => void bloc.continueOffline()}>
               Продолжить без сети
-            </IonButton>
+            </button>
           )}
         </div>
       )}

@@ -1,6 +1,6 @@
 // Screens whose code comes late: a spinner while it comes, "Повторить" when it cannot be fetched.
 import type { ComponentType, ReactNode } from 'react';
-import { IonSpinner } from '#/ui/ionic/IonSpinner';
+import { Spinner } from '#/ui/Spinner';
 import { RetryNotice } from '#/ui/RetryNotice';
 import { lateModule, useLateModule, type LateModule } from '#/ui/lateModule';
 import './lateComponent.css';
@@ -10,7 +10,7 @@ export const lateFailedText = 'Не удалось загрузить экран
 /** What a late screen shows until its code is in: a spinner, or a retry when the fetch failed. */
 export function LatePlaceholder({ failed, retry }: { failed: boolean; retry: () => void }) {
   if (failed) return <RetryNotice text={lateFailedText} onRetry={retry} />;
-  return <div className="late-screen"><IonSpinner name="circular" aria-label="Загрузка" /></div>;
+  return <div className="late-screen"><Spinner /></div>;
 }
 
 /** A component whose code arrives when it is first drawn, or earlier through its `late.load()`. */
