@@ -1,6 +1,6 @@
 import { memo, useEffect, useState } from 'react';
 import { log } from '#/core/logger';
-import { IonIcon } from '#/ui/ionic/IonIcon';
+import { Icon } from '#/ui/Icon';
 import { documentText, headset, personCircle } from 'ionicons/icons';
 import { useCubitState, createCubitContext } from '#/core/state';
 import { BookingListScreen } from '#/bookings/list/BookingListScreen';
@@ -45,7 +45,7 @@ const BottomBar = memo(function BottomBar({ index, onTap }: { index: number; onT
           className={i === index ? 'main-tab main-tab--selected' : 'main-tab'}
           onClick={() => onTap(i)}
         >
-          <IonIcon icon={t.icon} aria-hidden="true" />
+          <Icon icon={t.icon} />
           <span>{t.label}</span>
         </button>
       ))}

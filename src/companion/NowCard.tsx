@@ -1,5 +1,5 @@
 import { bedOutline, checkmarkCircle } from 'ionicons/icons';
-import { IonIcon } from '#/ui/ionic/IonIcon';
+import { Icon } from '#/ui/Icon';
 import { useDocumentsOnPhone } from './TripChips';
 import { TripStatusLine } from './TripStatusLine';
 import type { TripNow } from './tripNow';
@@ -19,13 +19,13 @@ export function NowCard({ trip, onOpen }: { trip: TripNow; onOpen: (code: string
         <TripStatusLine status={status} />
         {hotel && (
           <span className="now-card__line now-card__hotel">
-            <IonIcon icon={bedOutline} aria-hidden="true" />
+            <Icon icon={bedOutline} />
             <span>{hotel}</span>
           </span>
         )}
         {docs && (
           <span className="now-card__line now-card__docs">
-            <IonIcon icon={checkmarkCircle} aria-hidden="true" />
+            <Icon icon={checkmarkCircle} />
             <span>Документы на телефоне</span>
           </span>
         )}

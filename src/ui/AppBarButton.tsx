@@ -1,5 +1,5 @@
 import type { MouseEventHandler, ReactNode } from 'react';
-import { IonIcon } from '#/ui/ionic/IonIcon';
+import { Icon } from './Icon';
 
 /**
  * An icon button of the app bar: a plain button drawn as Material's toolbar draws one,
@@ -15,7 +15,7 @@ export function AppBarButton({ icon, label, onClick, className, children }: {
 }) {
   return (
     <button type="button" className={className ? `app-bar__button ${className}` : 'app-bar__button'} onClick={onClick} aria-label={label}>
-      <IonIcon icon={icon} aria-hidden="true" />
+      <Icon icon={icon} />
       {children}
     </button>
   );
