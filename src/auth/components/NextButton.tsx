@@ -1,21 +1,21 @@
-import { IonButton } from '#/ui/ionic/IonButton';
-import { IonSpinner } from '#/ui/ionic/IonSpinner';
+import { Spinner } from '#/ui/Spinner';
 
-/** The steps' rounded "Далее": a small white spinner while the operation runs. */
+/**
+ * The steps' rounded "Далее": a small white spinner while the operation runs. A plain
+ * button drawn as the toolkit's: the sign-in step loads none of its button code.
+ */
 export function NextButton({ busy, disabled, onClick }: { busy: boolean; disabled?: boolean; onClick: () => void }) {
   return (
-    <IonButton
+    <button
+      type="button"
       className="auth-next"
-      shape="round"
-      expand="block"
       disabled={busy || disabled}
-      // The native button is disabled a frame later than the state changes: a double tap
-      // must not start the operation twice.
+      // A second tap in the frame before the state changes must not start the operation twice.
       onClick={() => { if (!busy && !disabled) onClick(); }}
       aria-label="Далее"
       aria-busy={busy || undefined}
     >
-      {busy ? <IonSpinner name="crescent" className="auth-next__spinner" /> : 'Далее'}
-    </IonButton>
+      {busy ? <Spinner kind="crescent" label={null} className="auth-next__spinner" /> : 'Далее'}
+    </button>
   );
 }

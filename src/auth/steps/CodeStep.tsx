@@ -1,6 +1,5 @@
-import { IonButton } from '#/ui/ionic/IonButton';
-import { IonIcon } from '#/ui/ionic/IonIcon';
-import { IonSpinner } from '#/ui/ionic/IonSpinner';
+import { Icon } from '#/ui/Icon';
+import { Spinner } from '#/ui/Spinner';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { useLoginCubit } from '#/auth/sessionContext';
@@ -49,9 +48,9 @@ export function CodeStep({ title, sentTo, sentToCentred, phone, email, method, o
   return (
     <div className="auth-step">
       <div className="auth-step__bar">
-        <IonButton fill="clear" color="dark" aria-label="Назад" disabled={busy} onClick={() => { if (!busy) onBack(); }}>
-          <IonIcon slot="icon-only" icon={arrowBackOutline} aria-hidden="true" />
-        </IonButton>
+        <button type="button" className="auth-back" aria-label="Назад" disabled={busy} onClick={() => { if (!busy) onBack(); }}>
+          <Icon icon={arrowBackOutline} />
+        </button>
       </div>
       <AuthLogo />
       <h1 className="auth-title">{title}</h1>
@@ -68,7 +67,7 @@ export function CodeStep({ title, sentTo, sentToCentred, phone, email, method, o
       {busy && (
         <div className="auth-loading" role="status">
           <p>Загрузка. Пожалуйста, подождите...</p>
-          <IonSpinner name="crescent" />
+          <Spinner kind="crescent" />
         </div>
       )}
     </div>
