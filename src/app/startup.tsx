@@ -18,6 +18,7 @@ import { AppBloc } from './appBloc';
 import { rootScopeEntries } from './rootScopeEntries';
 import { preloadRootScreen } from './rootScreens';
 import { PrefKeys } from '#/storage/prefsKeys';
+import { readBookingRowsAhead } from '#/bookings/bookingRowsAhead';
 
 /**
  * Start-up, each step awaited in this order. Nothing is caught here: a failing
@@ -49,7 +50,7 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
   if (signedIn) {
     void preloadRootScreen('app');
     // The tours tab's rows are read while the session is confirmed: its first pass then draws the cards.
-    void import('#/bookings/BookingService').then((m) => m.BookingService.getBookingList()).catch(() => undefined);
+    readBookingRowsAhead();
   }
   initDio(logger);
   initMobileDio(logger);

@@ -13,6 +13,7 @@ import { PrefKeys } from '#/storage/prefsKeys';
 import { openTestDatabase } from '#/storage/testing';
 import { Booking, PLACEHOLDER_DATE } from '#/records/Booking';
 import { BookingService, DOCUMENTS_TIMEOUT_MS } from './BookingService';
+import { readBookingRowsAhead } from './bookingRowsAhead';
 
 const PHONE = '79991234567';
 const API = '/ths/api/v1/users/current';
@@ -276,6 +277,22 @@ describe('getBookingList', () => {
     const after = BookingService.getBookingList();
     expect((await before).map((b) => b.code)).toEqual(['B', 'A']);
     expect((await after).map((b) => b.code)).toEqual(['C', 'B', 'A']);
+  });
+
+  it('takes the rows start-up read ahead, once they are in even without waiting, but not after a write', async () => {
+    await put('A', { ...core, tourStartDate: '2024-05-01T00:00:00' });
+    const reads = vi.spyOn(db.db, 'query');
+    readBookingRowsAhead();
+    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
+    await reads.mock.results[0].value;
+    expect(BookingService.cachedBookingList()?.map((b) => b.code)).toEqual(['A']);
+    expect((await BookingService.getBookingList()).map((b) => b.code)).toEqual(['A']);
+    expect(reads).toHaveBeenCalledTimes(1);
+
+    readBookingRowsAhead();
+    await put('B', { ...core, tourStartDate: '2025-01-01T00:00:00' });
+    expect((await BookingService.getBookingList()).map((b) => b.code)).toEqual(['B', 'A']);
+    expect(reads).toHaveBeenCalledTimes(3);
   });
 
   it('stores a booking with some core fields but never one with none', async () => {

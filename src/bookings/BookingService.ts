@@ -6,6 +6,8 @@ import { appDatabase, savedAfter, type AppDatabase } from '#/storage/appDatabase
 import { ALL_BOOKINGS, trackRefresh } from '#/companion/freshness';
 import { sessionDatabase } from '#/storage/sessionStores';
 import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/records/Booking';
+import type { Row } from '#/storage/sqlDatabase';
+import { takeBookingRowsAhead } from './bookingRowsAhead';
 
 /** The documents service is slow at times; a booking waits for it at most this long. */
 export const DOCUMENTS_TIMEOUT_MS = 5000;
@@ -64,10 +66,21 @@ const copyOf = (b: Booking) => new Booking(b.code, b.version, b.isLoaded, b.isLi
 /** A list read under way, and the database state it reads. */
 let reading: { db: AppDatabase; writes: number; session: Session; list: Promise<Booking[]> } | null = null;
 
+function startReading(db: AppDatabase, session: Session, list: Promise<Booking[]>): void {
+  const entry = { db, writes: db.writes, session, list };
+  reading = entry;
+  const done = () => { if (reading === entry) reading = null; };
+  list.then(done, done);
+}
+
 /** One read of the table for `getBookingList`; keeps the list for the next asker when nothing was written meanwhile. */
 async function readBookingList(db: AppDatabase, session: Session): Promise<Booking[]> {
   const before = db.writes;
-  const rows = await db.query('bookings');
+  return listFromRows(db, session, before, await db.query('bookings'));
+}
+
+/** The list made from the table's rows read when the database had counted `before` writes. */
+function listFromRows(db: AppDatabase, session: Session, before: number, rows: readonly Row[]): Booking[] {
   const kept: { booking: Booking; start: number }[] = [];
   const dropped: string[] = [];
   for (const row of rows) {
@@ -192,21 +205,28 @@ export class BookingService {
     const cached = BookingService.cachedBookingList();
     if (cached) return cached;
     const db = appDatabase();
-    // One asking while the same state is being read (start-up reads it ahead) waits for that read.
+    // One asking while the same state is being read waits for that read.
     if (!(reading && reading.db === db && reading.writes === db.writes && !reading.session.ended)) {
-      const list = readBookingList(db, session);
-      const entry = { db, writes: db.writes, session, list };
-      reading = entry;
-      const done = () => { if (reading === entry) reading = null; };
-      list.then(done, done);
+      const early = takeBookingRowsAhead(db);
+      startReading(db, session, early ? early.read.then((rows) => listFromRows(db, session, early.writes, rows)) : readBookingList(db, session));
     }
-    return (await reading.list).map(copyOf);
+    return (await reading!.list).map(copyOf);
   }
 
-  /** What `getBookingList` would give at once, when the database has not changed since the last list; else null. */
-  static cachedBookingList(): Booking[] | null {
+  /**
+   * What `getBookingList` would give at once, when the database has not changed since the
+   * last list (or since the rows start-up read ahead, which arrived); else null.
+   */
+  static cachedBookingList(session = Session.current()): Booking[] | null {
     const db = appDatabase();
-    return lastList && lastList.db === db && lastList.writes === db.writes ? lastList.bookings.map(copyOf) : null;
+    if (lastList && lastList.db === db && lastList.writes === db.writes) return lastList.bookings.map(copyOf);
+    if (reading) return null;
+    const early = takeBookingRowsAhead(db);
+    if (!early) return null;
+    if (early.rows) return listFromRows(db, session, early.writes, early.rows).map(copyOf);
+    // Still on their way: the next `getBookingList` waits for them.
+    startReading(db, session, early.read.then((rows) => listFromRows(db, session, early.writes, rows)));
+    return null;
   }
 
   static async addBooking(reservationCode: string, userPersonalDocumentNumber: string): Promise<void> {
