@@ -29,7 +29,7 @@ export function StartWidget() {
           <p>Не удалось связаться с сервером</p>
           {/* Plain buttons, drawn as the toolkit's: the loading screen carries none of its button code. */}
           <button type="button" className="start-widget__button start-widget__button--solid" onClick={retry} disabled={busy} aria-label="Повторить" aria-busy={busy || undefined}>
-            {busy ? <Spinner kind="crescent" label={null} className="start-widget__spinner" /> : 'Повторить'}
+            {busy ? <Spinner kind="crescent" className="start-widget__spinner" /> : 'Повторить'}
           </button>
           {bloc.canContinueOffline() && (
             <button type="button" className="start-widget__button" onClick={() => void bloc.continueOffline()}>

@@ -15,7 +15,7 @@ export function NextButton({ busy, disabled, onClick }: { busy: boolean; disable
       aria-label="Далее"
       aria-busy={busy || undefined}
     >
-      {busy ? <Spinner kind="crescent" label={null} className="auth-next__spinner" /> : 'Далее'}
+      {busy ? <Spinner kind="crescent" className="auth-next__spinner" /> : 'Далее'}
     </button>
   );
 }
