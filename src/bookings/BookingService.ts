@@ -202,13 +202,12 @@ export class BookingService {
    * reopens without reading and parsing every booking anew.
    */
   static async getBookingList(session = Session.current()): Promise<Booking[]> {
-    const cached = BookingService.cachedBookingList();
+    const cached = BookingService.cachedBookingList(session);
     if (cached) return cached;
     const db = appDatabase();
-    // One asking while the same state is being read waits for that read.
+    // One asking while the same state is being read (rows read ahead among them) waits for that read.
     if (!(reading && reading.db === db && reading.writes === db.writes && !reading.session.ended)) {
-      const early = takeBookingRowsAhead(db);
-      startReading(db, session, early ? early.read.then((rows) => listFromRows(db, session, early.writes, rows)) : readBookingList(db, session));
+      startReading(db, session, readBookingList(db, session));
     }
     return (await reading!.list).map(copyOf);
   }
