@@ -364,24 +364,28 @@ async function main(): Promise<void> {
         const t0 = clock();
         await typeCode(run.page, code);
         const t1 = origin + (await main);
-        standins.operator.faults.clear();
         for (const r of standins.operator.faults.requests) delayed.add(`${r.method} ${r.path}`);
         const total = t1 - t0;
         const server = coveredTime(replies, t0, t1);
         const requests = standins.operator.faults.requests.length;
         const fillPreflights = preflights;
         // The same reads again from the same page by a bare XMLHttpRequest loop (same headers, so the
-        // same preflights; each reply decoded), the stand-in answering at once: what the browser
-        // itself costs per request, before any work of the app's.
+        // same preflights; each reply decoded): what the browser itself costs per request, before any
+        // work of the app's. Once with the replies as slow as the app's were, for the browser's own
+        // cost grows with the wait (the slowed page wakes for every reply), and once answered at once.
         const again = reads;
         reads = null;
-        replies.length = 0;
-        preflights = 0;
-        const r0 = clock();
-        const bareMs = await run.page.evaluate(bareReads, { origin: standins.operatorUrl, reads: again });
-        const bareServer = coveredTime(replies, r0, clock());
-        const floorPerRequest = (bareMs - bareServer) / again.length;
-        return { total, server, app: total - server, requests, preflights: fillPreflights, floorPerRequest };
+        const bare = async () => {
+          replies.length = 0;
+          preflights = 0;
+          const r0 = clock();
+          const bareMs = await run.page.evaluate(bareReads, { origin: standins.operatorUrl, reads: again });
+          return (bareMs - coveredTime(replies, r0, clock())) / again.length;
+        };
+        const floorPerRequest = await bare();
+        standins.operator.faults.clear();
+        const floorAtOnce = delayMs > 0 ? await bare() : floorPerRequest;
+        return { total, server, app: total - server, requests, preflights: fillPreflights, floorPerRequest, floorAtOnce };
       } finally {
         standins.operator.faults.clear();
         await run.close();
@@ -399,7 +403,7 @@ async function main(): Promise<void> {
       id: 'fill-200',
       figure: 'initial fill of 200 bookings',
       measuredAs: 'sign-in → main screen, stand-in at 0 ms and at 50 ms per reply',
-      baseline: 'the same reads sent by a bare request loop from the same page',
+      baseline: 'the same reads sent by a bare request loop from the same page, the replies as slow',
       goal: "the app's cost per request ≤ 1.15× the loop's",
       value: {
         app: stat(perRequest),
@@ -417,6 +421,8 @@ async function main(): Promise<void> {
           requests: median(r.b.map((x) => x.requests)),
           preflights: median(r.b.map((x) => x.preflights)),
           floorMsPerRequest: stat(r.b.map((x) => x.floorPerRequest)),
+          floorAtOnceMsPerRequest: stat(r.b.map((x) => x.floorAtOnce)),
+          ratioToFloorAtOnce: medianRatio(perRequest, r.b.map((x) => x.floorAtOnce)),
           floorShare: Math.round(median(floorShare) * 1000) / 10,
           appMsPerRequest: stat(r.b.map((x) => x.app / x.requests)),
           runs: FILL_RUNS,

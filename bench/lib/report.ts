@@ -34,7 +34,9 @@ function measured(f: Figure): string {
   if (f.id === 'fill-200') {
     return `app-side ${v.app} ms per request vs the bare loop's ${v.baseline} ms = **${v.ratio!.toFixed(3)}×** at 50 ms per reply ` +
       `(${num(x.appMs50, 'ms')} of ${num(x.totalMs50, 'ms')}, stand-in ${num(x.serverMs50, 'ms')}, ${x.requests} requests + ${x.preflights} CORS preflights: ` +
-      `${x.appShare} % app-side, the loop's own ${x.floorShare} %); at 0 ms: ${num(x.appMs0, 'ms')} of ${num(x.totalMs0, 'ms')}; ${x.runs} runs each`;
+      `${x.appShare} % app-side, the loop's own ${x.floorShare} %)` +
+      (x.floorAtOnceMsPerRequest === undefined ? '' : `; the loop answered at once: ${x.floorAtOnceMsPerRequest} ms per request (${Number(x.ratioToFloorAtOnce).toFixed(3)}×)`) +
+      `; at 0 ms: ${num(x.appMs0, 'ms')} of ${num(x.totalMs0, 'ms')}; ${x.runs} runs each`;
   }
   if (f.id === 'hotel') return `**${num(v.app, 'ms')}** (name alone ${num(x.nameMs, 'ms')})`;
   if (f.id === 'scroll-500') return `**${v.app}** frames (worst frame ${num(x.worstFrameMs, 'ms')}, ${Math.round(x.scrolledPx)} px scrolled)`;
