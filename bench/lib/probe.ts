@@ -120,11 +120,14 @@ export async function captureStorage(): Promise<StorageSnapshot> {
     for (let i = 0; i < u.length; i += 0x8000) s += String.fromCharCode(...u.subarray(i, i + 0x8000));
     return btoa(s);
   };
-  const enc = (v: unknown): unknown => {
+  const enc = async (v: unknown): Promise<unknown> => {
     if (v instanceof Uint8Array) return { __u8: b64(v) };
     if (v instanceof ArrayBuffer) return { __ab: b64(new Uint8Array(v)) };
-    if (Array.isArray(v)) return v.map(enc);
-    if (v && typeof v === 'object' && !(v instanceof Date)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, enc(x)]));
+    if (v instanceof Blob) return { __blob: b64(new Uint8Array(await v.arrayBuffer())), type: v.type };
+    if (Array.isArray(v)) return Promise.all(v.map(enc));
+    if (v && typeof v === 'object' && !(v instanceof Date)) {
+      return Object.fromEntries(await Promise.all(Object.entries(v).map(async ([k, x]) => [k, await enc(x)])));
+    }
     return v;
   };
   const snapshot: StorageSnapshot = { local: { ...localStorage }, idb: [] };
@@ -144,7 +147,7 @@ export async function captureStorage(): Promise<StorageSnapshot> {
           const i = s.index(n);
           return { name: n, keyPath: i.keyPath, unique: i.unique, multiEntry: i.multiEntry };
         }),
-        entries: keys.map((k, i) => [k, enc(values[i])]),
+        entries: await Promise.all(keys.map(async (k, i): Promise<[unknown, unknown]> => [k, await enc(values[i])])),
       });
     }
     snapshot.idb.push({ name: info.name, version: db.version, stores });
@@ -161,6 +164,7 @@ export async function restoreStorage(snapshot: StorageSnapshot): Promise<void> {
       const o = v as Record<string, unknown>;
       if (typeof o.__u8 === 'string') return unb64(o.__u8);
       if (typeof o.__ab === 'string') return unb64(o.__ab).buffer;
+      if (typeof o.__blob === 'string') return new Blob([unb64(o.__blob)], { type: String(o.type ?? '') });
       return Object.fromEntries(Object.entries(o).map(([k, x]) => [k, dec(x)]));
     }
     return v;

@@ -3,6 +3,7 @@ import { Booking } from '#/records/Booking';
 import { appDatabase } from '#/storage/appDatabase';
 import { DeferredDatabase } from '#/storage/deferredDatabase';
 import { SqlJsDatabase, type ImageStore } from '#/storage/sqljsDatabase';
+import { imageBytes } from '#/storage/imageStore';
 
 export interface StoreRow {
   code: string;
@@ -42,7 +43,7 @@ export async function rawLoop(SQL: SqlJsStatic, store: ImageStore, rows: readonl
   await flushApp();
   const image = await store.load(APP_IMAGE);
   if (!image) throw new Error('no app.db image to copy');
-  const db = new SQL.Database(image);
+  const db = new SQL.Database(await imageBytes(image));
   try {
     db.run('DELETE FROM "bookings"');
     const t0 = now();

@@ -1,4 +1,4 @@
-import type { ImageStore } from './imageStore';
+import type { ImageStore, StoredImage } from './imageStore';
 
 const STORE = 'images';
 
@@ -9,7 +9,11 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-/** Database images in IndexedDB, one record per database path; a save is a single put. */
+/**
+ * Database images in IndexedDB, one record per database path; a save is a single put.
+ * An image is kept as a Blob: reading it hands the page a handle, not megabytes to
+ * copy out of the record, and the database's worker reads the bytes.
+ */
 export class IdbImageStore implements ImageStore {
   private db: Promise<IDBDatabase> | null = null;
 
@@ -18,15 +22,17 @@ export class IdbImageStore implements ImageStore {
     private readonly dbName = 'sqlite-images',
   ) {}
 
-  async load(name: string): Promise<Uint8Array | null> {
+  async load(name: string): Promise<StoredImage | null> {
     const value: unknown = await this.run('readonly', (s) => s.get(name));
+    if (value instanceof Blob) return value;
+    // Images saved as bytes by earlier versions.
     if (value instanceof Uint8Array) return value;
     if (value instanceof ArrayBuffer) return new Uint8Array(value);
     return null;
   }
 
   async save(name: string, bytes: Uint8Array): Promise<void> {
-    await this.run('readwrite', (s) => s.put(bytes, name));
+    await this.run('readwrite', (s) => s.put(new Blob([bytes as Uint8Array<ArrayBuffer>]), name));
   }
 
   async remove(name: string): Promise<void> {

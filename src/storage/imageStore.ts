@@ -1,7 +1,17 @@
 // Kept apart from the engine: checking for or copying an image needs no SQLite.
+/**
+ * An image as a store gives it back: its bytes, or a handle to them (IndexedDB's Blob)
+ * that whoever opens the database reads, so that the page never copies them.
+ */
+export type StoredImage = Uint8Array | Blob;
+
+/** The bytes of a stored image. */
+export const imageBytes = async (image: StoredImage): Promise<Uint8Array> =>
+  image instanceof Uint8Array ? image : new Uint8Array(await image.arrayBuffer());
+
 /** Where whole database images live between runs (IndexedDB on the web, memory in tests). */
 export interface ImageStore {
-  load(name: string): Promise<Uint8Array | null>;
+  load(name: string): Promise<StoredImage | null>;
   /** Replaces the image in one step: readers see the old bytes or the new, never a mix. */
   save(name: string, bytes: Uint8Array): Promise<void>;
   remove(name: string): Promise<void>;

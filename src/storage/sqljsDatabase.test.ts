@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { IdbImageStore } from './idbImageStore';
+import { imageBytes, type StoredImage } from './imageStore';
 import { describeSqlDatabaseContract } from './sqlDatabaseContract';
 import { MemoryImageStore, SqlJsDatabase, type ImageStore } from './sqljsDatabase';
 import { loadSqlJs } from './sqljsLoader';
@@ -19,10 +20,10 @@ class CountingStore implements ImageStore {
   has(name: string) { return this.inner.has(name); }
 }
 
-async function countIn(image: Uint8Array | null, table: string): Promise<number> {
+async function countIn(image: StoredImage | null, table: string): Promise<number> {
   if (!image) return -1;
   const SQL = await loadSqlJs();
-  const db = new SQL.Database(image);
+  const db = new SQL.Database(await imageBytes(image));
   try {
     return Number(db.exec(`SELECT count(*) FROM ${table}`)[0].values[0][0]);
   } finally {
@@ -62,6 +63,39 @@ describe('sql.js image persistence', () => {
     await reloaded.close();
     await db.close();
     expect(store.saves).toBe(1); // nothing left to save
+  });
+
+  it('keeps the image as a Blob, and still opens an image an earlier version saved as bytes', async () => {
+    const factory = new IDBFactory();
+    const db = await SqlJsDatabase.open({ name: 'databases/app.db', store: new IdbImageStore(factory), saveDelayMs: 0 });
+    await db.execute('CREATE TABLE t (v INTEGER)');
+    await db.execute('INSERT INTO t VALUES (1)');
+    await db.close();
+    const raw = (): Promise<unknown> => new Promise((resolve, reject) => {
+      const open = factory.open('sqlite-images');
+      open.onsuccess = () => {
+        const get = open.result.transaction('images').objectStore('images').get('databases/app.db');
+        get.onsuccess = () => { open.result.close(); resolve(get.result); };
+        get.onerror = () => reject(get.error);
+      };
+    });
+    const saved = await raw();
+    expect(saved).toBeInstanceOf(Blob);
+
+    // An earlier version's record: the bytes themselves.
+    const bytes = await imageBytes(saved as Blob);
+    await new Promise<void>((resolve, reject) => {
+      const open = factory.open('sqlite-images');
+      open.onsuccess = () => {
+        const tx = open.result.transaction('images', 'readwrite');
+        tx.objectStore('images').put(bytes, 'databases/old.db');
+        tx.oncomplete = () => { open.result.close(); resolve(); };
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+    const old = await SqlJsDatabase.open({ name: 'databases/old.db', store: new IdbImageStore(factory) });
+    expect(await old.query('SELECT v FROM t')).toEqual([{ v: 1 }]);
+    await old.close();
   });
 
   it('saves at most the delay after the first unsaved write, however the writes keep coming', async () => {

@@ -1,6 +1,6 @@
 import { log } from '#/core/logger';
 import type { ExecResult, Row, SqlDatabase, SqlExecutor, SqlValue } from './sqlDatabase';
-import type { ImageStore } from './imageStore';
+import { imageBytes, type ImageStore, type StoredImage } from './imageStore';
 import { LocalEngine, type SqlEngine } from './sqljsEngine';
 import { openInWorker, startWorker } from './workerEngine';
 
@@ -14,7 +14,7 @@ export interface SqlJsOpenOptions {
   /** Without a store the database lives in memory only. */
   store?: ImageStore;
   /** The image of `name` already being read from the store. */
-  image?: Promise<Uint8Array | null>;
+  image?: Promise<StoredImage | null>;
   /** Longest time a write waits before its image is saved. */
   saveDelayMs?: number;
   /** Runs the engine in this thread even in a browser (the raw comparison of the storing bench). */
@@ -75,7 +75,7 @@ export class SqlJsDatabase implements SqlDatabase {
     SqlJsDatabase.prepare(inThread);
     const bytes = opts.image ? await opts.image : opts.store ? await opts.store.load(opts.name) : null;
     const engine = inThread
-      ? new LocalEngine(new (await (await import('./sqljsLoader')).loadSqlJs()).Database(bytes))
+      ? new LocalEngine(new (await (await import('./sqljsLoader')).loadSqlJs()).Database(bytes && (await imageBytes(bytes))))
       // A crashed worker's database comes back from the last saved image; what was not saved is lost.
       : await openInWorker(bytes, async () => (opts.store ? opts.store.load(opts.name) : null));
     return new SqlJsDatabase(engine, opts.name, opts.store, opts.saveDelayMs ?? 1000);

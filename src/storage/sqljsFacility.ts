@@ -1,4 +1,4 @@
-import type { ImageStore } from './imageStore';
+import type { ImageStore, StoredImage } from './imageStore';
 import { fetchAsset, type AssetReader, type SqliteFacility } from './sqliteFacility';
 import { SqlJsDatabase } from './sqljsDatabase';
 
@@ -17,7 +17,7 @@ export class SqlJsFacility implements SqliteFacility {
   ) {}
 
   /** An image read ahead for the next open of its path; anything written to that path drops it. */
-  private ahead: { path: string; bytes: Promise<Uint8Array | null> } | null = null;
+  private ahead: { path: string; bytes: Promise<StoredImage | null> } | null = null;
 
   prepare(path?: string): void {
     SqlJsDatabase.prepare(this.inThread);
@@ -48,7 +48,7 @@ export class SqlJsFacility implements SqliteFacility {
     return this.store.remove(path);
   }
 
-  private aheadOf(path: string): Promise<Uint8Array | null> | null {
+  private aheadOf(path: string): Promise<StoredImage | null> | null {
     return this.ahead?.path === path ? this.ahead.bytes : null;
   }
 

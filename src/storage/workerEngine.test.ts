@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 import { serveDatabase } from './workerServer';
+import { loadSqlJs } from './sqljsLoader';
 
 // A stand-in for the database worker that answers only when the test says so.
 let sent: WorkerRequest[];
@@ -168,6 +169,25 @@ describe('serveDatabase', () => {
       { id: 1, ok: true, value: 1 },
       { id: 2, ok: false, error: { name: 'DataCloneError', message: 'cannot clone' } },
       { id: 3, ok: true, value: [{ two: 2 }] },
+    ]);
+  });
+
+  it('opens an image handed over as a Blob (as IndexedDB gives it) or as bytes alike', async () => {
+    const SQL = await loadSqlJs();
+    const source = new SQL.Database();
+    source.run("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('kept')");
+    const bytes = source.export();
+    source.close();
+    const replies: WorkerReply[] = [];
+    const serve = serveDatabase((reply) => replies.push(reply));
+    serve({ id: 1, op: 'open', bytes: new Blob([bytes as Uint8Array<ArrayBuffer>]) });
+    serve({ id: 2, op: 'select', handle: 1, sql: 'SELECT v FROM t', params: [] });
+    serve({ id: 3, op: 'open', bytes });
+    serve({ id: 4, op: 'select', handle: 3, sql: 'SELECT v FROM t', params: [] });
+    await expect.poll(() => replies.length).toBe(4);
+    expect(replies.filter((r) => r.id % 2 === 0)).toEqual([
+      { id: 2, ok: true, value: [{ v: 'kept' }] },
+      { id: 4, ok: true, value: [{ v: 'kept' }] },
     ]);
   });
 });

@@ -1,3 +1,4 @@
+import type { StoredImage } from './imageStore';
 import type { ExecResult, Row, SqlValue } from './sqlDatabase';
 import type { SqlEngine } from './sqljsEngine';
 import { ENGINE_UNAVAILABLE, type WorkerReply, type WorkerRequest } from './workerProtocol';
@@ -71,9 +72,9 @@ interface WorkerEngine extends SqlEngine {
  * under the open's id): while the page is busy drawing, every round trip waits for it.
  * A failed open fails them with its own error.
  */
-function openEngine(bytes: Uint8Array | null): WorkerEngine {
+function openEngine(bytes: StoredImage | null): WorkerEngine {
   const handle = nextId++;
-  const opened = ask<number>({ op: 'open', bytes }, bytes ? [bytes.buffer] : [], handle);
+  const opened = ask<number>({ op: 'open', bytes }, bytes instanceof Uint8Array ? [bytes.buffer] : [], handle);
   const born = generation;
   let failed = false;
   opened.catch(() => { failed = true; });
@@ -95,7 +96,7 @@ function openEngine(bytes: Uint8Array | null): WorkerEngine {
  * fail; `epoch` changes, so a transaction begun before fails rather than going
  * on in the reopened database, and a save can tell that unsaved writes were lost.
  */
-export async function openInWorker(bytes: Uint8Array | null, reload: () => Promise<Uint8Array | null> = async () => null): Promise<SqlEngine & { readonly epoch: number }> {
+export async function openInWorker(bytes: StoredImage | null, reload: () => Promise<StoredImage | null> = async () => null): Promise<SqlEngine & { readonly epoch: number }> {
   let engine = openEngine(bytes);
   let opens = 0;
   let reopening: Promise<WorkerEngine> | null = null;

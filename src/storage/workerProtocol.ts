@@ -1,7 +1,8 @@
 import type { SqlValue } from './sqlDatabase';
+import type { StoredImage } from './imageStore';
 
 export type WorkerRequest = { id: number } & (
-  | { op: 'open'; bytes: Uint8Array | null }
+  | { op: 'open'; bytes: StoredImage | null }
   | { op: 'execute' | 'select'; handle: number; sql: string; params: readonly SqlValue[] }
   | { op: 'run'; handle: number; sql: string }
   | { op: 'export' | 'close'; handle: number }

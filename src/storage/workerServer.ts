@@ -1,6 +1,7 @@
 import { LocalEngine } from './sqljsEngine';
 import { loadSqlJs } from './sqljsLoader';
 import type { SqlJsStatic } from 'sql.js';
+import { imageBytes } from './imageStore';
 import { ENGINE_UNAVAILABLE, type WorkerReply, type WorkerRequest } from './workerProtocol';
 
 export type Post = (reply: WorkerReply, transfer: Transferable[]) => void;
@@ -28,7 +29,8 @@ export function serveDatabase(post: Post, loadEngine: () => Promise<SqlJsStatic>
           throw Object.assign(new Error(`The database engine could not be loaded: ${described(e).message}`), { name: ENGINE_UNAVAILABLE });
         });
         // The open's own id, so the page may send statements before this reply reaches it.
-        databases.set(req.id, new LocalEngine(new SQL.Database(req.bytes ?? undefined)));
+        const bytes = req.bytes ? await imageBytes(req.bytes) : undefined;
+        databases.set(req.id, new LocalEngine(new SQL.Database(bytes)));
         return { value: req.id };
       }
       case 'execute': return { value: await database(req.handle).execute(req.sql, req.params) };

@@ -28,7 +28,10 @@ async function idbRead(page: Page, dbName: string, store: string, key?: string):
         req.onerror = () => reject(req.error);
       });
       // Bytes cross to the test as base64 text.
-      const bytes = value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null;
+      const bytes = value instanceof Uint8Array ? value
+        : value instanceof ArrayBuffer ? new Uint8Array(value)
+        : value instanceof Blob ? new Uint8Array(await value.arrayBuffer())
+        : null;
       if (bytes) {
         let bin = '';
         for (let i = 0; i < bytes.length; i += 0x8000) bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
