@@ -61,7 +61,7 @@ const reservationQuery = (code: string) => ({ params: { ReservationCode: code } 
 let lastList: { db: AppDatabase; writes: number; bookings: Booking[] } | null = null;
 
 /** Each caller gets records of its own; the details are read-only and shared. */
-const copyOf = (b: Booking) => new Booking(b.code, b.version, b.isLoaded, b.isLinked, b.details);
+const copyOf = (b: Booking) => b.copy();
 
 /** A list read under way, and the database state it reads. */
 let reading: { db: AppDatabase; writes: number; session: Session; list: Promise<Booking[]> } | null = null;

@@ -68,10 +68,10 @@ export function tripNow(bookings: readonly Booking[], now: Date, timeZone?: stri
   const today = wallNow(now, timeZone).day;
   let best: { booking: Booking; status: string; start: number; under: boolean } | null = null;
   for (const booking of bookings) {
-    const d = booking.details;
-    if (d.isAnnulated === true) continue;
-    const status = tripStatus(d.tourStartDate, d.tourEndDate, now, timeZone);
-    const start = knownWall(d.tourStartDate)?.day;
+    // Only the members every booking's head tells: the list's other bookings stay unparsed.
+    if (booking.member('isAnnulated') === true) continue;
+    const status = tripStatus(booking.member('tourStartDate'), booking.member('tourEndDate'), now, timeZone);
+    const start = knownWall(booking.member('tourStartDate'))?.day;
     if (!status || start === undefined) continue;
     const under = start < today;
     const better = !best
@@ -80,7 +80,7 @@ export function tripNow(bookings: readonly Booking[], now: Date, timeZone?: stri
     if (better) best = { booking, status, start, under };
   }
   if (!best) return null;
-  const end = knownWall(best.booking.details.tourEndDate)?.day ?? null;
+  const end = knownWall(best.booking.member('tourEndDate'))?.day ?? null;
   const night = Math.max(today, best.start);
   return { booking: best.booking, status: best.status, hotel: hotelOfTheNight(best.booking.details, night, best.start, end) };
 }

@@ -1,3 +1,4 @@
+import { log } from '#/core/logger';
 import { Session } from '#/core/session';
 import { appDatabase } from '#/storage/appDatabase';
 import { sessionDatabase } from '#/storage/sessionStores';
@@ -75,8 +76,8 @@ const knownDate = (value: unknown): Date | null => (value === PLACEHOLDER_DATE ?
 
 export const dateOrDash = (date: Date | null): string => (date ? formattedDate(date) : '—');
 
-/** True when the details carry `key` with a value (null counts as lacking). */
-const has = (details: JsonMap, key: string) => details[key] !== undefined && details[key] !== null;
+/** A member with a value (null counts as lacking). */
+const present = (v: unknown) => v !== undefined && v !== null;
 
 export interface BookingRow extends Row {
   code: string;
@@ -86,15 +87,106 @@ export interface BookingRow extends Row {
   details: string;
 }
 
+/**
+ * The members the list reads of every stored booking (its order, current or completed, the
+ * trip now), written first: the list of a long history then parses only the details it draws.
+ */
+const HEAD = ['tourStartDate', 'tourEndDate', 'isAnnulated', 'status', 'destinationWebCountry'] as const;
+export type HeadMember = (typeof HEAD)[number];
+
+// What the head's members hold: a JSON scalar or an object of scalars. Anything else is parsed whole.
+const STRING = String.raw`"(?:[^"\\]|\\.)*"`;
+const SCALAR = String.raw`(?:${STRING}|true|false|null|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)`;
+const FLAT = String.raw`(?:${SCALAR}|\{(?:${STRING}:${SCALAR}(?:,${STRING}:${SCALAR})*)?\})`;
+const HEAD_TEXT = new RegExp(String.raw`^\{${HEAD.map((k) => `"${k}":(${FLAT})`).join(',')}[,}]`);
+
+/** The details with the head's members first (those it has), in the head's order. */
+function headFirst(details: JsonMap): JsonMap {
+  const out: JsonMap = {};
+  for (const k of HEAD) if (k in details) out[k] = details[k];
+  return Object.assign(out, details);
+}
+
+/** A stored details text whose head was read; parsed whole the first time more is asked. Shared by a booking's copies. */
+class StoredDetails {
+  value: JsonMap | null = null;
+  private readonly members = new Map<HeadMember, unknown>();
+
+  constructor(readonly code: string, readonly text: string, private readonly head: readonly string[]) {}
+
+  member(key: HeadMember): unknown {
+    if (this.value) return this.value[key];
+    if (!this.members.has(key)) this.members.set(key, readPiece(this.head[HEAD.indexOf(key)]));
+    return this.members.get(key);
+  }
+
+  details(): JsonMap {
+    if (!this.value) {
+      let value: unknown;
+      try {
+        value = JSON.parse(this.text);
+      } catch (e) {
+        // Its head was whole but the rest does not read: show what the head tells rather than nothing.
+        log.error(`bookings row ${this.code}: details do not parse past their head`, e);
+      }
+      this.value = isMap(value) ? value : Object.fromEntries(HEAD.map((k) => [k, this.member(k)]));
+    }
+    return this.value;
+  }
+}
+
+/** One member's JSON text; a date or a flag is read without the parser. */
+function readPiece(text: string): unknown {
+  if (text === 'true') return true;
+  if (text === 'false') return false;
+  if (text === 'null') return null;
+  return text.startsWith('"') && !text.includes('\\') ? text.slice(1, -1) : JSON.parse(text);
+}
+
+const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
+
 /** One reservation of the signed-in user, as the `bookings` table keeps it. */
 export class Booking {
+  private own: JsonMap | null;
+  private stored: StoredDetails | null = null;
+
   constructor(
     public code: string,
     public version: string | null | undefined,
     public isLoaded: boolean,
     public isLinked: boolean | null | undefined,
-    public details: JsonMap,
-  ) {}
+    details: JsonMap,
+  ) {
+    this.own = details;
+  }
+
+  /** The details the server gave, with the two keys the app adds; a stored booking's are parsed when first read. */
+  get details(): JsonMap {
+    return (this.own ??= this.stored!.details());
+  }
+
+  set details(details: JsonMap) {
+    this.own = details;
+    this.stored = null;
+  }
+
+  /** A member the list reads of every booking, without parsing the rest of a stored booking's details. */
+  member(key: HeadMember): unknown {
+    return this.own ? this.own[key] : this.stored!.member(key);
+  }
+
+  /** The same for every copy of one stored state of the details; a new one once they are replaced. */
+  get detailsKey(): object {
+    return this.stored ?? this.details;
+  }
+
+  /** Another record of the same booking, sharing its details. */
+  copy(): Booking {
+    const b = new Booking(this.code, this.version, this.isLoaded, this.isLinked, {});
+    b.own = this.own;
+    b.stored = this.stored;
+    return b;
+  }
 
   static fromMap(row: Row): Booking {
     const code = row.code;
@@ -104,58 +196,70 @@ export class Booking {
       throw new TypeError(`bookings row ${code}: version is not text`);
     }
     const raw = row.details;
-    const details: unknown = typeof raw === 'string' ? JSON.parse(raw) : undefined;
-    if (!details || typeof details !== 'object' || Array.isArray(details)) {
-      throw new TypeError(`bookings row ${code}: details are not a JSON object`);
+    const booking = new Booking(code, version ?? null, row.isLoaded === 1, row.isLinked === 1, {});
+    const head = typeof raw === 'string' && raw.endsWith('}') ? HEAD_TEXT.exec(raw) : null;
+    if (head) {
+      booking.own = null;
+      booking.stored = new StoredDetails(code, raw as string, head.slice(1));
+      return booking;
     }
-    return new Booking(code, version ?? null, row.isLoaded === 1, row.isLinked === 1, details as JsonMap);
+    const details: unknown = typeof raw === 'string' ? JSON.parse(raw) : undefined;
+    if (!isMap(details)) throw new TypeError(`bookings row ${code}: details are not a JSON object`);
+    booking.own = details;
+    return booking;
   }
 
   toMap(): BookingRow {
+    const stored = this.stored;
     return {
       code: this.code,
       version: this.version ?? null,
       isLoaded: this.isLoaded ? 1 : 0,
       isLinked: this.isLinked ? 1 : 0,
-      details: JSON.stringify(this.details),
+      details: stored && !stored.value ? stored.text : JSON.stringify(headFirst(this.details)),
     };
   }
 
   /** True when no core field is missing. */
   get isComplete(): boolean {
-    return CORE_FIELDS.every((k) => has(this.details, k));
+    return CORE_FIELDS.every((k) => present(this.member(k)));
   }
 
   /** True when at least one core field is present: only then is the booking worth storing. */
   get hasAnyCoreField(): boolean {
-    return CORE_FIELDS.some((k) => has(this.details, k));
+    return CORE_FIELDS.some((k) => present(this.member(k)));
   }
 
   /** An unreadable or missing date counts as the placeholder: earliest, ended. */
   get tourStartDate(): Date {
-    return parseDateTime(this.details.tourStartDate) ?? placeholderDate();
+    return parseDateTime(this.member('tourStartDate')) ?? placeholderDate();
   }
 
   get tourEndDate(): Date {
-    return parseDateTime(this.details.tourEndDate) ?? placeholderDate();
+    return parseDateTime(this.member('tourEndDate')) ?? placeholderDate();
   }
 
   /** The start date the server gave; null for the placeholder or an unreadable text. */
   get knownTourStartDate(): Date | null {
-    return knownDate(this.details.tourStartDate);
+    return knownDate(this.member('tourStartDate'));
   }
 
   get knownTourEndDate(): Date | null {
-    return knownDate(this.details.tourEndDate);
+    return knownDate(this.member('tourEndDate'));
   }
 
   /** "dd.MM.yyyy", "—" where the server gave no date (the placeholder is never shown). */
   get formattedTourStartDate(): string {
-    return 'tourStartDate' in this.details ? dateOrDash(this.knownTourStartDate) : '';
+    return this.hasMember('tourStartDate') ? dateOrDash(this.knownTourStartDate) : '';
   }
 
   get formattedTourEndDate(): string {
-    return 'tourEndDate' in this.details ? dateOrDash(this.knownTourEndDate) : '';
+    return this.hasMember('tourEndDate') ? dateOrDash(this.knownTourEndDate) : '';
+  }
+
+  private hasMember(key: HeadMember): boolean {
+    // A stored head holds every one of its members.
+    return this.own ? key in this.own : true;
   }
 
   /**

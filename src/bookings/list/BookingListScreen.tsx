@@ -45,16 +45,16 @@ export function splitByEnd(bookings: readonly Booking[], now: Date): Lists {
   return { current, completed };
 }
 
-/** By the details object, which a refresh replaces: reopening the tab parses no date again. */
+/** By the details, which a refresh replaces: reopening the tab parses no date again. */
 const currentUntilOf = new WeakMap<object, number>();
 
 /** The first moment at which the tour no longer counts as current (-Infinity: never current). */
 function currentUntil(b: Booking): number {
-  let until = currentUntilOf.get(b.details);
+  let until = currentUntilOf.get(b.detailsKey);
   if (until === undefined) {
-    const end = endOfCalendarDay(b.details.tourEndDate) ?? endOfCalendarDay(b.details.tourStartDate);
+    const end = endOfCalendarDay(b.member('tourEndDate')) ?? endOfCalendarDay(b.member('tourStartDate'));
     until = end ? end.getTime() : -Infinity;
-    currentUntilOf.set(b.details, until);
+    currentUntilOf.set(b.detailsKey, until);
   }
   return until;
 }
