@@ -114,6 +114,11 @@ class StoredDetails {
 
   constructor(readonly code: string, readonly text: string, private readonly head: readonly string[]) {}
 
+  /** Whether the member has a value (null counts as lacking), told without reading it. */
+  has(key: HeadMember): boolean {
+    return this.value ? present(this.value[key]) : this.head[HEAD.indexOf(key)] !== 'null';
+  }
+
   member(key: HeadMember): unknown {
     if (this.value) return this.value[key];
     if (!this.members.has(key)) this.members.set(key, readPiece(this.head[HEAD.indexOf(key)]));
@@ -222,12 +227,16 @@ export class Booking {
 
   /** True when no core field is missing. */
   get isComplete(): boolean {
-    return CORE_FIELDS.every((k) => present(this.member(k)));
+    return CORE_FIELDS.every((k) => this.hasValue(k));
   }
 
   /** True when at least one core field is present: only then is the booking worth storing. */
   get hasAnyCoreField(): boolean {
-    return CORE_FIELDS.some((k) => present(this.member(k)));
+    return CORE_FIELDS.some((k) => this.hasValue(k));
+  }
+
+  private hasValue(key: HeadMember): boolean {
+    return this.own ? present(this.own[key]) : this.stored!.has(key);
   }
 
   /** An unreadable or missing date counts as the placeholder: earliest, ended. */
