@@ -51,6 +51,15 @@ describe('tripNow', () => {
     expect(trip && [trip.booking.code, trip.status, trip.hotel]).toEqual(code === null ? null : [code, status, hotel]);
   });
 
+  it('reads a booking again once a refresh replaced its details', () => {
+    const b = booking('MOVED', '2024-06-28T00:00:00', '2024-07-08T00:00:00');
+    expect(tripNow([b], instant, 'Europe/Moscow')?.status).toBe('Идёт: день 5 из 11');
+    b.details = { ...b.details, tourStartDate: '2024-07-12T00:00:00', tourEndDate: '2024-07-19T00:00:00' };
+    expect(tripNow([b], instant, 'Europe/Moscow')?.status).toBe('Через 10 дней');
+    b.details = { ...b.details, isAnnulated: true };
+    expect(tripNow([b], instant, 'Europe/Moscow')).toBeNull();
+  });
+
   it('prefers the tour that started last when two are under way', () => {
     const a = booking('EARLY', '2024-06-20T00:00:00', '2024-07-20T00:00:00');
     const b = booking('LATE', '2024-06-29T00:00:00', '2024-07-05T00:00:00');

@@ -71,18 +71,21 @@ export function pluralDays(n: number): string {
  */
 export function tripStatus(tourStartDate: unknown, tourEndDate: unknown, now: Date, timeZone?: string): string | null {
   const start = knownWall(tourStartDate);
-  const end = knownWall(tourEndDate);
   if (!start) return null;
-  const today = wallNow(now, timeZone);
-  const until = start.day - today.day;
-  if (!end) {
+  return statusOnDay(start.day, knownWall(tourEndDate)?.day ?? null, wallNow(now, timeZone).day);
+}
+
+/** The same from the days of the tour's known dates (`wallOf`) and of today. */
+export function statusOnDay(start: number, end: number | null, today: number): string | null {
+  const until = start - today;
+  if (end === null) {
     // Without an end date the list keeps the tour current through its start day: count down to it.
     return until < 0 ? null : countdown(until);
   }
-  if (end.day < start.day) return null;
-  if (today.day > end.day) return null;
+  if (end < start) return null;
+  if (today > end) return null;
   if (until >= 0) return countdown(until);
-  return `Идёт: день ${today.day - start.day + 1} из ${end.day - start.day + 1}`;
+  return `Идёт: день ${today - start + 1} из ${end - start + 1}`;
 }
 
 function countdown(until: number): string {
