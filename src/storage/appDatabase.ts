@@ -1,4 +1,5 @@
 import { log } from '#/core/logger';
+import { tableWrittenBy, tablesWritten, writeStarting, ALL_TABLES } from './dataChanges';
 import { runBatch, type ExecResult, type Row, type SqlDatabase, type SqlExecutor, type SqlStatement, type SqlValue } from './sqlDatabase';
 
 export type Values = Record<string, SqlValue | boolean | undefined>;
@@ -71,27 +72,70 @@ export class DbOps {
   }
 }
 
-/** `raw`, counting in `counter` every statement and transaction that may write, when it is issued. */
+/** The tables `statements` write, for the watchers of `dataChanges`. */
+function tablesOf(statements: readonly { sql: string }[]): Set<string> {
+  const out = new Set<string>();
+  for (const s of statements) {
+    const t = tableWrittenBy(s.sql);
+    if (t) out.add(t);
+  }
+  return out;
+}
+
+/** Runs a write of `tables`, told to the watchers of those tables when it has ended. */
+async function announced<T>(tables: Set<string>, write: () => Promise<T>): Promise<T> {
+  writeStarting(tables);
+  try {
+    return await write();
+  } finally {
+    tablesWritten(tables);
+  }
+}
+
+/** An executor inside a transaction: the tables it writes are gathered for the transaction's end. */
+function gathering(tx: SqlExecutor, into: Set<string>, counter: { writes: number }): SqlExecutor {
+  return {
+    execute(sql, params) {
+      const t = tableWrittenBy(sql);
+      if (t) {
+        into.add(t);
+        writeStarting([t]);
+        counter.writes++;
+      }
+      return tx.execute(sql, params);
+    },
+    query: (sql, params) => tx.query(sql, params),
+  };
+}
+
+/**
+ * `raw`, counting in `counter` every statement and transaction that may write, when it is
+ * issued, and telling the watchers of each table written once the write has ended.
+ */
 function countingWrites(raw: SqlDatabase, counter: { writes: number }): SqlDatabase {
   return {
     execute(sql, params) {
+      const t = tableWrittenBy(sql);
+      if (!t) return raw.execute(sql, params);
       counter.writes++;
-      return raw.execute(sql, params);
+      return announced(new Set([t]), () => raw.execute(sql, params));
     },
     query: (sql, params) => raw.query(sql, params),
     async transaction(fn) {
       counter.writes++;
+      const tables = new Set<string>();
       try {
-        return await raw.transaction(fn);
+        return await raw.transaction((tx) => fn(gathering(tx, tables, counter)));
       } finally {
         counter.writes++;
+        tablesWritten(tables);
       }
     },
     close: () => raw.close(),
     async batch(statements) {
       counter.writes++;
       try {
-        return await runBatch(raw, statements);
+        return await announced(tablesOf(statements), () => runBatch(raw, statements));
       } finally {
         counter.writes++;
       }
@@ -194,5 +238,9 @@ export async function savedAfter<T>(work: () => Promise<T>): Promise<T> {
 }
 
 export function setAppDatabase(db: AppDatabase | null): void {
+  if (db === current) return;
   current = db;
+  // Another database: whatever was read of the one before says nothing of this one.
+  writeStarting([ALL_TABLES]);
+  tablesWritten([ALL_TABLES]);
 }

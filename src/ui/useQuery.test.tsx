@@ -1,0 +1,107 @@
+// @vitest-environment happy-dom
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetDataChangesForTests, tablesWritten, writeStarting } from '#/storage/dataChanges';
+import { clearQueryCacheForTests } from '#/storage/queryCache';
+import { useQuery } from './useQuery';
+
+function write(table: string) {
+  writeStarting([table]);
+  tablesWritten([table]);
+}
+
+/** A read whose replies the test hands out one by one. */
+function controlledRead<T>() {
+  const calls: { resolve: (v: T) => void; reject: (e: unknown) => void }[] = [];
+  const read = () => new Promise<T>((resolve, reject) => calls.push({ resolve, reject }));
+  return { read, calls };
+}
+
+beforeEach(() => {
+  resetDataChangesForTests();
+  clearQueryCacheForTests();
+});
+afterEach(() => {
+  resetDataChangesForTests();
+  clearQueryCacheForTests();
+});
+
+describe('useQuery', () => {
+  it('is loading, then holds the rows, and reads again when its table is written (not another)', async () => {
+    const { read, calls } = controlledRead<string[]>();
+    const { result } = renderHook(() => useQuery(read, ['bookings'], []));
+    expect(result.current.status).toBe('loading');
+    await act(async () => calls[0].resolve(['VT1']));
+    expect(result.current).toMatchObject({ status: 'ready', data: ['VT1'] });
+
+    act(() => write('notifications'));
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(calls).toHaveLength(1);
+
+    act(() => write('bookings'));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[1].resolve(['VT1', 'VT2']));
+    expect(result.current).toMatchObject({ status: 'ready', data: ['VT1', 'VT2'] });
+  });
+
+  it('says a failure as one, keeping what it showed before, and reads again on reload', async () => {
+    const { read, calls } = controlledRead<string[]>();
+    const { result } = renderHook(() => useQuery(read, ['bookings'], []));
+    const broken = new Error('disk');
+    await act(async () => calls[0].reject(broken));
+    expect(result.current).toMatchObject({ status: 'failed', error: broken });
+    expect('data' in result.current && result.current.data).toBeFalsy();
+
+    act(() => result.current.reload());
+    await act(async () => calls[1].resolve(['VT1']));
+    expect(result.current).toMatchObject({ status: 'ready', data: ['VT1'] });
+
+    act(() => write('bookings'));
+    await waitFor(() => expect(calls).toHaveLength(3));
+    await act(async () => calls[2].reject(broken));
+    expect(result.current).toMatchObject({ status: 'failed', error: broken, data: ['VT1'] });
+  });
+
+  it('reads once more after a read under way, however many writes came meanwhile', async () => {
+    const { read, calls } = controlledRead<number>();
+    renderHook(() => useQuery(read, ['bookings'], []));
+    act(() => { write('bookings'); });
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    act(() => { write('bookings'); write('bookings'); });
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].resolve(1));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[1].resolve(2));
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(calls).toHaveLength(2);
+  });
+
+  it('with a key, a screen opened again draws the last result at once, until its table is written', async () => {
+    const { read, calls } = controlledRead<string>();
+    const first = renderHook(() => useQuery(read, ['faq'], [], { key: 'faq' }));
+    await act(async () => calls[0].resolve('A'));
+    first.unmount();
+
+    const again = renderHook(() => useQuery(read, ['faq'], [], { key: 'faq' }));
+    expect(again.result.current).toMatchObject({ status: 'ready', data: 'A' });
+    expect(calls).toHaveLength(1);
+    again.unmount();
+
+    write('faq');
+    const afterWrite = renderHook(() => useQuery(read, ['faq'], [], { key: 'faq' }));
+    expect(afterWrite.result.current.status).toBe('loading');
+    await act(async () => calls[1].resolve('B'));
+    expect(afterWrite.result.current).toMatchObject({ status: 'ready', data: 'B' });
+  });
+
+  it('reads again when its inputs change, and drops the answer of the read it left', async () => {
+    const { read, calls } = controlledRead<string>();
+    const { result, rerender } = renderHook(({ code }) => useQuery(read, ['bookings'], [code]), { initialProps: { code: 'VT1' } });
+    rerender({ code: 'VT2' });
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[1].resolve('VT2'));
+    await act(async () => calls[0].resolve('VT1'));
+    expect(result.current).toMatchObject({ status: 'ready', data: 'VT2' });
+  });
+});

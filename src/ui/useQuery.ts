@@ -1,0 +1,94 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { watchTables } from '#/storage/dataChanges';
+import { cachedRead, sharedRead } from '#/storage/queryCache';
+
+/**
+ * What a screen shows of a stored read: still loading, its result, or its failure. A
+ * failure after an earlier result keeps that result in `data` (the screen may keep
+ * showing it, and must say that reading failed); a failure is never an empty result.
+ */
+export type QueryState<T> =
+  | { status: 'loading' }
+  | { status: 'ready'; data: T }
+  | { status: 'failed'; error: unknown; data?: T };
+
+export type Query<T> = QueryState<T> & {
+  /** Reads again now (the "Повторить" of a failure). */
+  reload: () => void;
+};
+
+export interface QueryOptions {
+  /**
+   * Names the read in the app's one query cache: a screen opened again draws the last
+   * result at once while none of its tables was written since, and reads the same
+   * state as anyone else asking for the key meanwhile.
+   */
+  key?: string;
+}
+
+/**
+ * Runs `read` and runs it again whenever one of `tables` is written (by this screen,
+ * another one, a refresh, a push), or when `deps` change. One read at a time: writes
+ * that come while one is under way bring one more read after it, not one each.
+ */
+export function useQuery<T>(
+  read: () => Promise<T>,
+  tables: readonly string[],
+  deps: DependencyList,
+  options: QueryOptions = {},
+): Query<T> {
+  const { key } = options;
+  const [state, setState] = useState<QueryState<T>>(() => {
+    const cached = key ? cachedRead<T>(key) : null;
+    return cached ? { status: 'ready', data: cached.value } : { status: 'loading' };
+  });
+  const readRef = useRef(read);
+  readRef.current = read;
+  const run = useRef<() => void>(() => undefined);
+  const tablesKey = tables.join('\u0000');
+
+  useEffect(() => {
+    let alive = true;
+    let busy = false;
+    let again = false;
+    const start = () => {
+      if (!alive) return;
+      if (busy) {
+        again = true;
+        return;
+      }
+      busy = true;
+      again = false;
+      let promise: Promise<T>;
+      try {
+        promise = key ? sharedRead(key, tables, () => readRef.current()) : readRef.current();
+      } catch (e) {
+        promise = Promise.reject(e);
+      }
+      promise.then(
+        (data) => { if (alive) setState((s) => (s.status === 'ready' && s.data === data ? s : { status: 'ready', data })); },
+        (error: unknown) => {
+          if (alive) setState((s) => ({ status: 'failed', error, data: s.status === 'loading' ? undefined : s.data }));
+        },
+      ).finally(() => {
+        busy = false;
+        if (again) start();
+      });
+    };
+    run.current = start;
+    const stop = watchTables(tables, start);
+    // A result drawn from the cache is as good as a read now, unless a write came since.
+    const cached = key ? cachedRead<T>(key) : null;
+    if (cached) setState((s) => (s.status === 'ready' && s.data === cached.value ? s : { status: 'ready', data: cached.value }));
+    else start();
+    return () => {
+      alive = false;
+      stop();
+    };
+    // `tables` by its names; `read` is the latest one passed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [tablesKey, key, ...deps]);
+
+  const reload = useCallback(() => run.current(), []);
+  return { ...state, reload };
+}
