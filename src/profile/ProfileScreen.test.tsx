@@ -38,14 +38,34 @@ const show = (platform: string) =>
   );
 
 describe('ProfileScreen', () => {
-  it('draws the stored profile and signs out with a tap', () => {
+  /** The question the sign-out asks, once it is drawn: its message and buttons. */
+  async function signOutQuestion() {
+    const dialog = await vi.waitFor(() => {
+      const a = document.querySelector('ion-alert:not(.overlay-hidden)');
+      if (!a?.querySelector('button')) throw new Error('no dialog yet');
+      return a;
+    });
+    expect(dialog.querySelector('.alert-message')?.textContent).toBe('Выйти? Сохранённые туры и документы будут удалены с телефона.');
+    return [...dialog.querySelectorAll('button.alert-button')];
+  }
+
+  it('draws the stored profile and signs out only once the question is answered "Выйти"', async () => {
     const logOut = vi.spyOn(cubit, 'logOut').mockResolvedValue();
     const { container } = show('android');
     expect(container.querySelector('.profile-avatar')?.textContent).toBe('ИИ');
     expect(screen.getAllByText('Иванов Иван')).toHaveLength(2);
     expect(screen.getByText('+79991234567')).toBeTruthy();
+
     fireEvent.click(screen.getByRole('button', { name: 'Выйти' }));
-    expect(logOut).toHaveBeenCalledTimes(1);
+    const asked = await signOutQuestion();
+    expect(asked.map((b) => b.textContent)).toEqual(['Отмена', 'Выйти']);
+    fireEvent.click(asked[0]);
+    await vi.waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(logOut).not.toHaveBeenCalled();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Выйти' }));
+    fireEvent.click((await signOutQuestion())[1]);
+    await vi.waitFor(() => expect(logOut).toHaveBeenCalledTimes(1));
   });
 
   it.each([

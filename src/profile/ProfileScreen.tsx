@@ -8,6 +8,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { useLoginCubit } from '#/auth/sessionContext';
 import { useCubitState } from '#/core/state';
 import { alert } from '#/ui/alert';
+import { confirmAction } from '#/ui/confirm';
 import { Page } from '#/ui/Page';
 import { accentColor, primaryColor } from '#/ui/theme';
 import { DebugButton } from './debug/DebugButton';
@@ -39,8 +40,12 @@ function SignOutCard() {
   // Redrawn with every sign-in state, looking the same in all of them.
   useCubitState(cubit);
   const [busy, signOut] = useBusy(() => cubit.logOut());
+  // The sign-out wipes every kept tour and document: asked first.
+  const ask = () => {
+    void confirmAction('Выйти? Сохранённые туры и документы будут удалены с телефона.', 'Выйти').then((yes) => { if (yes) signOut(); });
+  };
   return (
-    <button type="button" className="profile-card profile-row profile-row--action" onClick={signOut} disabled={busy} aria-busy={busy}>
+    <button type="button" className="profile-card profile-row profile-row--action" onClick={ask} disabled={busy} aria-busy={busy}>
       <IonIcon icon={logOutOutline} className="profile-logout-icon" style={{ color: primaryColor }} aria-hidden="true" />
       <span>Выйти</span>
       {busy && <IonSpinner name="crescent" className="profile-row__spinner" />}

@@ -3,7 +3,7 @@ import {
   test, expect, addFault, getRequests, helpdeskMessages, helpdeskSample, operatorMessage, presetPreferences, pushTokens, storedPreferences,
 } from './fixtures';
 import { pullDown } from './helpers/gestures';
-import { signIn, skipOnboardingOnNextLoad } from './helpers/session';
+import { confirmSignOut, signIn, skipOnboardingOnNextLoad } from './helpers/session';
 import type { Database } from 'sql.js';
 import { rows, storageKeys, storedDatabase, storedFiles, tableCounts, schema } from './helpers/battery/storage';
 
@@ -70,7 +70,7 @@ async function killDuringUpload(page: Page): Promise<void> {
 
 async function signOut(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Профиль' }).click();
-  await page.getByRole('button', { name: 'Выйти' }).click();
+  await confirmSignOut(page);
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
 }
 
@@ -146,7 +146,7 @@ test('the next user finds nothing of the last one in the debug page\'s log, not 
   const lateReply = page.waitForResponse((r) => new URL(r.url()).pathname === PROFILE);
   await pullDown(page, page.locator('.profile-header'));
   await expect.poll(async () => (await getRequests()).filter((r) => r.path === PROFILE).length).toBe(2);
-  await page.getByRole('button', { name: 'Выйти' }).click();
+  await confirmSignOut(page);
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
   expect((await lateReply).status()).toBe(200);
 
@@ -187,7 +187,7 @@ test('a sign-out without a connection still wipes everything and shows the sign-
   await putUserDocument(page);
   await page.getByRole('tab', { name: 'Профиль' }).click();
   await context.setOffline(true);
-  await page.getByRole('button', { name: 'Выйти' }).click();
+  await confirmSignOut(page);
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible({ timeout: 15_000 });
   await context.setOffline(false);
   await page.reload();
@@ -213,7 +213,7 @@ test('a profile reply that arrives after the sign-out writes nothing back, also 
   const lateReply = page.waitForResponse((r) => new URL(r.url()).pathname === PROFILE);
   await pullDown(page, header);
   await expect.poll(async () => (await getRequests()).filter((r) => r.path === PROFILE).length).toBe(2);
-  await page.getByRole('button', { name: 'Выйти' }).click();
+  await confirmSignOut(page);
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
   expect((await lateReply).status()).toBe(200);
   // The reply's writes would reach storage within a few ticks.
@@ -231,9 +231,9 @@ test('a sign-out with the server stalled shows a spinner and ends on the sign-in
   await signIn(page, PHONE);
   await page.getByRole('tab', { name: 'Профиль' }).click();
   await addFault({ method: 'POST', path: TOKEN_UPLOAD, delayMs: 40_000 });
-  const signOutButton = page.getByRole('button', { name: 'Выйти' });
+  const signOutButton = page.locator('.profile-list').getByRole('button', { name: 'Выйти' });
   const started = Date.now();
-  await signOutButton.click();
+  await confirmSignOut(page);
   await expect(signOutButton.locator('ion-spinner')).toBeVisible();
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible({ timeout: 8_000 });
   expect(Date.now() - started).toBeLessThan(6_000);

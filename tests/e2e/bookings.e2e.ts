@@ -118,13 +118,23 @@ test.describe('with the demo bookings', () => {
     expect(await codesShown(page)).not.toContain('VT0000107');
   });
 
-  test('only linked bookings slide open, and "Удалить" unlinks without asking', async ({ page }) => {
+  test('only linked bookings slide open, and "Удалить" asks before it unlinks', async ({ page }) => {
     await slideLeft(page, card(page, 'VT0000105').locator('.booking-card__tile'));
     await expect(card(page, 'VT0000105').getByRole('button', { name: 'Удалить' })).toHaveCount(0);
     await expect(page.getByText('Номер брони: VT0000105')).toHaveCount(0);
 
     await slideLeft(page, card(page, 'VT0000106').locator('.booking-card__tile'));
     await card(page, 'VT0000106').getByRole('button', { name: 'Удалить' }).click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText('Удалить тур VT0000106 из приложения?');
+    await dialog.getByRole('button', { name: 'Отмена' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(card(page, 'VT0000106')).toBeVisible();
+    expect((await getRequests()).filter((r) => r.path.endsWith('/reservations/unlink'))).toEqual([]);
+
+    await slideLeft(page, card(page, 'VT0000106').locator('.booking-card__tile'));
+    await card(page, 'VT0000106').getByRole('button', { name: 'Удалить' }).click();
+    await dialog.getByRole('button', { name: 'Удалить' }).click();
     await expect(card(page, 'VT0000106')).toHaveCount(0);
     expect(await codesShown(page)).toEqual(['VT0000105', 'VT0000104', 'VT0000102', 'VT0000101']);
     const unlinks = (await getRequests()).filter((r) => r.path.endsWith('/reservations/unlink'));
@@ -145,6 +155,7 @@ test.describe('with the demo bookings', () => {
       return b.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
     })).toBe(true);
     await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }).click();
     await expect(card(page, 'VT0000106')).toHaveCount(0);
     const unlinks = (await getRequests()).filter((r) => r.path.endsWith('/reservations/unlink'));
     expect(unlinks.map((r) => r.body)).toEqual([{ reservationCode: 'VT0000106' }]);

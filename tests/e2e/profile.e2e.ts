@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, addFault, getRequests, openApp } from './fixtures';
-import { signIn } from './helpers/session';
+import { confirmSignOut, signIn } from './helpers/session';
 import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
 
@@ -68,7 +68,7 @@ test('"Выйти" returns to the sign-in step and the next user starts from a f
   await openApp(page);
   await expect(page.locator('.booking-card').filter({ hasText: 'VT0000101' })).toBeVisible();
   await openProfile(page);
-  await page.getByRole('button', { name: 'Выйти' }).click();
+  await confirmSignOut(page);
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
   await expect(page.getByRole('tablist', { name: 'Разделы' })).toHaveCount(0);
 

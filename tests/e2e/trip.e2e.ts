@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, helpdeskMessages, openApp, operatorMessage, operatorUrl, patchReservation, photosUrl, serverToken, storedPreferences, test } from './fixtures';
+import { confirmSignOut } from './helpers/session';
 import { storedFiles } from './helpers/battery/storage';
 import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
@@ -142,7 +143,7 @@ test.describe('the chat without the help desk', () => {
     expect(Object.keys(await storedPreferences(page))).toContain('usedesk_chat:last_conversation');
     await page.getByRole('button', { name: 'Назад' }).click();
     await page.getByRole('tab', { name: 'Профиль' }).click();
-    await page.getByRole('button', { name: 'Выйти' }).click();
+    await confirmSignOut(page);
     await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
     await expect.poll(async () => Object.keys(await storedPreferences(page))).not.toContain('usedesk_chat:last_conversation');
   });
@@ -223,13 +224,14 @@ test.describe('a stored trip without a connection', () => {
     const remove = card.getByRole('button', { name: /Удалить/ });
     await remove.focus();
     await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }).click();
     await expect(card).toHaveCount(0);
     await expect.poll(async () => (await keptFiles(page, 'pictures/VT0000104')).length).toBe(0);
     await expect.poll(async () => (await keptFiles(page, 'documents/VT0000104/')).length).toBe(0);
     expect((await keptFiles(page, 'pictures/VT0000105')).length).toBeGreaterThan(1);
 
     await page.getByRole('tab', { name: 'Профиль' }).click();
-    await page.getByRole('button', { name: 'Выйти' }).click();
+    await confirmSignOut(page);
     await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
     await expect.poll(async () => (await keptFiles(page, '')).length).toBe(0);
   });

@@ -1,6 +1,7 @@
 import type { Phone } from './harness/phone';
 import { test, expect } from './fixtures';
 import { getRequests, pushTokens } from '../e2e/fixtures';
+import { confirmSignOut } from '../e2e/helpers/session';
 import { launchSignedIn, openBooking, top } from './helpers';
 
 const TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
@@ -33,7 +34,7 @@ test('sign-out leaves the template\'s database and nothing else: no files, only 
   await top(page).getByRole('button', { name: 'Назад' }).click();
 
   await page.getByRole('tab', { name: 'Профиль' }).click();
-  await page.getByRole('button', { name: 'Выйти' }).click();
+  await confirmSignOut(page);
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
 
   const db = phone.hosts.sqlite.pathOf('app.db');

@@ -7,6 +7,7 @@ import { bookingDetailPage } from './detailPage';
 import { log } from '#/core/logger';
 import { TripChips } from '#/companion/TripChips';
 import { KeptImg } from '#/companion/offline/KeptImg';
+import { confirmAction } from '#/ui/confirm';
 
 /** Width of the uncovered delete action. */
 const ACTION_WIDTH = 96;
@@ -38,6 +39,8 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
 
   const deleteBooking = async () => {
     slide.close();
+    // Unlinking takes the tour and its kept files off the phone: asked first.
+    if (!(await confirmAction(`Удалить тур ${booking.code} из приложения?`, 'Удалить'))) return;
     try {
       if ((await BookingService.delete(booking.code)) !== 0) onRemoved(booking.code);
     } catch (e) {

@@ -63,3 +63,11 @@ export async function signIn(page: Page, phone: string, email = 'traveller@examp
   await expect(tabBar(page)).toBeVisible({ timeout: 20_000 });
 }
 
+
+/** "Выйти" on the profile, then the same in the question it asks. */
+export async function confirmSignOut(page: Page): Promise<void> {
+  await page.locator('.profile-list').getByRole('button', { name: 'Выйти' }).click();
+  const dialog = page.getByRole('alertdialog');
+  await expect(dialog).toContainText('Выйти? Сохранённые туры и документы будут удалены с телефона.');
+  await dialog.getByRole('button', { name: 'Выйти' }).click();
+}
