@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { isOffline } from '#/companion/freshness';
+import { refreshFailure } from '#/companion/freshness';
 import { withKeptPictures } from '#/companion/offline/tripPictures';
 import { log } from '#/core/logger';
 import { Page } from '#/ui/Page';
@@ -15,7 +15,7 @@ export function htmlDataUrl(html: string): string {
  */
 export function HTMLViewer({ html, bookingCode }: { html: string; bookingCode?: string }) {
   // Without a connection, with the pictures the phone kept written in: the frame cannot fall back by itself.
-  const [offline] = useState(() => bookingCode !== undefined && (navigator.onLine === false || isOffline(bookingCode)));
+  const [offline] = useState(() => bookingCode !== undefined && (navigator.onLine === false || refreshFailure(bookingCode) === 'offline'));
   const [shown, setShown] = useState<string | null>(offline ? null : html);
   useEffect(() => {
     if (!offline || !bookingCode) return;

@@ -1,17 +1,22 @@
 import { formattedDate } from '#/records/Booking';
-import { useOfflineNotice } from './freshness';
+import { useRefreshMark, type RefreshFailure } from './freshness';
 import './companion.css';
 
 const hm = (d: Date) => `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 
-/** The thin line over data that could not be refreshed for want of a connection. */
+const texts: Record<RefreshFailure, string> = {
+  offline: 'Нет соединения — показаны сохранённые данные',
+  server: 'Сервер не отвечает — показаны сохранённые данные',
+};
+
+/** The thin line over data whose last refresh failed: why, and when the last one went through. */
 export function OfflineLine({ scope }: { scope: string }) {
-  const notice = useOfflineNotice(scope);
-  if (!notice) return null;
-  const when = notice.lastRefreshed;
+  const { failure, lastRefreshed: when } = useRefreshMark(scope);
+  // Only a missing connection is told for now.
+  if (failure !== 'offline') return null;
   return (
     <div className="offline-line" role="status">
-      <span>Нет соединения — показаны сохранённые данные</span>
+      <span>{texts[failure]}</span>
       {when && <span className="offline-line__time">{`Обновлено ${formattedDate(when)} в ${hm(when)}`}</span>}
     </div>
   );

@@ -1,15 +1,38 @@
-import { useSyncExternalStore } from 'react';
-import { ServiceRegistry } from '#/core/serviceRegistry';
+import { useMemo, useSyncExternalStore } from 'react';
+import { failureKind } from '#/core/failures';
 import { HttpError } from '#/core/errors';
+import { log } from '#/core/logger';
+import { ServiceRegistry } from '#/core/serviceRegistry';
 import { Session } from '#/core/session';
+import { tablesVersion, tablesWritten, watchTables, writeStarting } from '#/storage/dataChanges';
 import { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionPreferences } from '#/storage/sessionStores';
 
 /** The scope of the full synchronisation; a booking's own refresh goes by its code. */
 export const ALL_BOOKINGS = '*';
+/** The profile's pull-down. */
+export const PROFILE = '#profile';
+/** The notifications' fetch, from wherever it was asked for. */
+export const NOTIFICATIONS = '#notifications';
 
-/** Times of the last successful refreshes, ms since the epoch, by scope; removed with the others at sign-out. */
-export const LAST_REFRESH_KEY = 'refresh:lastSuccess';
+/** The name the refresh marks are announced under, beside app.db's tables. */
+export const REFRESH_MARKS = 'prefs:refresh';
+
+/** Why the last refresh of a scope failed, as the traveller is told. */
+export type RefreshFailure = 'offline' | 'server';
+
+interface Failure {
+  kind: RefreshFailure;
+  /** ms since the epoch */
+  at: number;
+}
+
+type Times = Record<string, number>;
+type Failures = Record<string, Failure>;
+
+/** A booking's scope: its data also came with the full synchronisation. */
+const isBookingScope = (scope: string) => scope !== ALL_BOOKINGS && !scope.startsWith('#');
 
 /**
  * The request reached no server: the phone has no connection (or the server cannot be
@@ -23,61 +46,105 @@ function prefs(): PreferencesStore | null {
   return ServiceRegistry.has(PreferencesStore) ? ServiceRegistry.get(PreferencesStore) : null;
 }
 
-function readTimes(): Record<string, number> {
+function readJson(key: string): Record<string, unknown> {
   try {
-    const parsed: unknown = JSON.parse(prefs()?.getString(LAST_REFRESH_KEY) ?? '{}');
-    return parsed && typeof parsed === 'object' ? (parsed as Record<string, number>) : {};
+    const parsed: unknown = JSON.parse(prefs()?.getString(key) ?? '{}');
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
   } catch {
     return {};
   }
 }
 
-/** Scopes whose last refresh failed for want of a connection. */
-const offline = new Set<string>();
-/** Bookings refreshed on their own since the full synchronisation last failed. */
-const freshOnTheirOwn = new Set<string>();
-const listeners = new Set<() => void>();
-let version = 0;
-
-function changed(): void {
-  version += 1;
-  for (const l of [...listeners]) l();
+function readTimes(): Times {
+  const out: Times = {};
+  for (const [k, t] of Object.entries(readJson(PrefKeys.refreshTimes))) if (typeof t === 'number') out[k] = t;
+  return out;
 }
 
-/** A refresh of `scope` went through: its time is kept, and the offline mark goes. */
+function readFailures(): Failures {
+  const out: Failures = {};
+  for (const [k, f] of Object.entries(readJson(PrefKeys.refreshFailures))) {
+    const { kind, at } = (f ?? {}) as Partial<Failure>;
+    if ((kind === 'offline' || kind === 'server') && typeof at === 'number') out[k] = { kind, at };
+  }
+  return out;
+}
+
+/** Stores what changed of the marks for `session`, and tells their watchers once it is written. */
+function store(session: Session, times: Times | null, failures: Failures | null): void {
+  const p = prefs();
+  if (!p || session.ended || (!times && !failures)) return;
+  const write = sessionPreferences(p, session);
+  writeStarting([REFRESH_MARKS]);
+  const writes: Promise<void>[] = [];
+  if (times) writes.push(write.setString(PrefKeys.refreshTimes, JSON.stringify(times)));
+  if (failures) {
+    writes.push(Object.keys(failures).length > 0
+      ? write.setString(PrefKeys.refreshFailures, JSON.stringify(failures))
+      : write.remove(PrefKeys.refreshFailures));
+  }
+  void Promise.all(writes)
+    .catch((e: unknown) => log.warning('Storing the refresh marks failed', e))
+    .finally(() => tablesWritten([REFRESH_MARKS]));
+}
+
+/** A refresh of `scope` went through: its time is kept, and its failure mark goes. */
 export function refreshSucceeded(scope: string, at = Date.now(), session = Session.current()): void {
   // A refresh that outlived its sign-in says nothing about the next user's data.
   if (session.ended) return;
   const times = readTimes();
+  const failures = readFailures();
+  let failuresChanged = false;
   if (scope === ALL_BOOKINGS) {
-    // Every booking was refreshed with it, so their own times say nothing more.
-    for (const k of Object.keys(times)) delete times[k];
-    offline.clear();
-    freshOnTheirOwn.clear();
-  } else {
-    offline.delete(scope);
-    freshOnTheirOwn.add(scope);
+    // Every booking was refreshed with it, so their own marks say nothing more.
+    for (const k of Object.keys(times)) if (isBookingScope(k)) delete times[k];
+    for (const k of Object.keys(failures)) {
+      if (k === ALL_BOOKINGS || isBookingScope(k)) {
+        delete failures[k];
+        failuresChanged = true;
+      }
+    }
+  } else if (scope in failures) {
+    delete failures[scope];
+    failuresChanged = true;
   }
   times[scope] = at;
-  const store = prefs();
-  if (store) void sessionPreferences(store, session).setString(LAST_REFRESH_KEY, JSON.stringify(times));
-  changed();
+  store(session, times, failuresChanged ? failures : null);
 }
 
-/** A refresh of `scope` failed; only a missing connection is shown. */
-export function refreshFailed(scope: string, error: unknown): void {
-  if (!isConnectionFailure(error)) return;
-  offline.add(scope);
-  if (scope === ALL_BOOKINGS) freshOnTheirOwn.clear();
-  else freshOnTheirOwn.delete(scope);
-  changed();
+/**
+ * A refresh of `scope` failed. No connection and a server that refused or could not be
+ * read are marked; anything else (a cancelled request, an ended session) leaves the marks.
+ */
+export function refreshFailed(scope: string, error: unknown, at = Date.now(), session = Session.current()): void {
+  if (session.ended) return;
+  const kind = failureKind(error);
+  if (kind !== 'offline' && kind !== 'server') return;
+  const failures = readFailures();
+  failures[scope] = { kind, at };
+  store(session, null, failures);
 }
 
-/** When `scope`'s data was last fetched: its own refresh or the full synchronisation, whichever is later. */
+/** When `scope`'s data was last fetched: for a booking its own refresh or the full synchronisation, whichever is later. */
 export function lastRefreshed(scope: string): Date | null {
   const times = readTimes();
-  const t = Math.max(times[scope] ?? 0, times[ALL_BOOKINGS] ?? 0);
+  const own = times[scope] ?? 0;
+  const t = isBookingScope(scope) ? Math.max(own, times[ALL_BOOKINGS] ?? 0) : own;
   return t > 0 ? new Date(t) : null;
+}
+
+/**
+ * Why `scope` shows data that could not be refreshed, or null while it is fresh: its own
+ * refresh failed, or (for a booking) the full synchronisation did and the booking has not
+ * been refreshed on its own since.
+ */
+export function refreshFailure(scope: string): RefreshFailure | null {
+  const failures = readFailures();
+  const own = failures[scope];
+  if (own) return own.kind;
+  const all = isBookingScope(scope) ? failures[ALL_BOOKINGS] : undefined;
+  if (!all) return null;
+  return (readTimes()[scope] ?? 0) < all.at ? all.kind : null;
 }
 
 /** Runs a refresh of `scope` and records how it went; the failure still goes to the caller. */
@@ -87,41 +154,29 @@ export async function trackRefresh<T>(scope: string, work: () => Promise<T>): Pr
   try {
     result = await work();
   } catch (e) {
-    if (!session.ended) refreshFailed(scope, e);
+    refreshFailed(scope, e, Date.now(), session);
     throw e;
   }
   refreshSucceeded(scope, Date.now(), session);
   return result;
 }
 
-export interface OfflineNotice {
+export interface RefreshMark {
+  /** Null while the last refresh went through. */
+  failure: RefreshFailure | null;
   lastRefreshed: Date | null;
 }
 
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
+const subscribe = (listener: () => void) => watchTables([REFRESH_MARKS], listener);
+const marksVersion = () => tablesVersion([REFRESH_MARKS]);
 
-/**
- * Whether `scope` shows data that could not be refreshed for want of a connection: its own
- * refresh failed, or (for a booking) the full synchronisation did and the booking has not
- * been refreshed on its own since.
- */
-export function isOffline(scope: string): boolean {
-  if (offline.has(scope)) return true;
-  return scope !== ALL_BOOKINGS && offline.has(ALL_BOOKINGS) && !freshOnTheirOwn.has(scope);
-}
-
-/** Null while `scope` is fresh; otherwise when it was last fetched. */
-export function useOfflineNotice(scope: string): OfflineNotice | null {
-  useSyncExternalStore(subscribe, () => version);
-  return isOffline(scope) ? { lastRefreshed: lastRefreshed(scope) } : null;
-}
-
-/** Tests only. */
-export function resetFreshnessForTests(): void {
-  offline.clear();
-  freshOnTheirOwn.clear();
-  changed();
+/** `scope`'s refresh marks as stored, drawn again whenever they are written. */
+export function useRefreshMark(scope: string): RefreshMark {
+  const version = useSyncExternalStore(subscribe, marksVersion);
+  return useMemo(
+    () => ({ failure: refreshFailure(scope), lastRefreshed: lastRefreshed(scope) }),
+    // The marks are read again whenever their version moves.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [scope, version],
+  );
 }

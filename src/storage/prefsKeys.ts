@@ -12,6 +12,8 @@ export const PrefKeys = {
   chatCachedMessages: 'usedesk_chat:cached_messages',
   chatLastConversation: 'usedesk_chat:last_conversation',
   deletedNotifications: 'notifications:deleted',
+  refreshTimes: 'refresh:lastSuccess',
+  refreshFailures: 'refresh:lastFailure',
 } as const;
 
 /** Every key the app stores and the type of its value (stored as JSON text, as before). */
@@ -32,6 +34,10 @@ export interface PrefsSchema {
   'usedesk_chat:last_conversation': string;
   /** Ids of notifications the user deleted, as decimal text. */
   'notifications:deleted': string[];
+  /** JSON: the time (ms) of the last refresh that went through, by scope. */
+  'refresh:lastSuccess': string;
+  /** JSON: the kind and time of the last failed refresh, by scope; gone with the next that goes through. */
+  'refresh:lastFailure': string;
 }
 
 export type PrefKey = keyof PrefsSchema;
@@ -53,6 +59,8 @@ export const prefKinds: { readonly [K in PrefKey]: Kind<PrefsSchema[K]> } = {
   'usedesk_chat:cached_messages': 'stringList',
   'usedesk_chat:last_conversation': 'string',
   'notifications:deleted': 'stringList',
+  'refresh:lastSuccess': 'string',
+  'refresh:lastFailure': 'string',
 };
 
 /** Credentials: kept in the platform's protected storage. */
