@@ -1,5 +1,3 @@
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import './alert.css';
 
 /**
@@ -7,6 +5,11 @@ import './alert.css';
  * "Отмена", the backdrop and the back button all answer false.
  */
 export async function confirmAction(message: string, action: string): Promise<boolean> {
+  // The alert element comes with the first question: the tours' first card does not carry it.
+  const [{ alertController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
   // The controller waits for the element to be defined; nothing else defines it.
   defineCustomElement();
   const dialog = await alertController.create({
