@@ -16,6 +16,7 @@ import type { StoreRow } from './store/loops';
 import { storeInNode } from './store/node';
 import { formatTable, type Figure } from './lib/report';
 import { deviceStartScripts } from './lib/graph';
+import { startTrace, stopTrace } from './lib/trace';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const root = join(here, '..');
@@ -25,7 +26,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 10));
 const FILL_RUNS = Math.max(1, Number(process.env.BENCH_FILL_RUNS ?? 3));
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const base = Number(process.env.PORT_BASE ?? 8800);
-const ports = { app: base, operator: base + 1, site: base + 2, helpdesk: base + 3, blank: base + 4, ionic: base + 5, store: base + 6 };
+const ports = { app: base, operator: base + 1, site: base + 2, helpdesk: base + 3, blank: base + 4, ionic: base + 5, store: base + 6, ionicList: base + 7, chat: base + 8, ionicCards: base + 9 };
 const phones = { five: '79990000005', fifty: '79990000050', many: '79990000500', thousand: '79990001000', fill: '79990000200' };
 
 function sh(cmd: string, args: string[], env: Record<string, string> = {}): void {
@@ -43,7 +44,7 @@ function build(): void {
     VITE_HELPDESK_API_URL: origin(ports.helpdesk),
     VITE_CONFIG_NATIVE_IGNORE_WARNING: 'true',
   });
-  for (const page of ['blank', 'ionic', 'store']) {
+  for (const page of ['blank', 'ionic', 'store', 'ionicList', 'chat', 'ionicCards']) {
     sh('npx', ['vite', 'build', '-c', 'bench/vite.config.ts', '--mode', page, '--logLevel', 'error']);
   }
 }
@@ -84,6 +85,23 @@ async function main(): Promise<void> {
     });
   }
 
+  if (wanted('js-device-50')) {
+    // A signed-in start: the entry and the main screen's chunk (start-up preloads it), which draws the first card.
+    const app = deviceStartScripts(join(dist, 'app'), ['src/app/App.tsx']);
+    const ionic = deviceStartScripts(join(dist, 'pages/ionic'));
+    const ratio = app.gzipBytes / ionic.gzipBytes;
+    figures.push({
+      id: 'js-device-50',
+      figure: 'JS a device loads before the first card (signed in)',
+      measuredAs: "gzip bytes of the production build's static import graph from the entry and the main screen, without the web-only sql.js",
+      baseline: 'the minimal Ionic page',
+      goal: '≤ 1.1×',
+      value: { app: app.gzipBytes, baseline: ionic.gzipBytes, ratio, unit: 'B' },
+      scripts: { app: app.scripts, baseline: ionic.scripts },
+      status: ratio <= 1.1 ? 'met' : 'not met',
+    });
+  }
+
   const standins = await startStandins({
     operatorPort: ports.operator, sitePort: ports.site, helpdeskPort: ports.helpdesk, photosPort: 0, quiet: true,
   });
@@ -105,6 +123,9 @@ async function main(): Promise<void> {
     blank: await serveStatic(join(dist, 'pages/blank'), ports.blank, 'blank.html'),
     ionic: await serveStatic(join(dist, 'pages/ionic'), ports.ionic, 'ionic.html'),
     store: await serveStatic(join(dist, 'pages/store'), ports.store, 'store.html'),
+    ionicList: await serveStatic(join(dist, 'pages/ionicList'), ports.ionicList, 'ionicList.html'),
+    chat: await serveStatic(join(dist, 'pages/chat'), ports.chat, 'chat.html'),
+    ionicCards: await serveStatic(join(dist, 'pages/ionicCards'), ports.ionicCards, 'ionicCards.html'),
   };
   const appUrl = sites.app.url;
   const browser = await launchChromium();
@@ -135,6 +156,16 @@ async function main(): Promise<void> {
     const run = await freshPage(browser);
     try {
       return await timedLoad(run, `${sites.ionic.url}/`, shown.baseline, join(dist, 'pages/ionic'));
+    } finally {
+      await run.close();
+    }
+  };
+  /** A reference page loaded cold, its storage filled first when a snapshot is given. */
+  const pageLoad = async (site: keyof typeof sites, target: string[], snapshot?: StorageSnapshot): Promise<LoadFigures> => {
+    const run = await freshPage(browser);
+    try {
+      if (snapshot) await prefill(run.page, sites[site].url, snapshot);
+      return await timedLoad(run, `${sites[site].url}/`, target, join(dist, `pages/${site}`));
     } finally {
       await run.close();
     }
@@ -197,35 +228,57 @@ async function main(): Promise<void> {
       figure: 'cold start to the sign-in step',
       measuredAs: 'fresh profile with "FirstStart" stored, load → phone step visible',
       baseline: 'the minimal Ionic page → ready',
-      goal: '≤ 1.2×',
+      goal: '≤ 1.1×',
       value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio, unit: 'ms', extra: { blankReactMs: stat(blank) } },
       samples: { app: r.a.map((x) => x.readyMs), baseline: r.b.map((x) => x.readyMs) },
-      status: ratio <= 1.2 ? 'met' : 'not met',
+      status: ratio <= 1.1 ? 'met' : 'not met',
     });
-    loadFigures('signin', 'sign-in step', r.a, r.b, 1.2, 1.0);
+    loadFigures('signin', 'sign-in step', r.a, r.b, 1.1, 1.0);
   }, [
-    { id: 'cold-signin', figure: 'cold start to the sign-in step', measuredAs: 'load → phone step visible', baseline: 'the minimal Ionic page', goal: '≤ 1.2×' },
+    { id: 'cold-signin', figure: 'cold start to the sign-in step', measuredAs: 'load → phone step visible', baseline: 'the minimal Ionic page', goal: '≤ 1.1×' },
   ]);
 
   // --- cold start of a signed-in user with 50 bookings ----------------------
   await attempt(['cold-50', 'js-50', 'blocking-50'], async () => {
     console.log('Cold start of a signed-in user with 50 bookings…');
     const snapshot = await profile('fifty', 50);
-    const r = await alternate(RUNS, () => appLoad(shown.bookingCard, snapshot), ionicLoad);
-    const ratio = medianRatio(r.a.map((x) => x.readyMs), r.b.map((x) => x.readyMs));
+    // The minimal Ionic page that opens the same stored database and draws the same first cards rides
+    // along: how far the app is from a page that does only that.
+    const cards: LoadFigures[] = [];
+    const r = await alternate(RUNS, () => appLoad(shown.bookingCard, snapshot), async () => {
+      cards.push(await pageLoad('ionicCards', shown.bookingCard, snapshot));
+      return ionicLoad();
+    });
+    const ready = (xs: LoadFigures[]) => xs.map((x) => x.readyMs);
+    const ratio = medianRatio(ready(r.a), ready(r.b));
     figures.push({
       id: 'cold-50',
       figure: 'cold start of a signed-in user with 50 bookings',
       measuredAs: 'load → first booking card visible',
       baseline: 'the minimal Ionic page → ready',
-      goal: '≤ 1.5×',
-      value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio, unit: 'ms' },
-      samples: { app: r.a.map((x) => x.readyMs), baseline: r.b.map((x) => x.readyMs) },
-      status: ratio <= 1.5 ? 'met' : 'not met',
+      goal: '≤ 1.3×',
+      value: { app: stat(ready(r.a)), baseline: stat(ready(r.b)), ratio, unit: 'ms' },
+      samples: { app: ready(r.a), baseline: ready(r.b) },
+      status: ratio <= 1.3 ? 'met' : 'not met',
     });
-    loadFigures('50', 'signed in, 50 bookings', r.a, r.b, 1.35, 1.3);
+    const cardsRatio = medianRatio(ready(r.a), ready(cards));
+    figures.push({
+      id: 'cold-50-cards',
+      figure: 'cold start of a signed-in user with 50 bookings, against a page that only draws the cards',
+      measuredAs: 'load → first booking card visible',
+      baseline: 'the minimal Ionic page that opens the same stored database (sql.js in a worker) and draws the same first cards from it',
+      goal: '—',
+      value: {
+        app: stat(ready(r.a)), baseline: stat(ready(cards)), ratio: cardsRatio, unit: 'ms',
+        extra: { jsApp: median(r.a.map((x) => x.jsGzipBytes)), jsCards: median(cards.map((x) => x.jsGzipBytes)), cardsLongestMs: stat(cards.map((x) => x.longestTaskMs)) },
+      },
+      samples: { app: ready(r.a), baseline: ready(cards) },
+      scripts: { app: r.a[0].scripts, baseline: cards[0].scripts },
+      status: 'reported',
+    });
+    loadFigures('50', 'signed in, 50 bookings', r.a, r.b, 1.25, 1.0);
   }, [
-    { id: 'cold-50', figure: 'cold start of a signed-in user with 50 bookings', measuredAs: 'load → first booking card visible', baseline: 'the minimal Ionic page', goal: '≤ 1.5×' },
+    { id: 'cold-50', figure: 'cold start of a signed-in user with 50 bookings', measuredAs: 'load → first booking card visible', baseline: 'the minimal Ionic page', goal: '≤ 1.3×' },
   ]);
 
   // --- the same with 1,000 bookings: the first screen should not grow with the list ------
@@ -248,6 +301,28 @@ async function main(): Promise<void> {
   }, [
     { id: 'cold-1000', figure: 'cold start of a signed-in user with 1,000 bookings', measuredAs: 'load → first booking card visible', baseline: 'the same app with 50', goal: '≤ 1.1×' },
   ]);
+
+  // --- the chat with 500 messages ---------------------------------------------
+  await attempt(['chat-500'], async () => {
+    console.log('The chat with 500 messages vs a minimal Ionic page drawing a plain list of 500 items…');
+    const r = await alternate(RUNS, () => pageLoad('chat', shown.newestMessage), () => pageLoad('ionicList', shown.baseline));
+    const ready = (xs: LoadFigures[]) => xs.map((x) => x.readyMs);
+    const ratio = medianRatio(ready(r.a), ready(r.b));
+    figures.push({
+      id: 'chat-500',
+      figure: 'chat with 500 messages to its first screen',
+      measuredAs: "the chat screen (its controller, form and view, the app's styles) with a conversation of 500 messages: load → newest message visible",
+      baseline: 'the minimal Ionic page drawing the same 500 texts as a plain list → ready',
+      goal: '≤ 1.2×',
+      value: {
+        app: stat(ready(r.a)), baseline: stat(ready(r.b)), ratio, unit: 'ms',
+        extra: { jsApp: median(r.a.map((x) => x.jsGzipBytes)), jsBaseline: median(r.b.map((x) => x.jsGzipBytes)), longestMs: stat(r.a.map((x) => x.longestTaskMs)), baselineLongestMs: stat(r.b.map((x) => x.longestTaskMs)) },
+      },
+      samples: { app: ready(r.a), baseline: ready(r.b) },
+      scripts: { app: r.a[0].scripts, baseline: r.b[0].scripts },
+      status: ratio <= 1.2 ? 'met' : 'not met',
+    });
+  }, [{ id: 'chat-500', figure: 'chat with 500 messages to its first screen', measuredAs: 'load → newest message visible', baseline: 'the minimal Ionic page drawing a plain list of 500 items', goal: '≤ 1.2×' }]);
 
   // --- opening the tours tab --------------------------------------------------
   /** Signed in at the profile tab, then a tap on "Мои туры" timed until the first card shows. */
@@ -277,12 +352,12 @@ async function main(): Promise<void> {
       figure: 'opening the tours tab',
       measuredAs: '500 stored bookings, tap → cards painted',
       baseline: 'the same app with 5',
-      goal: '≤ 1.1×',
+      goal: '≤ 1.05×',
       value: { app: stat(r.a), baseline: stat(r.b), ratio, unit: 'ms' },
       samples: { app: r.a, baseline: r.b },
-      status: ratio <= 1.1 ? 'met' : 'not met',
+      status: ratio <= 1.05 ? 'met' : 'not met',
     });
-  }, [{ id: 'tours-tab', figure: 'opening the tours tab', measuredAs: '500 stored bookings vs 5, tap → cards painted', baseline: 'the same app with 5', goal: '≤ 1.1×' }]);
+  }, [{ id: 'tours-tab', figure: 'opening the tours tab', measuredAs: '500 stored bookings vs 5, tap → cards painted', baseline: 'the same app with 5', goal: '≤ 1.05×' }]);
 
   // --- scrolling 500 bookings -------------------------------------------------
   await attempt(['scroll-500'], async () => {
@@ -361,31 +436,53 @@ async function main(): Promise<void> {
         preflights = 0;
         reads = [];
         const main = p.when(shown.mainScreen, 300_000);
-        const t0 = clock();
-        await typeCode(run.page, code);
-        const t1 = origin + (await main);
-        for (const r of standins.operator.faults.requests) delayed.add(`${r.method} ${r.path}`);
-        const total = t1 - t0;
-        const server = coveredTime(replies, t0, t1);
-        const requests = standins.operator.faults.requests.length;
-        const fillPreflights = preflights;
-        // The same reads again from the same page by a bare XMLHttpRequest loop (same headers, so the
-        // same preflights; each reply decoded): what the browser itself costs per request, before any
-        // work of the app's. Once with the replies as slow as the app's were, for the browser's own
-        // cost grows with the wait (the slowed page wakes for every reply), and once answered at once.
-        const again = reads;
-        reads = null;
-        const bare = async () => {
-          replies.length = 0;
-          preflights = 0;
-          const r0 = clock();
-          const bareMs = await run.page.evaluate(bareReads, { origin: standins.operatorUrl, reads: again });
-          return (bareMs - coveredTime(replies, r0, clock())) / again.length;
-        };
-        const floorPerRequest = await bare();
-        standins.operator.faults.clear();
-        const floorAtOnce = delayMs > 0 ? await bare() : floorPerRequest;
-        return { total, server, app: total - server, requests, preflights: fillPreflights, floorPerRequest, floorAtOnce };
+        // The page's main thread is traced from the code typed to the main screen, and through the
+        // bare loops after it: its busy time is the work itself, whatever the replies waited.
+        await startTrace(browser);
+        let traced = true;
+        try {
+          const mark = { name: 'bench:fill', at: await run.page.evaluate(() => performance.mark('bench:fill').startTime) };
+          const t0 = clock();
+          await typeCode(run.page, code);
+          const shownAt = await main;
+          const t1 = origin + shownAt;
+          for (const r of standins.operator.faults.requests) delayed.add(`${r.method} ${r.path}`);
+          const total = t1 - t0;
+          const server = coveredTime(replies, t0, t1);
+          const requests = standins.operator.faults.requests.length;
+          const fillPreflights = preflights;
+          // The same reads again by a bare XMLHttpRequest loop (same headers, so the same preflights;
+          // each reply decoded): what the browser itself costs per request, before any work of the app's.
+          // It runs in an empty page of the app's origin, at the same slowdown: in the app's page the
+          // signed-in app's own work after the fill (keeping the tours offline) would run beside it.
+          // Once with the replies as slow as the app's were, for the browser's own cost grows with the
+          // wait (the slowed page wakes for every reply), and once answered at once.
+          const again = reads;
+          reads = null;
+          await run.page.goto(`${appUrl}/__blank`);
+          await run.throttle();
+          const bare = async (name: string) => {
+            replies.length = 0;
+            preflights = 0;
+            const r0 = clock();
+            const loop = await run.page.evaluate(bareReads, { origin: standins.operatorUrl, reads: again, mark: name });
+            return { perRequest: (loop.ms - coveredTime(replies, r0, clock())) / again.length, mark: { name, at: loop.from }, to: loop.to, n: again.length };
+          };
+          const slow = await bare('bench:loop');
+          standins.operator.faults.clear();
+          const atOnce = delayMs > 0 ? await bare('bench:loop-at-once') : slow;
+          const trace = await stopTrace(browser);
+          traced = false;
+          const busyPerRequest = (x: typeof slow) => trace.busyMs(x.mark, x.mark.at, x.to) / x.n;
+          const busy = trace.busyMs(mark, mark.at, shownAt);
+          return {
+            total, server, app: total - server, requests, preflights: fillPreflights,
+            floorPerRequest: slow.perRequest, floorAtOnce: atOnce.perRequest,
+            busy, busyPerRequest: busy / requests, loopBusyPerRequest: busyPerRequest(slow), loopAtOnceBusyPerRequest: busyPerRequest(atOnce),
+          };
+        } finally {
+          if (traced) await stopTrace(browser).catch(() => undefined);
+        }
       } finally {
         standins.operator.faults.clear();
         await run.close();
@@ -396,21 +493,30 @@ async function main(): Promise<void> {
     const share = r.b.map((x) => x.app / x.total);
     const perRequest = r.b.map((x) => x.app / x.requests);
     const floor = r.b.map((x) => x.floorPerRequest);
-    const ratio = medianRatio(perRequest, floor);
     // The share a client doing nothing but these requests would reach in the same 50 ms runs.
     const floorShare = r.b.map((x) => (x.floorPerRequest * x.requests) / (x.server + x.floorPerRequest * x.requests));
+    // The figure: the page's main thread busy per request in the fill answered at once, against the
+    // same for the bare loop answered at once (after every run, so from both kinds).
+    const busy = r.a.map((x) => x.busyPerRequest);
+    const loopBusy = [...r.a, ...r.b].map((x) => x.loopAtOnceBusyPerRequest);
+    const ratio = medianRatio(busy, loopBusy);
+    const goal = 1.5;
     figures.push({
       id: 'fill-200',
-      figure: 'initial fill of 200 bookings',
-      measuredAs: 'sign-in → main screen, stand-in at 0 ms and at 50 ms per reply',
-      baseline: 'the same reads sent by a bare request loop from the same page, the replies as slow',
-      goal: "the app's cost per request ≤ 1.15× the loop's",
+      figure: "the fill's own work per request (200 bookings)",
+      measuredAs: "sign-in → main screen, stand-in answering at once: the page's main thread busy time (tasks in a trace) over the requests",
+      baseline: 'the same reads sent by a bare request loop from the same page, answered at once, measured the same way',
+      goal: `≤ ${goal}×`,
       value: {
-        app: stat(perRequest),
-        baseline: stat(floor),
+        app: stat(busy),
+        baseline: stat(loopBusy),
         ratio,
         unit: 'ms per request',
         extra: {
+          busyMs0: stat(r.a.map((x) => x.busy)),
+          busyMs50: stat(r.b.map((x) => x.busy)),
+          busyPerRequest50: stat(r.b.map((x) => x.busyPerRequest)),
+          loopBusyPerRequest50: stat(r.b.map((x) => x.loopBusyPerRequest)),
           appShare: Math.round(median(share) * 1000) / 10,
           totalMs0: stat(r.a.map((x) => x.total)),
           appMs0: stat(r.a.map((x) => x.app)),
@@ -420,18 +526,18 @@ async function main(): Promise<void> {
           serverMs50: stat(r.b.map((x) => x.server)),
           requests: median(r.b.map((x) => x.requests)),
           preflights: median(r.b.map((x) => x.preflights)),
-          floorMsPerRequest: stat(r.b.map((x) => x.floorPerRequest)),
+          floorMsPerRequest: stat(floor),
           floorAtOnceMsPerRequest: stat(r.b.map((x) => x.floorAtOnce)),
-          ratioToFloorAtOnce: medianRatio(perRequest, r.b.map((x) => x.floorAtOnce)),
+          wallRatioToFloor: medianRatio(perRequest, floor),
           floorShare: Math.round(median(floorShare) * 1000) / 10,
-          appMsPerRequest: stat(r.b.map((x) => x.app / x.requests)),
+          appMsPerRequest: stat(perRequest),
           runs: FILL_RUNS,
         },
       },
-      samples: { app: r.b.map((x) => x.app), baseline: r.b.map((x) => x.server) },
-      status: ratio <= 1.15 ? 'met' : 'not met',
+      samples: { app: busy, baseline: loopBusy },
+      status: ratio <= goal ? 'met' : 'not met',
     });
-  }, [{ id: 'fill-200', figure: 'initial fill of 200 bookings', measuredAs: 'sign-in → main screen at 0 and 50 ms per reply', baseline: 'a bare request loop', goal: "the app's cost per request ≤ 1.15× the loop's" }]);
+  }, [{ id: 'fill-200', figure: "the fill's own work per request (200 bookings)", measuredAs: "main thread busy per request, answered at once", baseline: 'a bare request loop answered at once', goal: '≤ 1.5×' }]);
 
   // --- storing 1,000 bookings --------------------------------------------------
   await attempt(['store-node', 'store-browser'], async () => {

@@ -11,6 +11,8 @@ export const shown = {
   hotel: ['.hotel-h1', '.hotel-carousel .swiper-slide-active img'],
   hotelsSummary: ['.bd-hotels summary'],
   bookingHotelRow: ['.bd-hotel'],
+  /** The chat page's newest message (bench/pages/chatMessages.ts). */
+  newestMessage: ['[data-message-id="100499"]'],
 };
 
 export const tabButton = (n: number) => `[role="tablist"][aria-label="Разделы"] [role="tab"]:nth-child(${n})`;
@@ -110,10 +112,11 @@ export async function signedInProfile(
 
 /**
  * Runs in the page: sends `reads` one after another through bare XMLHttpRequests with the
- * headers the app sends, decodes each reply, and gives the time it all took.
+ * headers the app sends, decodes each reply, and gives the time it all took, with the mark
+ * `mark` made as it began (its time on the page's clock ties the page to a trace).
  */
-export async function bareReads({ origin, reads }: { origin: string; reads: { url: string; authorization: string }[] }): Promise<number> {
-  const t0 = performance.now();
+export async function bareReads({ origin, reads, mark }: { origin: string; reads: { url: string; authorization: string }[]; mark: string }): Promise<{ ms: number; from: number; to: number }> {
+  const from = performance.mark(mark).startTime;
   for (const r of reads) {
     await new Promise<void>((resolve, reject) => {
       const xhr = new XMLHttpRequest();
@@ -127,5 +130,6 @@ export async function bareReads({ origin, reads }: { origin: string; reads: { ur
       xhr.send();
     });
   }
-  return performance.now() - t0;
+  const to = performance.now();
+  return { ms: to - from, from, to };
 }

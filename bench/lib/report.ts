@@ -4,7 +4,7 @@ export interface Figure {
   measuredAs: string;
   baseline: string;
   goal: string;
-  status: 'met' | 'not met' | 'not measured';
+  status: 'met' | 'not met' | 'not measured' | 'reported';
   value?: {
     app: number;
     baseline?: number;
@@ -32,11 +32,10 @@ function measured(f: Figure): string {
     return `longest ${num(v.app, 'ms')} vs ${num(v.baseline ?? 0, 'ms')} = ${v.ratio!.toFixed(3)}×; TBT ${num(x.tbtMs, 'ms')} (reference ${num(x.baselineTbtMs, 'ms')})`;
   }
   if (f.id === 'fill-200') {
-    return `app-side ${v.app} ms per request vs the bare loop's ${v.baseline} ms = **${v.ratio!.toFixed(3)}×** at 50 ms per reply ` +
-      `(${num(x.appMs50, 'ms')} of ${num(x.totalMs50, 'ms')}, stand-in ${num(x.serverMs50, 'ms')}, ${x.requests} requests + ${x.preflights} CORS preflights: ` +
-      `${x.appShare} % app-side, the loop's own ${x.floorShare} %)` +
-      (x.floorAtOnceMsPerRequest === undefined ? '' : `; the loop answered at once: ${x.floorAtOnceMsPerRequest} ms per request (${Number(x.ratioToFloorAtOnce).toFixed(3)}×)`) +
-      `; at 0 ms: ${num(x.appMs0, 'ms')} of ${num(x.totalMs0, 'ms')}; ${x.runs} runs each`;
+    return `busy ${v.app} ms per request vs the bare loop's ${v.baseline} ms = **${v.ratio!.toFixed(3)}×** ` +
+      `(${num(x.busyMs0, 'ms')} busy of ${num(x.totalMs0, 'ms')}, ${x.requests} requests + ${x.preflights} CORS preflights); ` +
+      `at 50 ms per reply: busy ${x.busyPerRequest50} ms per request (${num(x.busyMs50, 'ms')} of ${num(x.totalMs50, 'ms')}), the loop's ${x.loopBusyPerRequest50} ms; ` +
+      `as wall time less the stand-in's there: ${x.appMsPerRequest} vs the loop's ${x.floorMsPerRequest} ms (${Number(x.wallRatioToFloor).toFixed(3)}×); ${x.runs} runs each`;
   }
   if (f.id === 'hotel') return `**${num(v.app, 'ms')}** (name alone ${num(x.nameMs, 'ms')})`;
   if (f.id === 'scroll-500') return `**${v.app}** frames (worst frame ${num(x.worstFrameMs, 'ms')}, ${Math.round(x.scrolledPx)} px scrolled)`;
@@ -50,7 +49,7 @@ export function formatTable(figures: readonly Figure[]): string {
   const rows = [
     '| figure | measured as | baseline | measured (median) | goal | met |',
     '|---|---|---|---|---|---|',
-    ...figures.map((f) => `| ${f.figure} | ${f.measuredAs} | ${f.baseline} | ${measured(f)} | ${f.goal} | ${f.status === 'met' ? 'yes' : f.status === 'not met' ? '**no**' : 'not measured'} |`),
+    ...figures.map((f) => `| ${f.figure} | ${f.measuredAs} | ${f.baseline} | ${measured(f)} | ${f.goal} | ${f.status === 'met' ? 'yes' : f.status === 'not met' ? '**no**' : f.status === 'reported' ? '—' : 'not measured'} |`),
   ];
   return rows.join('\n');
 }
