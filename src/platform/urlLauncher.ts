@@ -31,6 +31,18 @@ export function setUrlOpenerForTests(o: Opener | null): void {
   opener = o ?? defaultOpener;
 }
 
+/**
+ * Opens a route in the phone's maps app: `launchUrl`'s schemes, and on Android also a
+ * `geo:` address (the maps apps' own intent); nowhere else does `geo:` leave the app.
+ */
+export async function launchMapUrl(url: string): Promise<boolean> {
+  if (/^geo:/i.test(url.trim())) {
+    if (Capacitor.getPlatform() !== 'android') return false;
+    return openRecorded(url);
+  }
+  return launchUrl(url);
+}
+
 export async function canLaunchUrl(url: string): Promise<boolean> {
   if (!isOpenableUrl(url)) return false;
   if (!Capacitor.isNativePlatform()) return true;
@@ -52,6 +64,10 @@ export function noteLaunchFailure(error: unknown): void {
  */
 export async function launchUrl(url: string): Promise<boolean> {
   if (!isOpenableUrl(url)) return false;
+  return openRecorded(url);
+}
+
+async function openRecorded(url: string): Promise<boolean> {
   // The journeys read what was launched; a production build keeps nothing of it.
   if (import.meta.env.MODE !== 'production') {
     launchedUrls.push(url);
