@@ -19,7 +19,7 @@ describe('NowCard', () => {
     ['with an end date', '2027-01-30T00:00:00', '20.01.2027 — 30.01.2027'],
     ['without one, as the card says it', '0000-00-00T00:00:00', 'с 20.01.2027'],
   ])('shows the dates %s', (_, end, text) => {
-    render(<NowCard trip={trip(end)} onOpen={() => undefined} />);
+    render(<NowCard trip={trip(end)} now={new Date(2027, 0, 1)} onOpen={() => undefined} />);
     expect(screen.getByText(text)).toBeTruthy();
   });
 });

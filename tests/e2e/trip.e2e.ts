@@ -76,7 +76,7 @@ for (const [zone, during, before] of [
       await expect(listed(page)).toHaveText(['VT0000106', 'VT0000105', 'VT0000102', 'VT0000101']);
       await expectAccessible(page, 'tours with the trip of now');
 
-      await card.getByRole('button').click();
+      await card.getByRole('button', { name: /^Турция/ }).click();
       const detail = page.locator('.nav-page').last();
       await expect(detail.getByText('Номер брони: VT0000101')).toBeVisible();
       await expect(detail.getByRole('region', { name: 'Документы' }).getByText('На телефоне')).toHaveCount(4, { timeout: 20_000 });

@@ -16,6 +16,7 @@ import { LatePlaceholder, lateComponent } from '#/ui/lateComponent';
 import { WindowedList } from '#/ui/WindowedList';
 import { useScrollParent } from '#/ui/useScrollParent';
 import { firstScreenDrawn, whenIdle } from '#/ui/whenIdle';
+import { useToday } from '#/ui/dayClock';
 import { Booking, endOfCalendarDay } from '#/records/Booking';
 import { BookingService } from '../BookingService';
 import { BookingCard } from './BookingCard';
@@ -172,7 +173,8 @@ export function BookingListScreen() {
   const shown = tab === 0 ? lists.current : lists.completed;
   // From the same read as the lists: nothing more is asked before the first card.
   const current = lists.current;
-  const trip = useMemo(() => tripNow(current, new Date()), [current]);
+  const today = useToday();
+  const trip = useMemo(() => tripNow(current, today), [current, today]);
   const nav = useNavigator();
   const openTrip = useCallback((code: string) => {
     Booking.fromCode(code).then((b) => nav.push(bookingDetailPage(b)), (e: unknown) => log.error('Opening a booking failed', e));
@@ -209,7 +211,7 @@ export function BookingListScreen() {
       </>}
     >
       <OfflineLine scope={ALL_BOOKINGS} />
-      {read && trip && <NowCard trip={trip} onOpen={openTrip} />}
+      {read && trip && <NowCard trip={trip} now={today} onOpen={openTrip} />}
       <div ref={anchor} className="booking-list__tabs" role="tablist" aria-label="Туры">
         {TABS.map((label, i) => (
           <button
