@@ -1,6 +1,13 @@
 import { test, expect } from './fixtures';
 import { getRequests, pushTokens } from '../e2e/fixtures';
 import { launchSignedIn } from './helpers';
+import type { Phone } from './harness/phone';
+
+/** Ends the app and starts it again, signed in as it was, up to its tours. */
+async function relaunch(phone: Phone): Promise<void> {
+  const page = await phone.launch();
+  await expect(page.getByRole('tabpanel').locator('.booking-card').first()).toBeVisible({ timeout: 20_000 });
+}
 
 test('push: the system asks once, the token goes up with its type, a message in front is posted as the platform posts it', async ({ phone }) => {
   await launchSignedIn(phone);
@@ -42,6 +49,42 @@ test('push refused: nothing is posted, the token still goes up', async ({ phone 
   await phone.hosts.messaging.receive({ id: 'msg-2', title: 'Напоминание', body: 'Оплатите тур', data: {} });
   await new Promise((r) => setTimeout(r, 500));
   expect(phone.hosts.localNotifications.posted).toEqual([]);
+  expect(phone.pageErrors).toEqual([]);
+});
+
+test('push refused once: Android asks again at the next start (prompt-with-rationale), not on a return; refused twice, never again', async ({ phone }, testInfo) => {
+  test.skip(testInfo.project.name !== 'android-14', 'iOS asks once: a refusal there stays');
+  const { permission, messaging, localNotifications } = phone.hosts;
+  permission.answer = 'denied';
+  await launchSignedIn(phone);
+  await expect.poll(() => permission.asked).toBe(1);
+  expect(permission.state).toBe('prompt-with-rationale');
+  // A return to the foreground in the same run does not bring the question back.
+  await phone.hosts.app.toBackground();
+  await phone.hosts.app.toForeground();
+  await new Promise((r) => setTimeout(r, 500));
+  expect(permission.asked).toBe(1);
+
+  // The next start: the plugin still lets the app ask, and the system shows its question a second time.
+  permission.answer = 'granted';
+  await relaunch(phone);
+  await expect.poll(() => permission.asked, { message: 'the second start asked again' }).toBe(2);
+  expect(permission.state).toBe('granted');
+  await messaging.receive({ id: 'msg-4', title: 'Трансфер', body: 'Водитель ждёт у выхода 3', data: {} });
+  await expect.poll(() => localNotifications.posted.map((p) => [p.title, p.shown])).toEqual([['Трансфер', true]]);
+
+  // Refused at both questions, the system answers "denied" at once: the app asks nothing more.
+  await phone.reinstall();
+  permission.answer = 'denied';
+  await launchSignedIn(phone);
+  await expect.poll(() => permission.asked).toBe(1);
+  await relaunch(phone);
+  await expect.poll(() => permission.asked).toBe(2);
+  expect(permission.state).toBe('denied');
+  await relaunch(phone);
+  await expect.poll(async () => (await pushTokens()).map((t) => t.token)).toContain(messaging.token);
+  await new Promise((r) => setTimeout(r, 500));
+  expect(permission.asked).toBe(2);
   expect(phone.pageErrors).toEqual([]);
 });
 

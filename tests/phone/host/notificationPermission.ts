@@ -2,7 +2,12 @@
 // notifications: Android 13+ (API 33, TIRAMISU) has the runtime permission
 // POST_NOTIFICATIONS, off until asked; earlier versions grant it with the app
 // (FirebaseMessagingPlugin.java checkPermissions/requestPermissions). iOS asks
-// through UNUserNotificationCenter.requestAuthorization.
+// through UNUserNotificationCenter.requestAuthorization, once: a refusal stays.
+// Android asks twice: after the first refusal shouldShowRequestPermissionRationale
+// is true and Bridge.java validatePermissions keeps "prompt-with-rationale", which
+// getPermissionStates answers until the next request (the system shows its
+// question again); after the second it keeps "denied", and a request is refused
+// at once without a question (Android 11+ "don't ask again").
 import type { PermissionState } from '@capacitor/core';
 import type { Phone } from '../harness/phone';
 
@@ -22,10 +27,10 @@ export class NotificationPermission {
   }
 
   request(): PermissionState {
-    if (this.state === 'prompt') {
-      this.asked++;
-      this.state = this.answer;
-    }
+    if (this.state !== 'prompt' && this.state !== 'prompt-with-rationale') return this.state;
+    this.asked++;
+    if (this.answer === 'granted') this.state = 'granted';
+    else this.state = this.phone.platform === 'android' && this.state === 'prompt' ? 'prompt-with-rationale' : 'denied';
     return this.state;
   }
 
