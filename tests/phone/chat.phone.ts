@@ -34,7 +34,11 @@ test('the chat: a text, a photo and a PDF, and the help desk stores exactly the 
   const photo = Buffer.from(await (await fetch(helpdeskSample('photo.png'))).arrayBuffer());
   phone.hosts.camera.pick({ name: 'passport.png', bytes: photo });
   await attach(page, 'Фото');
+  await expect.poll(() => phone.hosts.camera.handedOut.length).toBe(1);
   const picked = phone.hosts.camera.handedOut[0];
+  // The phone re-encodes the photo as JPEG under a name of its own, and that is what goes.
+  expect(picked.bytes.subarray(0, 3).toString('hex')).toBe('ffd8ff');
+  expect(picked.path).toMatch(phone.platform === 'android' ? /\/cache\/\d+\.\d+\.jpeg$/ : /\/tmp\/photo-1\.jpg$/);
   const storedPhoto = await storedFile(picked.path.split('/').pop()!);
   expect({ size: storedPhoto.length, sha256: sha256(storedPhoto) }, 'the photo as the help desk stored it').toEqual({ size: picked.bytes.length, sha256: sha256(picked.bytes) });
 

@@ -1,6 +1,10 @@
 // @capacitor/filesystem on the phone's sandbox: Data is Android's getFilesDir()
-// and iOS's Documents, Cache is getCacheDir() / Library/Caches
-// (android/…/LegacyFilesystemImplementation.kt getDirectory; ios/…/IONFileStructures+Converters.swift);
+// and iOS's Documents, Cache is getCacheDir() / Library/Caches. Android's
+// FilesystemPlugin.kt hands every call but downloadFile to IONFILEController of
+// io.ionic.libs:ionfilesystem-android 1.1.1 (android/build.gradle), whose
+// IONFILEFolderType takes DATA, LIBRARY and LIBRARY_NO_CLOUD as the files dir and
+// CACHE as the cache dir (LegacyFilesystemImplementation.kt serves downloadFile
+// only); iOS maps the directories in ios/…/IONFileStructures+Converters.swift;
 // a call without a directory takes a file:// URL or an absolute path. Errors carry
 // the plugin's texts and codes (android/…/FilesystemErrors.kt, ios/…/FilesystemError.swift).
 import type { FilesystemPlugin } from '@capacitor/filesystem';

@@ -6,12 +6,25 @@
 // the same. GET and HEAD come through the local server's
 // /_capacitor_http_interceptor_ (WebViewLocalServer.handleCapacitorHttpRequest,
 // iOS WebViewAssetHandler), the other methods through the plugin.
+// Base64 as each platform decodes it: Android 8+ java.util.Base64.getDecoder()
+// (CapacitorHttpUrlConnection.java: anything outside the alphabet or a broken
+// ending throws, and the call is rejected with the exception's class as its code;
+// before Android 8 a `file` body writes nothing and a `base64File` part goes
+// through the lenient android.util.Base64), iOS Data(base64Encoded:)
+// (CapacitorUrlRequest.swift: nil for anything but padded base64, so a `file`
+// request goes without a body and a `base64File` part crashes the app on its `!`).
+// Replies: Android buildResponseHeaders keeps the names as the server sent them
+// and buildResponse adds `error: true` when there is an error stream (4xx, 5xx);
+// iOS buildResponse lower-cases the names (lowerCaseHeaderDictionary), sets no
+// flag, parses JSON by content type or responseType (tryParseJson: a failure
+// answers its localizedDescription), base64 for arraybuffer/blob whatever the
+// status, else the text as UTF-8 (no data when it is not UTF-8).
 import type { Route } from '@playwright/test';
 import type { HttpOptions, HttpResponse } from '@capacitor/core';
 import type { CapacitorHttpPlugin } from '@capacitor/core/types/core-plugins';
 import { randomUUID } from 'node:crypto';
 import type { Phone } from '../harness/phone';
-import { extend, host } from '../harness/plugin';
+import { extend, host, PluginError } from '../harness/plugin';
 
 export interface SentRequest { via: 'plugin' | 'interceptor'; method: string; url: string; headers: Record<string, string>; body: Buffer | null }
 
@@ -32,13 +45,44 @@ function parseJSON(input: string): unknown {
   try { return JSON.parse(t); } catch { return input; }
 }
 
-function formData(boundary: string, entries: Array<{ type: string; key: string; value: string; fileName?: string; contentType?: string }>): Buffer {
+const alphabet = /^[A-Za-z0-9+/]*$/;
+
+/** java.util.Base64.getDecoder().decode: padding optional, but exact when given; nothing else allowed. */
+function javaBase64(s: string): Buffer {
+  const bad = [...s].find((c) => !/[A-Za-z0-9+/=]/.test(c));
+  if (bad !== undefined) throw new PluginError(`Illegal base64 character ${bad.charCodeAt(0).toString(16)}`, 'IllegalArgumentException');
+  const core = s.replace(/=+$/, '');
+  const pad = s.length - core.length;
+  if (core.includes('=') || core.length % 4 === 1) throw new PluginError('Last unit does not have enough valid bits', 'IllegalArgumentException');
+  if (pad > 0 && (core.length + pad) % 4 !== 0) throw new PluginError('Input byte array has wrong 4-byte ending unit', 'IllegalArgumentException');
+  return Buffer.from(core, 'base64');
+}
+
+/** Data(base64Encoded:) without options: padded base64 only, else nil. */
+function appleBase64(s: string): Buffer | null {
+  if (s.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(s)) return null;
+  return Buffer.from(s, 'base64');
+}
+
+/** android.util.Base64.decode(DEFAULT): characters outside the alphabet are skipped. */
+const androidUtilBase64 = (s: string) => Buffer.from([...s].filter((c) => alphabet.test(c) || c === '=').join(''), 'base64');
+
+/** JSONSerialization with fragments allowed; a failure answers the error's description. */
+function appleJson(bytes: Buffer): unknown {
+  try { return JSON.parse(bytes.toString('utf8')); } catch { return 'The data couldn’t be read because it isn’t in the correct format.'; }
+}
+
+function utf8(bytes: Buffer): string | null {
+  try { return new TextDecoder('utf-8', { fatal: true }).decode(bytes); } catch { return null; }
+}
+
+function formData(boundary: string, entries: Array<{ type: string; key: string; value: string; fileName?: string; contentType?: string }>, decode: (s: string) => Buffer): Buffer {
   const parts: Buffer[] = [];
   for (const e of entries) {
     if (e.type === 'string') {
       parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${e.key}"\r\n\r\n`, 'latin1'), Buffer.from(e.value, 'utf8'), Buffer.from('\r\n'));
     } else if (e.type === 'base64File') {
-      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${e.key}"; filename="${e.fileName}"\r\nContent-Type: ${e.contentType}\r\nContent-Transfer-Encoding: binary\r\n\r\n`, 'latin1'), Buffer.from(e.value, 'base64'), Buffer.from('\r\n'));
+      parts.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${e.key}"; filename="${e.fileName}"\r\nContent-Type: ${e.contentType}\r\nContent-Transfer-Encoding: binary\r\n\r\n`, 'latin1'), decode(e.value), Buffer.from('\r\n'));
     }
   }
   parts.push(Buffer.from(`--${boundary}--\r\n`));
@@ -48,13 +92,27 @@ function formData(boundary: string, entries: Array<{ type: string; key: string; 
 export function httpHost(phone: Phone) {
   const sent: SentRequest[] = [];
 
+  const android = phone.platform === 'android';
+  const beforeOreo = android && (phone.model.sdkInt ?? 99) < 26;
+  function decodePart(value: string): Buffer {
+    if (beforeOreo) return androidUtilBase64(value);
+    if (android) return javaBase64(value);
+    const bytes = appleBase64(value);
+    if (!bytes) {
+      phone.pageErrors.push('CapacitorUrlRequest.getRequestDataFromFormData: Data(base64Encoded:) was nil, the app crashes');
+      throw new Error('the app crashed on a base64File part that is not base64');
+    }
+    return bytes;
+  }
+
   /** setRequestBody: no Content-Type, no body; then JSON, file, form, multipart, else text as UTF-8. */
   function body(o: HttpOptions, headers: Record<string, string>): Buffer | null {
     const contentType = header(headers, 'Content-Type');
     if (o.data === undefined || o.data === null || !contentType) return null;
     const data: unknown = o.data;
+    if (o.dataType === 'file' && !android) return appleBase64(String(data));
     if (contentType.includes('application/json')) return Buffer.from(typeof data === 'string' ? data : JSON.stringify(data), 'utf8');
-    if (o.dataType === 'file') return Buffer.from(String(data), 'base64');
+    if (o.dataType === 'file') return beforeOreo ? Buffer.alloc(0) : javaBase64(String(data));
     if (contentType.includes('application/x-www-form-urlencoded')) {
       if (data && typeof data === 'object') return Buffer.from(new URLSearchParams(data as Record<string, string>).toString(), 'utf8');
       return Buffer.from(String(data), 'utf8');
@@ -66,7 +124,7 @@ export function httpHost(phone: Phone) {
         const k = Object.keys(headers).find((h) => h.toLowerCase() === 'content-type')!;
         headers[k] = `multipart/form-data; boundary=${boundary}`;
       }
-      return formData(boundary, data as Parameters<typeof formData>[1]);
+      return formData(boundary, data as Parameters<typeof formData>[1], decodePart);
     }
     return Buffer.from(typeof data === 'string' ? data : JSON.stringify(data), 'utf8');
   }
@@ -88,15 +146,28 @@ export function httpHost(phone: Phone) {
     const payload = mutate ? body(o, headers) : null;
     sent.push({ via: 'plugin', method, url: url.toString(), headers: { ...headers }, body: payload });
     const res = await fetch(url, { method, headers, body: payload ? new Uint8Array(payload) : undefined, redirect: o.disableRedirects ? 'manual' : 'follow' });
+    // fetch gives the names in lower case, as the stand-ins send them and as iOS hands them over.
     const resHeaders: Record<string, string> = {};
-    res.headers.forEach((v, k) => { resHeaders[k.replace(/(^|-)([a-z])/g, (_, a: string, b: string) => a + b.toUpperCase())] = v; });
-    const contentType = res.headers.get('content-type') ?? '';
+    res.headers.forEach((v, k) => { resHeaders[k] = v; });
+    const contentType = (res.headers.get('content-type') ?? '').toLowerCase();
     const bytes = Buffer.from(await res.arrayBuffer());
+    const asked = o.responseType ?? 'text';
+    if (!android) {
+      const reply: HttpResponse = { status: res.status, headers: resHeaders, url: res.url, data: undefined };
+      if (contentType.includes('application/json') || asked === 'json') reply.data = appleJson(bytes);
+      else if (asked === 'arraybuffer' || asked === 'blob') reply.data = bytes.toString('base64');
+      else {
+        const text = utf8(bytes);
+        if (text === null) delete (reply as Partial<HttpResponse>).data;
+        else reply.data = text;
+      }
+      return reply;
+    }
     // readData: JSON by content type whatever was asked; arraybuffer/blob as base64; else text.
     let data: unknown;
     if (contentType.includes('application/json') || (res.status >= 400 && contentType.includes('application/vnd.api+json'))) data = parseJSON(bytes.toString('utf8'));
-    else if (res.status < 400 && (o.responseType === 'arraybuffer' || o.responseType === 'blob')) data = bytes.toString('base64');
-    else if (res.status < 400 && o.responseType === 'json') data = parseJSON(bytes.toString('utf8'));
+    else if (res.status < 400 && (asked === 'arraybuffer' || asked === 'blob')) data = bytes.toString('base64');
+    else if (res.status < 400 && asked === 'json') data = parseJSON(bytes.toString('utf8'));
     else data = bytes.toString('utf8');
     return { status: res.status, headers: resHeaders, url: res.url, data, ...(res.status >= 400 ? { error: true } : {}) };
   }

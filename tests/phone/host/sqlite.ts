@@ -4,6 +4,14 @@
 // Documents. Connections and their errors follow android/…/CapacitorSQLite.java;
 // iOS puts a first row { ios_columns } before the rows of a query
 // (ios/Plugin/Utils/UtilsSQLCipher.swift querySQL), which the JS layer reorders.
+// `run` and `executeSet` step a statement once and refuse one that yields a row:
+// Android compiles it and calls executeUpdateDelete/executeInsert
+// (SQLite/Database.java prepareSQL), iOS wants SQLITE_DONE from its one
+// sqlite3_step (UtilsSQLCipher.swift prepareSQL). iOS binds every JSON number as a
+// double (Utils/UtilsBinding.swift bind: `value as? Double` comes first and takes
+// any NSNumber, booleans too), so 501 lands in a TEXT column as "501.0".
+// checkConnectionsConsistency follows CapacitorSQLite.java/.swift: no connection
+// named by the JS side means none is kept (false); extra native ones are dropped.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
@@ -12,6 +20,23 @@ import type { Phone } from '../harness/phone';
 import { extend, host, PluginError } from '../harness/plugin';
 
 let engine: ReturnType<typeof initSqlJs> | null = null;
+
+/**
+ * The statement with each placeholder bound to a number or boolean turned into a
+ * double, as iOS binds it: `(? + 0.0)` is a REAL with no affinity, as a bound double is.
+ */
+export function asDoubles(statement: string, values: readonly SqlValue[]): [string, SqlValue[]] {
+  let i = 0;
+  let out = '';
+  // Placeholders outside quoted texts and names, and outside comments.
+  const tokens = statement.match(/'(?:[^']|'')*'|"(?:[^"]|"")*"|`[^`]*`|\[[^\]]*\]|--[^\n]*|\/\*[\s\S]*?\*\/|\?|[^'"`[?\-/]+|[\s\S]/g) ?? [];
+  for (const t of tokens) {
+    if (t !== '?') { out += t; continue; }
+    const v = values[i++];
+    out += typeof v === 'number' || typeof v === 'boolean' ? '(? + 0.0)' : '?';
+  }
+  return [out, values.map((v) => (typeof v === 'boolean' ? Number(v) : v))];
+}
 
 interface Open { db: Database; inTransaction: boolean }
 
@@ -43,10 +68,24 @@ export function sqliteHost(phone: Phone) {
     mkdirSync(dirname(file), { recursive: true });
     writeFileSync(file, o.db.export());
   }
+  /** One statement stepped once, as the plugin's prepareSQL steps it: a row is an error. */
+  function step(db: Database, statement: string, values: SqlValue[]): void {
+    const [sql, bound] = phone.platform === 'ios' ? asDoubles(statement, values) : [statement, values];
+    const stmt = db.prepare(sql, bound);
+    try {
+      if (stmt.step()) {
+        throw new Error(phone.platform === 'android'
+          ? 'Queries can be performed using SQLiteDatabase query or rawQuery methods only.'
+          : 'Error: prepareSQL step failed rc: 100 message: another row available');
+      }
+    } finally {
+      stmt.free();
+    }
+  }
   function exec(method: string, database: string, statement: string, values: SqlValue[] = []) {
     const o = opened(method, database);
     try {
-      o.db.run(statement, values);
+      step(o.db, statement, values);
     } catch (e) {
       throw new PluginError(`${method}: ${e instanceof Error ? e.message : String(e)}`);
     }
@@ -69,13 +108,15 @@ export function sqliteHost(phone: Phone) {
     checkConnectionsConsistency: ({ dbNames, openModes }) => {
       const modes = openModes ?? [];
       const js = new Set((dbNames ?? []).map((n, i) => `${modes[i]}_${n}`));
-      const same = js.size === connections.size && [...js].every((k) => connections.has(k));
-      if (!same) {
-        // The native side drops every connection the JS side does not know.
+      const closeAll = () => {
         for (const k of connections) closeDb(k.slice(3));
         connections.clear();
-      }
-      return { result: same };
+        return { result: false };
+      };
+      if (js.size === 0 || connections.size < js.size) return closeAll();
+      // Connections the JS side no longer knows are forgotten, their databases left as they are.
+      for (const k of [...connections]) if (!js.has(k)) connections.delete(k);
+      return [...js].every((k) => connections.has(k)) ? { result: true } : closeAll();
     },
     open: async ({ database }) => {
       connection('Open', database);
@@ -136,7 +177,7 @@ export function sqliteHost(phone: Phone) {
         for (const { statement, values = [] } of set) {
           const rows = (values.length > 0 && Array.isArray(values[0]) ? values : [values]) as SqlValue[][];
           for (const row of rows) {
-            o.db.run(statement ?? '', row);
+            step(o.db, statement ?? '', row);
             changes += o.db.getRowsModified();
           }
         }
@@ -160,7 +201,8 @@ export function sqliteHost(phone: Phone) {
       const rows: Array<Record<string, unknown>> = [];
       let stmt;
       try {
-        stmt = o.db.prepare(statement ?? '', (values ?? []) as SqlValue[]);
+        const [sql, bound] = phone.platform === 'ios' ? asDoubles(statement ?? '', (values ?? []) as SqlValue[]) : [statement ?? '', (values ?? []) as SqlValue[]];
+        stmt = o.db.prepare(sql, bound);
       } catch (e) {
         throw new PluginError(`Query: ${e instanceof Error ? e.message : String(e)}`);
       }
