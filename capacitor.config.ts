@@ -15,6 +15,8 @@ const config: CapacitorConfig = {
     FirebaseMessaging: { presentationOptions: ['badge', 'sound', 'alert'] },
     // The fallback when a message names an icon the app does not have (else a system info icon).
     LocalNotifications: { smallIcon: 'app_icon' },
+    // iOS: the database in Library, in a folder the plugin excludes from backups, not in Documents.
+    CapacitorSQLite: { iosDatabaseLocation: 'Library/CapacitorDatabase' },
   },
 };
 

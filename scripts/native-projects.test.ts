@@ -171,6 +171,42 @@ describe('Android backup and device transfer', () => {
   });
 });
 
+describe('iOS backup and a new iPhone', () => {
+  // The journey "an iPhone set up from the backup of another" plays what these entries do.
+  it('keeps the credentials in Keychain items that never leave this phone, and off iCloud Keychain', () => {
+    const js = read('node_modules/@aparajita/capacitor-secure-storage/dist/esm/base.js');
+    expect(js).toMatch(/this\.sync = false;/);
+    expect(js).toMatch(/async setItem\(key, value\) \{[\s\S]*?sync: this\.sync,\s*access: this\.access,/);
+    const swift = read('node_modules/@aparajita/capacitor-secure-storage/ios/Sources/SecureStoragePlugin/Plugin.swift');
+    const access = Number(read('node_modules/@aparajita/capacitor-secure-storage/dist/esm/definitions.js').match(/KeychainAccess\["afterFirstUnlockThisDeviceOnly"\] = (\d+)/)?.[1]);
+    expect(swift).toMatch(new RegExp(`case ${access}:\\s*return KeychainSwiftAccessOptions\\.accessibleAfterFirstUnlockThisDeviceOnly`));
+    const backend = read('src/platform/preferences.ts').match(/class SecureStorageBackend \{[\s\S]*?\n\}/)?.[0] ?? '';
+    expect(backend).toMatch(/async set\(key: string, value: string\) \{\s*await SecureStorage\.setDefaultKeychainAccess\(KeychainAccess\.afterFirstUnlockThisDeviceOnly\);\s*return SecureStorage\.setItem\(key, value\);/);
+  });
+
+  it('puts the database in Library, in a folder the SQLite plugin makes and excludes from backups', () => {
+    const location = (config.plugins?.CapacitorSQLite as { iosDatabaseLocation?: string } | undefined)?.iosDatabaseLocation ?? '';
+    // Not Library/Caches: the system empties it when space runs short.
+    expect(location).toMatch(/^Library\/(?!Caches\b)\w+$/);
+    const plugin = 'node_modules/@capacitor-community/sqlite/ios/Plugin';
+    expect(read(`${plugin}/CapacitorSQLitePlugin.swift`)).toMatch(/configPlugin\.getString\("iosDatabaseLocation"\)/);
+    expect(read(`${plugin}/CapacitorSQLite.swift`)).toMatch(/if let dbLocation = config\.iosDatabaseLocation \{[\s\S]*?UtilsFile\.createDatabaseLocation\(location: dbLocation\)/);
+    const utils = read(`${plugin}/Utils/UtilsFile.swift`);
+    expect(utils).toMatch(/func createDatabaseLocation[\s\S]*?createDirectory\(at: dirUrl, withIntermediateDirectories: true\)\s*\/\/[^\n]*\n\s*try UtilsFile\.setExcludeFromiCloudBackup\(&dirUrl,\s*isExcluded: true\)/);
+    expect(utils).toMatch(/first\[0\] == "Library" \{\s*dbPathURL = try UtilsFile\.getLibraryURL\(\)/);
+  });
+
+  it('keeps the app\'s files in Library/NoCloud on iOS, which the file plugin excludes from backups', () => {
+    expect(read('src/platform/filesystem.ts')).toMatch(/export const APP_DIRECTORY = Capacitor\.getPlatform\(\) === 'ios' \? Directory\.LibraryNoCloud : Directory\.Data;/);
+    const fs = 'node_modules/@capacitor/filesystem';
+    expect(read(`${fs}/ios/Sources/FilesystemPlugin/IONFileStructures+Converters.swift`)).toMatch(/case Constants\.DirectoryTypeValue\.libraryNoCloud: \.notSyncedLibrary/);
+    // IONFilesystemLib 2.0.1 (IONFILEManager.swift fetchNotSyncedLibrary) resolves .notSyncedLibrary to
+    // Library/NoCloud and sets isExcludedFromBackup on it each time; its source is not in node_modules,
+    // so the pod's version is held here: another one must be read again.
+    expect(read(`${fs}/CapacitorFilesystem.podspec`)).toMatch(/s\.dependency 'IONFilesystemLib', spec='2\.0\.1'/);
+  });
+});
+
 describe('the iOS Info.plist', () => {
   it('declares the schemes the link launcher asks about', () => {
     expect(plistArray(plist, 'LSApplicationQueriesSchemes')).toEqual(expect.arrayContaining(['https', 'http', 'tel', 'mailto']));

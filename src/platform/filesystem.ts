@@ -77,12 +77,13 @@ function fromBase64(text: string): Uint8Array {
 }
 
 /**
- * The app's private documents: the app's files directory on Android, Documents in
- * the sandbox on iOS. The plugin's `Documents` is the shared public folder on
- * Android, which needs storage permissions on Android 8–10 and is readable by
- * other apps.
+ * The app's private documents: the app's files directory on Android, Library/NoCloud
+ * on iOS, which the plugin keeps out of backups (Data would be Documents, which an
+ * iPhone's backup carries to a new phone). The plugin's `Documents` is the shared
+ * public folder on Android, which needs storage permissions on Android 8–10 and is
+ * readable by other apps.
  */
-export const APP_DIRECTORY = Directory.Data;
+export const APP_DIRECTORY = Capacitor.getPlatform() === 'ios' ? Directory.LibraryNoCloud : Directory.Data;
 export const TEMP_DIRECTORY = Directory.Cache;
 
 const isMissing = (e: unknown) => /not exist|no such|not found|doesn't exist/i.test(e instanceof Error ? e.message : String(e));

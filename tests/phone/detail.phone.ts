@@ -4,7 +4,7 @@ import { launchSignedIn, openBooking, SIMPLE, top } from './helpers';
 
 const AURELIA = 'Аурелия Бэй Резорт & СПА';
 
-test('a detail: its documents are kept under Data and open through the file opener with the stand-in\'s bytes; a hotel', async ({ phone }) => {
+test('a detail: its documents are kept in the app\'s files and open through the file opener with the stand-in\'s bytes; a hotel', async ({ phone }) => {
   const page = await launchSignedIn(phone);
   const detail = await openBooking(page, 'VT0000101');
   await expect(detail.getByRole('heading', { level: 1, name: 'Турция' })).toBeVisible();
@@ -14,8 +14,8 @@ test('a detail: its documents are kept under Data and open through the file open
   await docs.getByRole('button').filter({ hasText: 'Страховой полис' }).click();
   await expect.poll(() => phone.hosts.fileOpener.opened.length).toBe(1);
   const [opened] = phone.hosts.fileOpener.opened;
-  // A file:// path inside the app's private data directory, which the opener found there.
-  expect(opened.filePath.startsWith(phone.disk.uri(phone.disk.dataDir))).toBe(true);
+  // A file:// path inside the app's private files (Library/NoCloud on iOS), which the opener found there.
+  expect(opened.filePath.startsWith(phone.disk.uri(phone.disk.noCloudDir))).toBe(true);
   expect(opened.contentType).toBe('application/pdf');
   const token = await serverToken(SIMPLE);
   const list = (await (await fetch(`${operatorUrl}/ths/api/v1/users/current/reservation/documents?ReservationCode=VT0000101`, { headers: { authorization: `Bearer ${token}` } })).json()) as { documents: { kind: string; url: string }[] };

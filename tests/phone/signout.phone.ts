@@ -1,8 +1,8 @@
 import type { Phone } from './harness/phone';
 import { test, expect } from './fixtures';
 import { getRequests, pushTokens } from '../e2e/fixtures';
-import { confirmSignOut } from '../e2e/helpers/session';
-import { launchSignedIn, openBooking, top } from './helpers';
+import { confirmSignOut, signIn } from '../e2e/helpers/session';
+import { launchSignedIn, openBooking, SIMPLE, top } from './helpers';
 
 const TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
 
@@ -20,8 +20,8 @@ test('sign-out leaves the template\'s database and nothing else: no files, only 
   const detail = await openBooking(page, 'VT0000101');
   const docs = detail.getByRole('region', { name: 'Документы' });
   await expect(docs.getByText('На телефоне')).toHaveCount(4, { timeout: 20_000 });
-  // Kept in the app's private "files" directory under Data.
-  expect(phone.disk.files(phone.disk.dataDir).filter((f) => f.includes('/files/documents/VT0000101/')).length).toBeGreaterThanOrEqual(4);
+  // Kept in the app's private "files" directory: the files dir on Android, Library/NoCloud on iOS.
+  expect(phone.disk.files(phone.disk.noCloudDir).filter((f) => f.includes('/files/documents/VT0000101/')).length).toBeGreaterThanOrEqual(4);
   await docs.getByRole('button').filter({ hasText: 'Страховой полис' }).click();
   await expect.poll(() => phone.hosts.fileOpener.opened.map((o) => o.contentType)).toEqual(['application/pdf']);
   await top(page).getByRole('button', { name: 'Назад' }).click();
@@ -59,6 +59,33 @@ test('an iPhone reinstalled: the Keychain outlived the app, the app starts signe
   for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Далее' }).click();
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
   expect([...phone.hosts.secureStorage.store.keys()]).toEqual([]);
+});
+
+test('an iPhone set up from the backup of another: nothing of the user comes along, the app starts signed out', async ({ phone }) => {
+  test.skip(phone.platform !== 'ios', 'Android opts out of backup and device transfer');
+  // Signed in through the screens, so the app itself writes its credentials.
+  const page = await phone.launch();
+  for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Далее' }).click();
+  await signIn(page, SIMPLE);
+  const docs = (await openBooking(page, 'VT0000101')).getByRole('region', { name: 'Документы' });
+  await expect(docs.getByText('На телефоне')).toHaveCount(4, { timeout: 20_000 });
+  // The database and the kept files are out of the backup, and the credentials stay in this phone's Keychain.
+  expect(phone.disk.backedUp(), 'files a backup of the iPhone carries').toEqual([]);
+  const classes = [...phone.hosts.secureStorage.accessOf.values()];
+  expect(classes.length).toBeGreaterThan(0);
+  expect(classes.filter((a) => a !== 3), 'Keychain items that may leave the phone').toEqual([]);
+
+  await phone.restoreOnNewPhone();
+  expect(phone.disk.files()).toEqual([]);
+  expect([...phone.hosts.secureStorage.store.keys()]).toEqual([]);
+  const restored = await phone.launch();
+  await expect(restored.getByRole('heading', { name: 'Информация по туру' })).toBeVisible({ timeout: 20_000 });
+  for (let i = 0; i < 4; i++) await restored.getByRole('button', { name: 'Далее' }).click();
+  await expect(restored.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  await expect(restored.locator('.booking-card')).toHaveCount(0);
+  // Signing in on the new phone fills it again.
+  await signIn(restored, SIMPLE);
+  await expect(restored.getByRole('tabpanel').locator('.booking-card')).toHaveCount(5, { timeout: 20_000 });
 });
 
 test('the iPhone\'s account deletion: confirmed, the server removes the user and the phone keeps nothing of them', async ({ phone }) => {

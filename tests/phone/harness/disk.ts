@@ -2,9 +2,9 @@
 // app's sandbox, addressed by the paths a phone would give (file:///data/user/0/…
 // on Android, file:///var/mobile/Containers/Data/Application/<id>/… on iOS).
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative, sep } from 'node:path';
+import { dirname, join, relative, sep } from 'node:path';
 import type { Platform } from './nativePlugins';
 
 export const APP_ID = 'ru.veltrana.traveller';
@@ -27,8 +27,8 @@ export class PhoneDisk {
   get dataDir(): string { return this.platform === 'android' ? `${this.sandbox}/files` : `${this.sandbox}/Documents`; }
   /** Android: getCacheDir(); iOS: Library/Caches. */
   get cacheDir(): string { return this.platform === 'android' ? `${this.sandbox}/cache` : `${this.sandbox}/Library/Caches`; }
-  /** The SQLite plugin's folder: Android's getDatabasePath() parent, iOS's Documents (UtilsFile "default" location). */
-  get databaseDir(): string { return this.platform === 'android' ? `${this.sandbox}/databases` : `${this.sandbox}/Documents`; }
+  /** Android: getFilesDir() again (LIBRARY_NO_CLOUD is one of its aliases); iOS: Library/NoCloud. */
+  get noCloudDir(): string { return this.platform === 'android' ? `${this.sandbox}/files` : `${this.sandbox}/Library/NoCloud`; }
 
   /** The real path on this machine of a virtual path or file:// URL; refuses anything outside the sandbox. */
   real(path: string): string {
@@ -65,9 +65,46 @@ export class PhoneDisk {
     return out.sort();
   }
 
+  /** Folders flagged isExcludedFromBackup (iOS), relative to the sandbox. */
+  private readonly excluded = new Set<string>();
+
+  /** URL.setResourceValues(isExcludedFromBackup): it fails, and flags nothing, while the folder does not exist. */
+  excludeFromBackup(virtualDir: string): boolean {
+    if (!existsSync(this.real(virtualDir))) return false;
+    this.excluded.add(virtualDir.slice(this.sandbox.length));
+    return true;
+  }
+
+  /**
+   * What a backup of the iPhone (iCloud or a computer) carries of the app: every file
+   * of its container but Library/Caches, tmp and what lies in a folder excluded from it.
+   */
+  backedUp(): string[] {
+    const skipped = ['/Library/Caches', '/tmp', ...this.excluded];
+    return this.files().filter((f) => {
+      const rel = f.slice(this.sandbox.length);
+      return !skipped.some((d) => rel === d || rel.startsWith(`${d}/`));
+    });
+  }
+
+  /** That backup restored onto a new iPhone: a new container holding those files alone. */
+  restoreOnNewPhone(): void {
+    const kept = this.backedUp().map((f) => [f.slice(this.sandbox.length), readFileSync(this.real(f))] as const);
+    rmSync(this.real(this.sandbox), { recursive: true, force: true });
+    this.excluded.clear();
+    this.sandbox = this.newSandbox();
+    mkdirSync(this.real(this.sandbox), { recursive: true });
+    for (const [rel, bytes] of kept) {
+      const target = this.real(`${this.sandbox}${rel}`);
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(target, bytes);
+    }
+  }
+
   /** Removing the app: its sandbox goes; a new install gets a fresh one. */
   uninstall(): void {
     rmSync(this.real(this.sandbox), { recursive: true, force: true });
+    this.excluded.clear();
     this.sandbox = this.newSandbox();
     mkdirSync(this.real(this.sandbox), { recursive: true });
   }

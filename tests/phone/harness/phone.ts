@@ -183,6 +183,14 @@ export class Phone {
     for (const m of this.modules.values()) m.onUninstall?.();
   }
 
+  /** An iPhone set up from this one's backup: the app comes with what the backup carries. */
+  async restoreOnNewPhone(): Promise<void> {
+    if (this.platform !== 'ios') throw new Error('Android opts out of backup: nothing to restore');
+    await this.kill();
+    this.disk.restoreOnNewPhone();
+    for (const m of this.modules.values()) (m.onRestore ?? m.onUninstall)?.();
+  }
+
   /** Takes away the host of one method, as if the native plugin lacked it. */
   withoutHost(plugin: string, method: string): void {
     this.withheld.add(`${plugin}.${method}`);

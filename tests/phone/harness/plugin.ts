@@ -21,6 +21,8 @@ export interface HostModule {
   onKill?(): void;
   /** The app was removed: what lived in its sandbox is gone. */
   onUninstall?(): void;
+  /** The app came onto a new iPhone from the old one's backup: what the backup carries stays. */
+  onRestore?(): void;
 }
 
 type Method<F> = F extends (options: infer O, ...rest: never[]) => Promise<infer R>
@@ -30,7 +32,7 @@ type Method<F> = F extends (options: infer O, ...rest: never[]) => Promise<infer
 /** The methods of a plugin's definitions as a host plays them (listeners are the bridge's own). */
 export type Played<P> = { [K in Exclude<keyof P, 'addListener' | 'removeAllListeners'>]?: Method<P[K]> };
 
-export function host<P>(plugin: string, methods: Played<P>, hooks: Pick<HostModule, 'onKill' | 'onUninstall'> = {}): HostModule {
+export function host<P>(plugin: string, methods: Played<P>, hooks: Pick<HostModule, 'onKill' | 'onUninstall' | 'onRestore'> = {}): HostModule {
   return { plugin, methods: methods as Record<string, Handler>, ...hooks };
 }
 

@@ -28,7 +28,12 @@ export function filesystemHost(phone: Phone) {
   function base(directory: string | undefined): string | null {
     switch (directory) {
       case undefined: return null;
-      case 'DATA': case 'LIBRARY': return phone.disk.dataDir;
+      case 'DATA': return phone.disk.dataDir;
+      case 'LIBRARY': return phone.platform === 'ios' ? `${phone.disk.sandbox}/Library` : phone.disk.dataDir;
+      case 'LIBRARY_NO_CLOUD':
+        // IONFilesystemLib 2.0.1 fetchNotSyncedLibrary flags Library/NoCloud on every call, which takes only once it exists.
+        if (phone.platform === 'ios') phone.disk.excludeFromBackup(phone.disk.noCloudDir);
+        return phone.disk.noCloudDir;
       case 'DOCUMENTS': return phone.platform === 'ios' ? phone.disk.dataDir : '/storage/emulated/0/Documents';
       case 'CACHE': return phone.disk.cacheDir;
       default: throw errors.invalidPath(directory);

@@ -1,7 +1,7 @@
 // @capacitor/preferences: Android SharedPreferences in group "CapacitorStorage"
 // (android/…/Preferences.java), iOS UserDefaults with keys prefixed
 // "CapacitorStorage." (ios/…/Preferences.swift). Both live in the app's sandbox:
-// a reinstall loses them.
+// a reinstall loses them; an iPhone's backup carries UserDefaults (Library/Preferences).
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { Phone } from '../harness/phone';
 import { extend, host } from '../harness/plugin';
@@ -15,6 +15,6 @@ export function preferencesHost(_phone: Phone) {
     remove: ({ key }) => { store.delete(key); },
     keys: () => ({ keys: [...store.keys()] }),
     clear: () => { store.clear(); },
-  }, { onUninstall: () => store.clear() });
+  }, { onUninstall: () => store.clear(), onRestore: () => undefined });
   return extend(module, { store });
 }

@@ -1,7 +1,10 @@
 // @capacitor-community/sqlite on a real SQLite engine (sql.js) with a file per
 // database, as the plugin keeps them: "<name>SQLite.db" (UtilsFile addSQLiteSuffix;
-// the JS layer drops ".db" first) in Android's getDatabasePath() folder or iOS's
-// Documents. Connections and their errors follow android/…/CapacitorSQLite.java;
+// the JS layer drops ".db" first) in Android's getDatabasePath() folder; on iOS in
+// the config's iosDatabaseLocation, else Documents: when the plugin starts
+// (CapacitorSQLite.swift init) UtilsFile.createDatabaseLocation makes a missing
+// location folder, flags it isExcludedFromBackup and moves the databases of
+// Documents into it. Connections and their errors follow android/…/CapacitorSQLite.java;
 // iOS puts a first row { ios_columns } before the rows of a query
 // (ios/Plugin/Utils/UtilsSQLCipher.swift querySQL), which the JS layer reorders.
 // `run` and `executeSet` step a statement once and refuse one that yields a row:
@@ -13,8 +16,9 @@
 // checkConnectionsConsistency follows CapacitorSQLite.java/.swift: no connection
 // named by the JS side means none is kept (false); extra native ones are dropped.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
-import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { basename, dirname } from 'node:path';
+import capacitorConfig from '../../../capacitor.config';
 import initSqlJs, { type Database, type SqlValue } from 'sql.js';
 import type { Phone } from '../harness/phone';
 import { extend, host, PluginError } from '../harness/plugin';
@@ -48,8 +52,29 @@ export function sqliteHost(phone: Phone) {
   const open = new Map<string, Open>();
   let failOpen: string | null = null;
 
+  const location = (capacitorConfig.plugins?.CapacitorSQLite as { iosDatabaseLocation?: string } | undefined)?.iosDatabaseLocation;
+  /** UtilsFile.getFolderURL: "Library/…" under Library, "Documents" or "default" the Documents folder. */
+  function databaseDir(): string {
+    if (phone.platform === 'android') return `${phone.disk.sandbox}/databases`;
+    if (!location || /^(Documents|default)(\/|$)/.test(location)) return `${phone.disk.sandbox}/Documents`;
+    if (!location.startsWith('Library')) throw new Error(`a location the host does not play: ${location}`);
+    return `${phone.disk.sandbox}/${location}`;
+  }
+  let started = false;
+  /** The plugin's start on iOS, once per process, before its first call. */
+  function start(): void {
+    if (started || phone.platform !== 'ios' || !location) return;
+    started = true;
+    const dir = databaseDir();
+    if (existsSync(phone.disk.real(dir))) return;
+    mkdirSync(phone.disk.real(dir), { recursive: true });
+    phone.disk.excludeFromBackup(dir);
+    const documents = phone.disk.real(`${phone.disk.sandbox}/Documents`);
+    if (dir.endsWith('/Documents') || !existsSync(documents)) return;
+    for (const f of readdirSync(documents).filter((n) => n.endsWith('SQLite.db'))) renameSync(`${documents}/${f}`, `${phone.disk.real(dir)}/${basename(f)}`);
+  }
   const fileName = (database: string) => `${database.replace(/\.db$/, '')}SQLite.db`;
-  const virtualPath = (database: string) => `${phone.disk.databaseDir}/${fileName(database)}`;
+  const virtualPath = (database: string) => { start(); return `${databaseDir()}/${fileName(database)}`; };
   const realPath = (database: string) => phone.disk.real(virtualPath(database));
   const key = (database: string, readonly?: boolean) => `${readonly ? 'RO' : 'RW'}_${database}`;
 
@@ -251,6 +276,7 @@ export function sqliteHost(phone: Phone) {
       for (const o of open.values()) o.db.close();
       open.clear();
       connections.clear();
+      started = false;
     },
   });
   return extend(module, {
