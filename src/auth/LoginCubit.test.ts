@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Standins } from '../../devserver/index';
 import { withStandins } from '../../devserver/testkit';
 import { ServiceRegistry } from '#/core/serviceRegistry';
-import { FormatError, HttpError, TimeoutError } from '#/core/errors';
 import { AppLogger } from '#/core/logger';
 import { createUtilsDio } from '#/net/clients';
 import { setDeviceIdSourceForTests } from '#/platform/device';
@@ -13,27 +12,7 @@ import { PrefKeys } from '#/storage/prefsKeys';
 import { deleteDatabase, deleteFilesDirectory, initStorage } from '#/storage/storageInit';
 import { installTestStorage } from '#/storage/testing';
 import { AuthService, type CurrPage } from './AuthService';
-import { LoginCubit, loginState, mapLoginFailure, type CurState, type LoginState } from './LoginCubit';
-
-describe('mapLoginFailure', () => {
-  const socket = new HttpError({ message: 'refused', cause: new Error('ECONNREFUSED') });
-  const reply = (status: number, body: unknown) => new HttpError({ message: 'x', status, body });
-
-  it.each([
-    ['a connection failure', socket, 'Что-то пошло не так...'],
-    ['a reply with "userMessage"', reply(400, { userMessage: 'Неверный код' }), 'Неверный код'],
-    ['a non-text "userMessage"', reply(400, { userMessage: 42 }), '42'],
-    ['a null "userMessage"', reply(500, { userMessage: null }), 'Произошла ошибка, попробуйте позже'],
-    ['an object without "userMessage"', reply(500, { error: 'boom' }), 'Произошла ошибка, попробуйте позже'],
-    ['a text body', reply(502, 'Bad Gateway'), 'Произошла ошибка, попробуйте позже'],
-    ['an array body', reply(400, [{ userMessage: 'no' }]), 'Произошла ошибка, попробуйте позже'],
-    ['a time-out', new TimeoutError(), 'Превышено время ожидания'],
-    ['a malformed reply', new FormatError('no id'), null],
-    ['anything else', new Error('bug'), null],
-  ])('maps %s', (_name, error, text) => {
-    expect(mapLoginFailure(error)).toBe(text);
-  });
-});
+import { LoginCubit, loginState, type CurState, type LoginState } from './LoginCubit';
 
 describe('LoginCubit against the stand-in', () => {
   const PHONE = '79991234567';

@@ -1,4 +1,4 @@
-import { HttpError, TimeoutError } from '#/core/errors';
+import { failureText } from '#/core/failures';
 import { Cubit } from '#/core/state';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
@@ -27,29 +27,6 @@ export function loginState(curState: CurState, errorText = ''): LoginState {
   return { kind: 'LoginState', curState, errorText };
 }
 
-export const connectionFailedText = 'Что-то пошло не так...';
-export const genericFailureText = 'Произошла ошибка, попробуйте позже';
-export const timeoutText = 'Превышено время ожидания';
-
-/**
- * The message for a failure of the sign-in conversation, or null for an error
- * the table does not know.
- */
-export function mapLoginFailure(error: unknown): string | null {
-  if (error instanceof HttpError) {
-    if (error.isSocketError) return connectionFailedText;
-    if (error.kind === 'timeout') return timeoutText;
-    const b = error.body;
-    if (b !== null && typeof b === 'object' && !Array.isArray(b)) {
-      const m = (b as Record<string, unknown>).userMessage;
-      if (m !== undefined && m !== null) return typeof m === 'string' ? m : JSON.stringify(m);
-    }
-    return genericFailureText;
-  }
-  if (error instanceof TimeoutError) return timeoutText;
-  return null;
-}
-
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** The session operations behind the sign-in screens, the onboarding and the profile. */
@@ -67,7 +44,7 @@ export class LoginCubit extends Cubit<LoginState> {
   }
 
   /**
-   * Runs one step of the conversation. A failure outside the table still ends
+   * Runs one step of the conversation. A failure outside the sign-in table still ends
    * in `Failure` with the general message, so the screen gets its controls back.
    */
   private async step(what: string, op: () => Promise<void>, success: CurState, withPause: boolean): Promise<void> {
@@ -76,7 +53,7 @@ export class LoginCubit extends Cubit<LoginState> {
       if (withPause) await pause(this.pauseMs);
       await op();
     } catch (error) {
-      this.go('Failure', mapLoginFailure(error) ?? genericFailureText);
+      this.go('Failure', failureText(error, 'signIn'));
       this.addError(error, what);
       return;
     }
@@ -113,7 +90,7 @@ export class LoginCubit extends Cubit<LoginState> {
     } catch (error) {
       // A half-made session (token stored, tables partly filled) must not survive.
       await this.authService.logOut().catch((e: unknown) => this.addError(e, 'Removing a half-made session failed'));
-      this.go('Failure', mapLoginFailure(error) ?? genericFailureText);
+      this.go('Failure', failureText(error, 'signIn'));
       this.addError(error, 'Signing in failed');
     }
   }
@@ -151,7 +128,7 @@ export class LoginCubit extends Cubit<LoginState> {
     try {
       await this.authService.deleteAccount();
     } catch (error) {
-      this.go('Failure', mapLoginFailure(error) ?? genericFailureText);
+      this.go('Failure', failureText(error, 'signIn'));
       this.addError(error, 'Deleting the account failed');
       return;
     }

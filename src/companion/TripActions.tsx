@@ -2,6 +2,7 @@ import { calendarOutline, shareSocialOutline } from 'ionicons/icons';
 import type { Booking } from '#/records/Booking';
 import { share } from '#/platform/share';
 import { IonIcon } from '#/ui/ionic/IonIcon';
+import { failureText } from '#/core/failures';
 import { showSnackBar } from '#/ui/snackBar';
 import { tripSummary } from './tripSummary';
 import './companion.css';
@@ -10,8 +11,8 @@ async function shareSummary(booking: Booking): Promise<void> {
   try {
     const outcome = await share().text('Моя поездка', tripSummary(booking));
     if (outcome === 'copied') showSnackBar('Описание поездки скопировано');
-  } catch {
-    showSnackBar('Не удалось поделиться поездкой');
+  } catch (e) {
+    showSnackBar(failureText(e, 'shareTrip'));
   }
 }
 
@@ -26,8 +27,8 @@ async function exportCalendar(booking: Booking): Promise<void> {
     }
     const outcome = await share().file('Тур в календарь', calendarFileName(booking), new TextEncoder().encode(ics), 'text/calendar');
     if (outcome === 'shared') showSnackBar('Файл для календаря готов');
-  } catch {
-    showSnackBar('Не удалось подготовить файл для календаря');
+  } catch (e) {
+    showSnackBar(failureText(e, 'exportCalendar'));
   }
 }
 

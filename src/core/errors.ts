@@ -43,6 +43,14 @@ export class HttpError extends Error {
   }
 }
 
+/** The phone says it has no connection: nothing was tried. */
+export class OfflineError extends Error {
+  constructor(message = 'The phone has no connection') {
+    super(message);
+    this.name = 'OfflineError';
+  }
+}
+
 /** A caller's own time limit ran out. */
 export class TimeoutError extends Error {
   constructor(message = 'Timed out') {

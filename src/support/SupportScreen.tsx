@@ -1,10 +1,11 @@
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { call, chatbubbleOutline, helpCircleOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
 import { useNavigator } from '#/ui/navigation';
 import { launchUrl } from '#/platform/urlLauncher';
 import { Page } from '#/ui/Page';
 import { FAQScreen } from './faq/FAQScreen';
-import { hotlineUrl } from './supportHub';
+import { hotlineUrl, preloadChatScreenWhenIdle } from './supportHub';
 import { useOpenChat } from './useOpenChat';
 import './support.css';
 
@@ -20,6 +21,7 @@ function _buttonBuilder(label: string, icon: string, onTap: () => void) {
 /** The support tab: the FAQ, the chat with an operator and the hotline. */
 export function SupportScreen() {
   const nav = useNavigator();
+  useEffect(() => preloadChatScreenWhenIdle(), []);
 
   const openChat = useOpenChat();
 

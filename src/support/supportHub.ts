@@ -3,7 +3,9 @@ import { createElement } from 'react';
 import { settings } from '#/config/settings';
 import type { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
+import { failureText } from '#/core/failures';
 import { alert } from '#/ui/alert';
+import { lateModule } from '#/ui/lateModule';
 
 /** The help desk addresses the user by this name; until one is saved the hub asks for it. */
 export function needsNamePrompt(prefs: PreferencesStore): boolean {
@@ -20,8 +22,12 @@ export function hotlineUrl(phone: string = settings.hotlinePhone): string {
   return `tel://+${phone.replace(/[^0-9]/g, '')}`;
 }
 
-export const chatOpenFailedMessage = 'Что-то пошло не так. Попробуйте позже';
 export const nameNotSavedMessage = 'Не удалось сохранить имя. Попробуйте ещё раз.';
+
+const chatCode = lateModule(() => import('./chat/ChatScreen'));
+
+/** Fetches the chat's code once the hub is idle: a chat opened later without a connection still opens. */
+export const preloadChatScreenWhenIdle = () => chatCode.loadWhenIdle();
 
 /**
  * Pushes the chat screen, loading its code first; when that fails the user is told and
@@ -29,9 +35,9 @@ export const nameNotSavedMessage = 'Не удалось сохранить им�
  */
 export async function openChatScreen(push: (page: ReactNode) => void): Promise<void> {
   try {
-    const { ChatScreen } = await import('./chat/ChatScreen');
+    const { ChatScreen } = await chatCode.load();
     push(createElement(ChatScreen));
-  } catch {
-    alert(chatOpenFailedMessage);
+  } catch (e) {
+    alert(failureText(e, 'chatStart'));
   }
 }

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { onBackButton } from '#/platform/appLifecycle';
+import { dismissSnackBar } from './snackBar';
 
 export interface Navigator {
   /** Pushes a full-screen page over the current one. */
@@ -67,6 +68,8 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const before = shown.current;
     shown.current = stack;
+    // A message belongs to the page it was shown on: a page pushed over it or taken away ends it.
+    if (before !== stack && (before.length > 0 || stack.length > 0)) void dismissSnackBar();
     const top = stack.at(-1);
     const removed = before.filter((e) => !stack.includes(e));
     if (top && !before.includes(top)) {

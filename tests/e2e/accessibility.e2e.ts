@@ -111,7 +111,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await back(page);
 
         await page.getByRole('button', { name: 'Чат с оператором' }).click();
-        await expect(page.getByText('No messages here yet')).toBeVisible();
+        await expect(page.getByText('Сообщений пока нет')).toBeVisible();
         await scan(page, `${colorScheme}: empty chat`);
         await operatorMessage({ text: 'Здравствуйте! Чем помочь? {{button:Сайт;https://veltrana.example;;show}}' });
         await expect(page.locator('.chat-row--other').first()).toBeVisible();

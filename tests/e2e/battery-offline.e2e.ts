@@ -8,12 +8,12 @@ const offlineLine = 'Нет связи. Сообщения отправятся,
 
 async function openChat(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Чат с оператором' }).click();
-  await expect(page.getByText('No messages here yet').or(page.locator('.chat-row').first())).toBeVisible();
+  await expect(page.getByText('Сообщений пока нет').or(page.locator('.chat-row').first())).toBeVisible();
 }
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Написать сообщение').fill(text);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect(page.getByPlaceholder('Написать сообщение')).toHaveValue('');
 }
 

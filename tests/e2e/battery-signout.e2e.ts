@@ -40,7 +40,7 @@ async function openChatAndSend(page: Page): Promise<void> {
     await prompt.getByRole('button', { name: 'Сохранить' }).click();
   }
   await page.getByPlaceholder('Написать сообщение').fill('Где мой ваучер?');
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect.poll(async () => (await helpdeskMessages()).map((m) => m.text)).toEqual(['Где мой ваучер?']);
 }
 
@@ -48,7 +48,7 @@ const pdfBytes = async () => Buffer.from(await (await fetch(helpdeskSample('pric
 
 async function pickFile(page: Page, name: string): Promise<void> {
   const pdf = await pdfBytes();
-  await page.getByRole('button', { name: 'Send media' }).click();
+  await page.getByRole('button', { name: 'Добавить вложение' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('menuitem', { name: 'Файл' }).click();
   await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: pdf });

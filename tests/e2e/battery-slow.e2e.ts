@@ -160,14 +160,14 @@ test.describe('signed in without a name', () => {
     await prompt.getByRole('textbox').fill('Иван');
     await prompt.getByRole('button', { name: 'Сохранить' }).dblclick();
     await expect(page.getByLabel('Загрузка')).toBeVisible(SOON);
-    await expect(page.getByText('No messages here yet')).toBeVisible();
+    await expect(page.getByText('Сообщений пока нет')).toBeVisible();
     await expect(page.locator('.nav-page')).toHaveCount(1);
 
     // With the name saved the tap opens the chat straight away, once.
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(page.locator('.nav-page')).toHaveCount(0);
     await page.getByRole('button', { name: 'Чат с оператором' }).dblclick();
-    await expect(page.getByText('No messages here yet')).toBeVisible();
+    await expect(page.getByText('Сообщений пока нет')).toBeVisible();
     await expect(page.locator('.nav-page')).toHaveCount(1);
 
     const events = (await (await fetch(`${helpdeskUrl}/__dev/events`)).json()) as Array<{ object: { type?: string } }>;

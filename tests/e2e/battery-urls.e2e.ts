@@ -13,7 +13,7 @@ async function openChat(page: Page): Promise<void> {
   await openApp(page);
   await page.getByRole('tab', { name: 'Поддержка' }).click();
   await page.getByRole('button', { name: 'Чат с оператором' }).click();
-  await expect(page.getByText('No messages here yet')).toBeVisible();
+  await expect(page.getByText('Сообщений пока нет')).toBeVisible();
 }
 
 const launched = (page: Page) => page.evaluate(() => (window as unknown as { __launchedUrls?: string[] }).__launchedUrls ?? []);
@@ -36,7 +36,7 @@ test('chat buttons and files whose address is javascript:, data:, file: or inten
   for (let i = 0; i < hostile.length; i++) await answer.getByRole('button', { name: `Кнопка ${i}` }).click();
   for (const [i, url] of hostile.entries()) {
     expect(await operatorMessage({ file: { name: `файл${i}.pdf`, type: 'application/pdf', content: url, size: '10' } })).toBe(1);
-    const file = page.locator('.chat-row--other').getByRole('button', { name: 'File' }).filter({ hasText: `файл${i}.pdf` });
+    const file = page.locator('.chat-row--other').getByRole('button', { name: 'Файл' }).filter({ hasText: `файл${i}.pdf` });
     await file.click();
   }
   await page.waitForTimeout(500);

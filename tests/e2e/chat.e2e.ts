@@ -12,7 +12,7 @@ async function openChat(page: Page): Promise<void> {
   await openApp(page);
   await page.getByRole('tab', { name: 'Поддержка' }).click();
   await page.getByRole('button', { name: 'Чат с оператором' }).click();
-  await expect(page.getByText('No messages here yet')).toBeVisible();
+  await expect(page.getByText('Сообщений пока нет')).toBeVisible();
 }
 
 const launched = (page: Page) => page.evaluate(() => (window as unknown as { __launchedUrls?: string[] }).__launchedUrls ?? []);
@@ -20,7 +20,7 @@ const input = (page: Page) => page.getByPlaceholder('Написать сообщ
 
 async function send(page: Page, text: string): Promise<void> {
   await input(page).fill(text);
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Отправить', exact: true }).click();
 }
 
 test.describe('a traveller without a name', () => {
@@ -34,11 +34,11 @@ test.describe('a traveller without a name', () => {
     await prompt.getByRole('button', { name: 'Сохранить' }).click();
 
     await expect(page.getByText('Чат с оператором', { exact: true }).last()).toBeVisible();
-    await expect(page.getByText('No messages here yet')).toBeVisible();
+    await expect(page.getByText('Сообщений пока нет')).toBeVisible();
     await expectAccessible(page, 'empty chat');
 
     await input(page).fill('Когда придут документы?');
-    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
     const mine = page.locator('.chat-row--own', { hasText: 'Когда придут документы?' });
     await expect(mine).toBeVisible();
     await expect(input(page)).toHaveValue('');
@@ -89,7 +89,7 @@ test.describe('signed in', () => {
       await route.continue();
     });
 
-    await page.getByRole('button', { name: 'Send media' }).click();
+    await page.getByRole('button', { name: 'Добавить вложение' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('menuitem', { name: 'Фото' }).click();
     await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: png });
@@ -113,7 +113,7 @@ test.describe('signed in', () => {
     await openChat(page);
     const address = helpdeskSample('prices.pdf');
     expect(await operatorMessage({ file: { name: 'Прайс.pdf', type: 'application/pdf', content: address, size: '12 345 байт' } })).toBe(1);
-    const file = page.getByRole('button', { name: 'File' });
+    const file = page.getByRole('button', { name: 'Файл' });
     await expect(file).toContainText('Прайс.pdf');
     await expect(file).toContainText('12.06 kB');
     await expectAccessible(page, 'chat with an operator\'s file');
@@ -135,7 +135,7 @@ test.describe('signed in', () => {
     const prices = helpdeskSample('prices.pdf');
     expect(await operatorMessage({ text: 'И прайс', file: { name: 'Прайс.pdf', type: 'application/pdf', content: prices, size: '12345' } })).toBe(1);
     await expect(other.nth(2)).toContainText('И прайс');
-    const file = other.nth(3).getByRole('button', { name: 'File' });
+    const file = other.nth(3).getByRole('button', { name: 'Файл' });
     await expect(file).toContainText('Прайс.pdf');
     await expectAccessible(page, "chat with an operator's text and file");
     await file.click();
@@ -146,13 +146,13 @@ test.describe('signed in', () => {
     await openChat(page);
     let chooserOpened = false;
     page.on('filechooser', () => { chooserOpened = true; });
-    await page.getByRole('button', { name: 'Send media' }).click();
+    await page.getByRole('button', { name: 'Добавить вложение' }).click();
     const sheet = page.getByRole('menu', { name: 'Вложение' });
     await expect(sheet.getByRole('menuitem')).toHaveText(['Фото', 'Файл', 'Назад']);
     expect((await sheet.locator('..').boundingBox())?.height).toBe(144);
     await sheet.getByRole('menuitem', { name: 'Назад' }).click();
     await expect(sheet).toHaveCount(0);
-    await expect(page.getByText('No messages here yet')).toBeVisible();
+    await expect(page.getByText('Сообщений пока нет')).toBeVisible();
     expect(chooserOpened).toBe(false);
     expect(await helpdeskMessages()).toEqual([]);
   });
@@ -169,12 +169,12 @@ test.describe('signed in', () => {
   test('a picked file is sent and shows as a file of this user', async ({ page }) => {
     await openChat(page);
     const pdf = Buffer.from(await (await fetch(helpdeskSample('prices.pdf'))).arrayBuffer());
-    await page.getByRole('button', { name: 'Send media' }).click();
+    await page.getByRole('button', { name: 'Добавить вложение' }).click();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('menuitem', { name: 'Файл' }).click();
     await (await chooser).setFiles({ name: 'анкета.pdf', mimeType: 'application/pdf', buffer: pdf });
 
-    const file = page.locator('.chat-row--own').getByRole('button', { name: 'File' });
+    const file = page.locator('.chat-row--own').getByRole('button', { name: 'Файл' });
     await expect(file).toContainText('анкета.pdf');
     await expect.poll(async () => (await helpdeskMessages()).map((m) => m.file && [m.file.name, m.file.type, m.file.size])).toEqual([['анкета.pdf', 'application/pdf', String(pdf.length)]]);
     await expect(page.locator('.chat-row--other', { hasText: 'Файл получили' })).toBeVisible();
@@ -190,7 +190,7 @@ test('a chat that cannot start says why and has its way back', async ({ page }) 
   await page.getByRole('tab', { name: 'Поддержка' }).click();
   await page.getByRole('button', { name: 'Чат с оператором' }).click();
   const failure = page.getByRole('alert');
-  await expect(failure).toContainText(/^Error \S/);
+  await expect(failure).not.toContainText(/[A-Za-z]/);
   await expect(failure).toContainText('Не удалось открыть чат');
   await expect(page.getByLabel('Загрузка')).toHaveCount(0);
   await page.getByRole('button', { name: 'Назад' }).click();

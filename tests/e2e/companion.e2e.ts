@@ -283,6 +283,12 @@ test('"В календарь" downloads the tour as one all-day event', async ({
   expect(event.summary).toBe('Тур: Турция (бронь VT0000101)');
   expect(event.description).toContain('Аурелия Бэй Резорт & СПА, Белек\nАдрес: Ирем, 12, Белек, Анталья, Турция');
   expect(event.description).toContain('Галата Бутик Отель, Стамбул');
+
+  // The message is the detail's: it does not follow the traveller onto the description.
+  await expect(page.getByText('Файл для календаря готов')).toBeVisible();
+  await detail.getByText('Описание тура').click();
+  await expect(page.locator('iframe[title="Описание тура"]')).toBeVisible();
+  await expect(page.getByText('Файл для календаря готов')).toHaveCount(0, { timeout: 500 });
 });
 
 test('documents are kept on the phone and open with no connection, with the stand-in\'s bytes', async ({ page, context }) => {

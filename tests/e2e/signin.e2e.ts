@@ -61,6 +61,8 @@ test('a wrong code shows the server message, and the edited code goes through', 
   for (let i = 0; i < 4; i++) await field.press('Backspace');
   await field.pressSequentially(code);
   await expect(page.getByRole('tablist', { name: 'Разделы' })).toBeVisible({ timeout: 20_000 });
+  // The message belonged to the code step: it does not stay over "Мои туры".
+  await expect(snackBar(page, 'Неверный код')).toHaveCount(0, { timeout: 500 });
 });
 
 test('a dropped connection on the code request shows the connection message and keeps the step', async ({ page }) => {
@@ -114,6 +116,11 @@ test('back from the SMS step returns to the phone step with the country code onl
   await expect(snackBar(page, 'Некорректный номер телефона')).toBeVisible();
   const last = (await getRequests()).filter((r) => r.path === '/ths/api/v1/auth/code/phone').at(-1);
   expect(last?.body).toMatchObject({ phone: '7' });
+
+  // Put right, the number reaches the code step without the phone step's message.
+  await enterPhone(page, SIMPLE);
+  await expect(page.getByText('Введите код из СМС')).toBeVisible();
+  await expect(snackBar(page, 'Некорректный номер телефона')).toHaveCount(0, { timeout: 500 });
 });
 
 test('a sign-in whose fill fails leaves no token and shows the server message', async ({ page }) => {

@@ -67,10 +67,10 @@ test.describe('signed in', () => {
     await page.getByRole('tab', { name: 'Поддержка' }).click();
     await page.getByRole('button', { name: 'Чат с оператором' }).click();
     const input = page.getByPlaceholder('Написать сообщение');
-    await expect(page.getByText('No messages here yet')).toBeVisible();
+    await expect(page.getByText('Сообщений пока нет')).toBeVisible();
     await expectWholeTexts(page, 'empty chat');
     await input.fill('Покажите кнопки');
-    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
     await expect(page.locator('.chat-row--other', { hasText: 'Выберите, как вам удобнее' })).toBeVisible();
     await expectWholeTexts(page, 'chat');
   });

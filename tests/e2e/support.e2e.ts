@@ -50,7 +50,7 @@ test.describe('signed in', () => {
     await page.getByRole('button', { name: 'Популярные вопросы' }).click();
     await page.getByRole('button', { name: 'Как оплатить тур?' }).click();
     await page.getByRole('button', { name: 'Задать вопрос' }).dblclick();
-    await expect(page.getByText('No messages here yet')).toBeVisible();
+    await expect(page.getByText('Сообщений пока нет')).toBeVisible();
     await expect(page.locator('.nav-page')).toHaveCount(2);
     const inits = async () =>
       ((await (await fetch(`${helpdeskUrl}/__dev/events`)).json()) as Array<{ object: { type?: string } }>).filter((e) => e.object.type === '@@server/chat/INIT').length;
@@ -124,6 +124,6 @@ test('a name that cannot be saved is reported, and "Сохранить" works on
 
   await prompt.getByRole('button', { name: 'Сохранить' }).click();
   await expect(prompt).toHaveCount(0);
-  await expect(page.getByText('No messages here yet')).toBeVisible();
+  await expect(page.getByText('Сообщений пока нет')).toBeVisible();
   expect((await storedPreferences(page))['user:fullName']).toBe(JSON.stringify('Анна'));
 });

@@ -114,7 +114,7 @@ test.describe('the chat without the help desk', () => {
     await page.getByRole('tab', { name: 'Поддержка' }).click();
     await page.getByRole('button', { name: 'Чат с оператором' }).click();
     await input(page).fill('Где наш трансфер?');
-    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
     await operatorMessage({ text: 'Трансфер ждёт у выхода 3' });
     await expect(row(page, 'Трансфер ждёт у выхода 3')).toBeVisible();
 
@@ -122,7 +122,7 @@ test.describe('the chat without the help desk', () => {
     await context.setOffline(true);
     await expect(page.getByText(offlineLine)).toBeVisible();
     await input(page).fill('Мы идём');
-    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
     await page.getByRole('button', { name: 'Назад' }).click();
 
     await page.getByRole('button', { name: 'Чат с оператором' }).click();
@@ -146,6 +146,50 @@ test.describe('the chat without the help desk', () => {
     await confirmSignOut(page);
     await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
     await expect.poll(async () => Object.keys(await storedPreferences(page))).not.toContain('usedesk_chat:last_conversation');
+  });
+});
+
+test.describe('the chat opened without a line', () => {
+  const offlineLine = 'Нет связи. Сообщения отправятся, когда связь появится.';
+  const input = (page: Page) => page.getByPlaceholder('Написать сообщение');
+  const openChat = (page: Page) => page.getByRole('button', { name: 'Чат с оператором' }).click();
+
+  test('shows the kept conversation within a second, and goes live by itself when the line is back', async ({ page, context }) => {
+    await openApp(page);
+    await page.getByRole('tab', { name: 'Поддержка' }).click();
+    await openChat(page);
+    await input(page).fill('Где наш трансфер?');
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
+    await operatorMessage({ text: 'Трансфер ждёт у выхода 3' });
+    await expect(page.locator('.chat-row', { hasText: 'Трансфер ждёт у выхода 3' })).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await context.setOffline(true);
+    await openChat(page);
+    await expect(page.locator('.chat-row', { hasText: 'Трансфер ждёт у выхода 3' })).toBeVisible({ timeout: 1_000 });
+    await expect(page.getByText(offlineLine)).toBeVisible({ timeout: 1_000 });
+    await expect(page.locator('.nav-page').last()).not.toContainText(/[A-Za-z]/);
+
+    await context.setOffline(false);
+    await expect(input(page)).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText(offlineLine)).toHaveCount(0);
+  });
+
+  test('tells a traveller with no conversation, in Russian, that it opens with the line, and opens when it is back', async ({ page, context }) => {
+    await openApp(page);
+    await page.getByRole('tab', { name: 'Поддержка' }).click();
+    await context.setOffline(true);
+    await openChat(page);
+    await expect(page.getByRole('alert')).toHaveText('Нет соединения с интернетом. Чат откроется, когда связь появится.', { timeout: 1_000 });
+    // Long enough for the client's first attempt to give up: still the same words, none of its own.
+    await page.waitForTimeout(2_000);
+    await expect(page.getByRole('alert')).toHaveText('Нет соединения с интернетом. Чат откроется, когда связь появится.');
+    await expect(page.locator('.nav-page').last()).not.toContainText(/[A-Za-z]/);
+
+    await context.setOffline(false);
+    await expect(page.getByText('Сообщений пока нет')).toBeVisible({ timeout: 10_000 });
+    await expect(input(page)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
   });
 });
 

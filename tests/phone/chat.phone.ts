@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { helpdeskMessages, helpdeskSample } from '../e2e/fixtures';
+import { helpdeskMessages, helpdeskSample, operatorMessage } from '../e2e/fixtures';
 import { launchSignedIn } from './helpers';
 
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
@@ -16,7 +16,7 @@ async function storedFile(name: string): Promise<Buffer> {
 }
 
 async function attach(page: Page, kind: 'Фото' | 'Файл'): Promise<void> {
-  await page.getByRole('button', { name: 'Send media' }).click();
+  await page.getByRole('button', { name: 'Добавить вложение' }).click();
   await page.getByRole('menuitem', { name: kind }).click();
 }
 
@@ -24,10 +24,10 @@ test('the chat: a text, a photo and a PDF, and the help desk stores exactly the 
   const page = await launchSignedIn(phone);
   await page.getByRole('tab', { name: 'Поддержка' }).click();
   await page.getByRole('button', { name: 'Чат с оператором' }).click();
-  await expect(page.getByText('No messages here yet')).toBeVisible();
+  await expect(page.getByText('Сообщений пока нет')).toBeVisible();
 
   await page.getByPlaceholder('Написать сообщение').fill('Здравствуйте! Пришлю фото паспорта');
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect.poll(async () => (await helpdeskMessages()).map((m) => m.text)).toContain('Здравствуйте! Пришлю фото паспорта');
 
   // Bytes that are not UTF-8 text: a PNG's signature and compressed data, a PDF's binary marker and streams.
@@ -47,11 +47,46 @@ test('the chat: a text, a photo and a PDF, and the help desk stores exactly the 
   await attach(page, 'Файл');
   const storedPdf = await storedFile('анкета.pdf');
   expect({ size: storedPdf.length, sha256: sha256(storedPdf) }, 'the PDF as the help desk stored it').toEqual({ size: pdf.length, sha256: sha256(pdf) });
-  await expect(page.locator('.chat-row--own').getByRole('button', { name: 'File' })).toHaveCount(1);
+  await expect(page.locator('.chat-row--own').getByRole('button', { name: 'Файл' })).toHaveCount(1);
 
   // Both went from the copy in the upload cache through the plugin, not as text through the bridge's fetch.
   const uploads = phone.callsOf('CapacitorHttp', 'request').filter((c) => String(c.options.url).endsWith('/uapi/v1/send_file'));
   expect(uploads).toHaveLength(2);
   expect(uploads.map((c) => c.options.dataType)).not.toContain('text');
   expect(phone.callsOf('Filesystem', 'readFile').filter((c) => c.options.directory === 'CACHE').length).toBeGreaterThanOrEqual(2);
+});
+
+test.describe('the chat opened without a line', () => {
+  const offlineLine = 'Нет связи. Сообщения отправятся, когда связь появится.';
+  const openChat = (page: Page) => page.getByRole('button', { name: 'Чат с оператором' }).click();
+
+  test('shows the kept conversation within a second and goes live by itself when the line is back', async ({ phone }) => {
+    const page = await launchSignedIn(phone);
+    await page.getByRole('tab', { name: 'Поддержка' }).click();
+    await openChat(page);
+    await page.getByPlaceholder('Написать сообщение').fill('Где наш трансфер?');
+    await page.getByRole('button', { name: 'Отправить', exact: true }).click();
+    await operatorMessage({ text: 'Трансфер ждёт у выхода 3' });
+    await expect(page.locator('.chat-row', { hasText: 'Трансфер ждёт у выхода 3' })).toBeVisible();
+    await page.getByRole('button', { name: 'Назад' }).click();
+
+    await page.context().setOffline(true);
+    await openChat(page);
+    await expect(page.locator('.chat-row', { hasText: 'Трансфер ждёт у выхода 3' })).toBeVisible({ timeout: 1_000 });
+    await expect(page.getByText(offlineLine)).toBeVisible({ timeout: 1_000 });
+
+    await page.context().setOffline(false);
+    await expect(page.getByPlaceholder('Написать сообщение')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText(offlineLine)).toHaveCount(0);
+  });
+
+  test('tells a traveller with no conversation, in Russian, that it opens with the line, and opens when it is back', async ({ phone }) => {
+    const page = await launchSignedIn(phone);
+    await page.getByRole('tab', { name: 'Поддержка' }).click();
+    await page.context().setOffline(true);
+    await openChat(page);
+    await expect(page.getByRole('alert')).toHaveText('Нет соединения с интернетом. Чат откроется, когда связь появится.', { timeout: 1_000 });
+    await page.context().setOffline(false);
+    await expect(page.getByText('Сообщений пока нет')).toBeVisible({ timeout: 10_000 });
+  });
 });

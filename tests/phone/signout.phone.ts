@@ -29,7 +29,7 @@ test('sign-out leaves the template\'s database and nothing else: no files, only 
   await page.getByRole('tab', { name: 'Поддержка' }).click();
   await page.getByRole('button', { name: 'Чат с оператором' }).click();
   await page.getByPlaceholder('Написать сообщение').fill('Спасибо!');
-  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByRole('button', { name: 'Отправить', exact: true }).click();
   await expect.poll(() => phone.hosts.secureStorage.store.has('capacitor-storage_usedesk_chat:token')).toBe(true);
   await top(page).getByRole('button', { name: 'Назад' }).click();
 

@@ -17,7 +17,8 @@ import { PrefKeys } from '#/storage/prefsKeys';
 import { openTestDatabase } from '#/storage/testing';
 import { BottomSheetScope } from '#/ui/modalBottomSheet';
 import { Booking } from '#/records/Booking';
-import { BookingAddingScreen, GENERIC_FAILURE_MESSAGE, NO_CONNECTION_MESSAGE } from './BookingAddingScreen';
+import { failureTexts } from '#/core/failures';
+import { BookingAddingScreen } from './BookingAddingScreen';
 
 const alerts: string[] = [];
 vi.mock('#/ui/alert', () => ({ alert: (m: string) => alerts.push(m) }));
@@ -93,10 +94,10 @@ describe('BookingAddingScreen', () => {
 
   it.each([
     ['the server\'s message', { status: 404, body: { userMessage: 'Бронь не найдена' } }, 'Бронь не найдена'],
-    ['the general message for a reply without a message', { status: 500, body: { error: 'x' } }, GENERIC_FAILURE_MESSAGE],
-    ['the general message for an empty message', { status: 400, body: { userMessage: '' } }, GENERIC_FAILURE_MESSAGE],
-    ['the general message for an HTML error page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, GENERIC_FAILURE_MESSAGE],
-    ['the connection message without a reply', { drop: true }, NO_CONNECTION_MESSAGE],
+    ['the server\'s failure for a 500 without a message', { status: 500, body: { error: 'x' } }, failureTexts.server],
+    ['the general message for an empty message', { status: 400, body: { userMessage: '' } }, failureTexts.generic],
+    ['the server\'s failure for an HTML error page', { status: 502, body: '<html><body>Bad Gateway</body></html>' }, failureTexts.server],
+    ['the connection message without a reply', { drop: true }, failureTexts.offline],
   ])('shows %s and gives the form back with the texts kept', async (_name, f, message) => {
     fault({ path: LINK, ...f });
     enter('AB12345', '1234567890');
@@ -117,13 +118,13 @@ describe('BookingAddingScreen', () => {
   });
 
   it.each([
-    ['a malformed reservation', () => standins.operator.faults.add({ method: 'GET', path: '/ths/api/v1/users/current/reservation', status: 200, body: { reservation: null }, times: 1 })],
-    ['a failed local write', () => { vi.spyOn(Booking.prototype, 'writeToDB').mockRejectedValueOnce(new Error('disk I/O error')); }],
-  ])('shows the general message, not the connection one, after %s', async (_name, arrange) => {
+    ['a malformed reservation', failureTexts.server, () => standins.operator.faults.add({ method: 'GET', path: '/ths/api/v1/users/current/reservation', status: 200, body: { reservation: null }, times: 1 })],
+    ['a failed local write', failureTexts.generic, () => { vi.spyOn(Booking.prototype, 'writeToDB').mockRejectedValueOnce(new Error('disk I/O error')); }],
+  ])('does not blame the connection after %s', async (_name, text, arrange) => {
     arrange();
     enter('AB12345', '1234567890');
     fireEvent.click(addButton());
-    await waitFor(() => expect(alerts).toEqual([GENERIC_FAILURE_MESSAGE]));
+    await waitFor(() => expect(alerts).toEqual([text]));
     expect(closed).toEqual([]);
   });
 

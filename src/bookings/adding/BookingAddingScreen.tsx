@@ -8,7 +8,8 @@ import { IonToolbar } from '#/ui/ionic/IonToolbar';
 import { close } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useNavigator } from '#/ui/navigation';
-import { HttpError, TimeoutError, withTimeout } from '#/core/errors';
+import { withTimeout } from '#/core/errors';
+import { failureText } from '#/core/failures';
 import { Session } from '#/core/session';
 import { alert } from '#/ui/alert';
 import { useBottomSheet } from '#/ui/modalBottomSheet';
@@ -17,20 +18,8 @@ import { BookingService, destinationCountryName, firstHotelPhotoUrl } from '../B
 import { bookingDetailPage } from '../list/detailPage';
 import './BookingAddingScreen.css';
 
-/** Shown when the server gave no answer of its own. */
-export const NO_CONNECTION_MESSAGE = 'Не удалось связаться с сервером. Проверьте подключение и попробуйте ещё раз';
-export const GENERIC_FAILURE_MESSAGE = 'Произошла ошибка, попробуйте позже';
-export const NO_CAMERA_MESSAGE = 'Не удалось открыть камеру. Проверьте, что приложению разрешён доступ к камере';
-
 /** A request that hangs must not keep the form locked. */
 const LINK_TIME_LIMIT_MS = 30_000;
-
-/** The connection is blamed only when no reply came. */
-function messageOf(e: unknown): string {
-  if (e instanceof HttpError) return e.isSocketError ? NO_CONNECTION_MESSAGE : e.userMessage || GENERIC_FAILURE_MESSAGE;
-  if (e instanceof TimeoutError) return NO_CONNECTION_MESSAGE;
-  return GENERIC_FAILURE_MESSAGE;
-}
 
 /**
  * Links a reservation by booking and document number, or by the code of its barcode.
@@ -62,7 +51,7 @@ export function BookingAddingScreen({ onLinked }: { onLinked?: () => void } = {}
     } catch (e) {
       // Signed out meanwhile: the sheet is gone and there is nobody to tell.
       if (session.ended) return;
-      alert(messageOf(e));
+      alert(failureText(e, 'linkBooking'));
       enableForm();
       return;
     }
@@ -78,7 +67,7 @@ export function BookingAddingScreen({ onLinked }: { onLinked?: () => void } = {}
     } catch (e) {
       if (session.ended) return;
       // Linked on the server already; the next synchronisation brings it.
-      alert(messageOf(e));
+      alert(failureText(e, 'linkBooking'));
       enableForm();
       return;
     }
@@ -99,7 +88,7 @@ export function BookingAddingScreen({ onLinked }: { onLinked?: () => void } = {}
       if (result === SCAN_CANCELLED) return;
     } catch (e) {
       log.error('The barcode scanner failed', e);
-      alert(NO_CAMERA_MESSAGE);
+      alert(failureText(e, 'scanBarcode'));
       return;
     }
     await addBooking(result);

@@ -4,6 +4,7 @@ import type { Booking } from '#/records/Booking';
 import { openFile } from '#/platform/fileOpener';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { IonSpinner } from '#/ui/ionic/IonSpinner';
+import { failureText } from '#/core/failures';
 import { showSnackBar } from '#/ui/snackBar';
 import { documentsOf, keep, keepAll, keptBytes, keptIds, keptUri, sizeText, type TripDocument } from './tripDocuments';
 import './documents.css';
@@ -34,14 +35,14 @@ export function DocumentsSection({ booking }: { booking: Booking }) {
     try {
       try {
         await keep(code, doc);
-      } catch {
-        showSnackBar('Документ ещё не сохранён на телефоне. Подключитесь к интернету, чтобы скачать его');
+      } catch (e) {
+        showSnackBar(failureText(e, 'keepDocument'));
         return;
       }
       setKept((k) => new Set(k).add(doc.id));
       await openFile({ uri: () => keptUri(code, doc), bytes: () => keptBytes(code, doc), mimeType: 'application/pdf' });
-    } catch {
-      showSnackBar('Не удалось открыть документ');
+    } catch (e) {
+      showSnackBar(failureText(e, 'openDocument'));
     } finally {
       setOpening(null);
     }

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { isConnectionFailure } from '#/companion/freshness';
+import { failureText } from '#/core/failures';
 import { NotificationCard } from '#/notifications/NotificationCard';
 import type { VeltranaNotification } from '#/notifications/VeltranaNotification';
 import { Page } from '#/ui/Page';
@@ -31,7 +31,7 @@ export function NotificationsScreen() {
   }, []);
 
   const onError = useCallback((e: unknown) => {
-    showSnackBar(isConnectionFailure(e) ? 'Нет соединения. Попробуйте ещё раз позже' : 'Не удалось отметить уведомление');
+    showSnackBar(failureText(e, 'markNotification'));
   }, []);
 
   const renderItem = useCallback((n: VeltranaNotification) => (

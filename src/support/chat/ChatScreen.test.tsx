@@ -13,11 +13,13 @@ import { loadModal } from '#/ui/ionic/IonModal';
 import { ChatCubit } from './ChatCubit';
 import { ChatScreen } from './ChatScreen';
 import { offlineNotice } from './ChatScreenForm';
+import { failureTexts } from '#/core/failures';
 import type { ChatEvent, ChatMessage, IHelpDeskChatClient, MessageButton } from './types';
 
 class FakeClient implements IHelpDeskChatClient {
   listeners = new Set<(e: ChatEvent) => void>();
   connect = vi.fn();
+  connectNow = vi.fn();
   sendText = vi.fn();
   sendFile = vi.fn(async () => {});
   setIdentification = vi.fn();
@@ -82,8 +84,7 @@ describe('ChatScreen', () => {
     expect(backArrow()).not.toBeNull();
 
     await act(async () => fail(new Error('no socket')));
-    expect(screen.getByRole('alert').textContent).toContain('Error no socket');
-    expect(screen.getByRole('alert').textContent).toContain('Не удалось открыть чат');
+    expect(screen.getByRole('alert').textContent).toContain(failureTexts.chatStart);
     expect(logLines(logger)).toEqual(['[error] Starting the chat failed Error: no socket']);
     expect(screen.queryByLabelText('Загрузка')).toBeNull();
     expect(backArrow()).not.toBeNull();
@@ -105,13 +106,13 @@ describe('ChatScreen', () => {
     expect(await screen.findByText('Здравствуйте')).toBeTruthy();
 
     client.push({ kind: 'error', error: 'socket closed' });
-    expect(await screen.findByText('Error socket closed')).toBeTruthy();
-    expect(screen.getByRole('alert').textContent).toContain('Не удалось подключиться к чату');
+    expect((await screen.findByRole('alert')).textContent).toBe(failureTexts.chatUnreachable);
+    expect(screen.queryByText(/socket/)).toBeNull();
     expect(screen.queryByText('Здравствуйте')).toBeNull();
 
     client.push({ kind: 'messages', messages: [mine(100, 3, 'Здравствуйте'), fromOperator(101, 'Добрый день!')], connected: true });
     expect(await screen.findByText('Добрый день!')).toBeTruthy();
-    expect(screen.queryByText('Error socket closed')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
     expect(client.connect).toHaveBeenCalledTimes(1);
   });
 
@@ -139,15 +140,15 @@ describe('ChatScreen', () => {
     open();
     await waitFor(() => expect(client.listeners.size).toBeGreaterThan(0));
     client.push({ kind: 'messages', messages: [], connected: true });
-    expect(await screen.findByText('No messages here yet')).toBeTruthy();
+    expect(await screen.findByText('Сообщений пока нет')).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Send media' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить вложение' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Назад' }));
     await settle();
     expect(picker).not.toHaveBeenCalled();
     expect(client.sendFile).not.toHaveBeenCalled();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Send media' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить вложение' }));
     fireEvent.click(await screen.findByRole('menuitem', { name: 'Фото' }));
     await waitFor(() => expect(client.sendFile).toHaveBeenCalledWith('IMG_1.jpg', photo.bytes));
   });
@@ -189,6 +190,47 @@ describe('ChatScreen', () => {
     client.push({ kind: 'error', error: 'websocket error' });
     await waitFor(() => expect(screen.getByRole('status').textContent).toBe(offlineNotice));
     expect(await screen.findByText('Хорошего отдыха!')).toBeTruthy();
+  });
+
+  describe('opened without a line', () => {
+    let online = true;
+    beforeEach(() => {
+      online = true;
+      vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+    });
+    afterEach(() => vi.restoreAllMocks());
+    const lineBack = () => act(() => { online = true; window.dispatchEvent(new Event('online')); });
+
+    it('shows the kept conversation at once, read-only, without waiting for the client to give up, and tries at once when the line is back', async () => {
+      const prefs = ServiceRegistry.get(PreferencesStore);
+      await prefs.setString(PrefKeys.chatLastConversation, JSON.stringify([fromOperator(1, 'Трансфер ждёт у выхода 3')]));
+      online = false;
+      open();
+      // No event from the client at all: it is still trying.
+      expect(await screen.findByText('Трансфер ждёт у выхода 3')).toBeTruthy();
+      expect(screen.getByRole('status').textContent).toBe(offlineNotice);
+      expect(screen.queryByRole('textbox', { name: 'Написать сообщение' })).toBeNull();
+
+      lineBack();
+      expect(client.connectNow).toHaveBeenCalledTimes(1);
+      client.push({ kind: 'messages', messages: [fromOperator(1, 'Трансфер ждёт у выхода 3')], connected: true });
+      expect(await screen.findByRole('textbox', { name: 'Написать сообщение' })).toBeTruthy();
+    });
+
+    it('says in Russian that the chat opens with the line for a traveller with nothing kept, and opens when it is back', async () => {
+      online = false;
+      open();
+      expect((await screen.findByRole('alert')).textContent).toBe(failureTexts.chatOffline);
+      client.push({ kind: 'error', error: 'timeout' });
+      expect(screen.getByRole('alert').textContent).toBe(failureTexts.chatOffline);
+
+      lineBack();
+      expect(client.connectNow).toHaveBeenCalledTimes(1);
+      // Trying again: no failure of the last attempt meanwhile.
+      expect(screen.queryByRole('alert')).toBeNull();
+      client.push({ kind: 'messages', messages: [], connected: true });
+      expect(await screen.findByText('Сообщений пока нет')).toBeTruthy();
+    });
   });
 
   it('disposes the client when the screen goes away', async () => {

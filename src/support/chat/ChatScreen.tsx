@@ -1,13 +1,12 @@
 import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { log } from '#/core/logger';
+import { failureText } from '#/core/failures';
 import { useEffect, useState } from 'react';
 import { useCubitState } from '#/core/state';
 import { Page } from '#/ui/Page';
 import { ChatCubit } from './ChatCubit';
 import { ChatActionsProvider, ChatScreenForm } from './ChatScreenForm';
 import './views/chat.css';
-
-export const chatStartFailedHint = 'Не удалось открыть чат. Попробуйте позже или позвоните в поддержку.';
 
 export interface ChatScreenProps {
   /** Makes the controller; tests hand in one over a fake client. */
@@ -35,8 +34,7 @@ export function ChatScreen({ createCubit }: ChatScreenProps = {}) {
         <Page title="Чат с оператором" back contentClassName="chat-content">
           {state.kind === 'failed' ? (
             <div className="chat-center chat-error" role="alert">
-              <div>{`Error ${state.error}`}</div>
-              <p className="chat-error__hint">{chatStartFailedHint}</p>
+              <p className="chat-error__hint">{failureText(state.error, 'chatStart')}</p>
               <button type="button" className="chat-error__retry" onClick={() => void cubit.retry()}>Повторить</button>
             </div>
           ) : (

@@ -1,6 +1,8 @@
 import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { log } from '#/core/logger';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { OfflineError } from '#/core/errors';
+import { failureText } from '#/core/failures';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createCubitContext } from '#/core/state';
 import { Page } from '#/ui/Page';
 import type { ChatCubit } from './ChatCubit';
@@ -9,6 +11,7 @@ import { AttachmentSheet } from './views/AttachmentSheet';
 import { ChatView, type PartialText } from './views/ChatView';
 import { ImageMessage } from './views/ImageMessage';
 import { TextMessage } from './views/TextMessage';
+import { lineIsDown, onLineChange } from './line';
 import './views/chat.css';
 
 /** What the form asks of the chat controller. */
@@ -37,6 +40,9 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
   const [sheetOpen, setSheetOpen] = useState(false);
   // Without the help desk, the conversation last seen: undefined until read, null when none was kept.
   const [seen, setSeen] = useState<ChatMessage[] | null | undefined>(undefined);
+  const [lineDown, setLineDown] = useState(lineIsDown);
+  const shownKept = useRef(false);
+  shownKept.current = !!seen;
 
   useEffect(() => {
     const subscription = usedeskChat.listen((e) => {
@@ -45,10 +51,22 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
       setEvent(e);
     });
     usedeskChat.connect();
-    return () => subscription.cancel();
+    const stop = onLineChange((down) => {
+      setLineDown(down);
+      if (down) return;
+      // With nothing kept to show, the failure of the last attempt is not the news any more.
+      setEvent((e) => (e?.kind === 'error' && !shownKept.current ? null : e));
+      // Back on the line: try at once rather than after the client's wait between attempts.
+      (usedeskChat.connectNow ?? usedeskChat.connect).call(usedeskChat);
+    });
+    return () => {
+      stop();
+      subscription.cancel();
+    };
   }, [usedeskChat]);
 
-  const unreachable = event?.kind === 'error';
+  // Without a line there is nothing to wait for: what was kept shows at once.
+  const unreachable = event?.kind === 'error' || (lineDown && event?.kind !== 'messages');
   useEffect(() => {
     if (!unreachable || seen !== undefined) return;
     let live = true;
@@ -90,11 +108,10 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
     );
   } else if (unreachable && seen === undefined) {
     body = <div className="chat-center"><IonSpinner name="crescent" aria-label="Загрузка" /></div>;
-  } else if (event?.kind === 'error') {
+  } else if (unreachable) {
     body = (
       <div className="chat-center chat-error" role="alert">
-        <div>{`Error ${event.error}`}</div>
-        <p className="chat-error__hint">Не удалось подключиться к чату. Проверьте подключение к интернету и откройте чат ещё раз.</p>
+        <p className="chat-error__hint">{failureText(lineDown ? new OfflineError() : event?.kind === 'error' ? event.error : null, 'chatConnect')}</p>
       </div>
     );
   } else if (!event) body = <div className="chat-center"><IonSpinner name="crescent" aria-label="Загрузка" /></div>;

@@ -154,6 +154,13 @@ export class HelpDeskChatClient implements IHelpDeskChatClient {
     this.socket.connect();
   }
 
+  connectNow(): void {
+    if (this.disposed || this.socket.connected) return;
+    // An attempt waiting out its delay is dropped, and the next one starts with no delay.
+    this.socket.disconnect();
+    this.socket.connect();
+  }
+
   listen(listener: (event: ChatEvent) => void): ChatSubscription {
     this.listeners.add(listener);
     if (this.last) listener(this.last);

@@ -65,6 +65,8 @@ export interface ChatSubscription {
 /** What the chat screen needs of the client (the real one is `HelpDeskChatClient`). */
 export interface IHelpDeskChatClient {
   connect(): void;
+  /** Tries at once, not after the wait between attempts: the phone says the line is back. */
+  connectNow?(): void;
   /** The latest list (or error) is delivered at once to a new listener. */
   listen(listener: (event: ChatEvent) => void): ChatSubscription;
   /** Also without a connection: the text then waits, kept, until the connection is back. */

@@ -41,18 +41,18 @@ describe('ChatView', () => {
 
   it('says so when the conversation is empty', async () => {
     const { container } = await renderChat([]);
-    expect(screen.getByText('No messages here yet')).toBeTruthy();
+    expect(screen.getByText('Сообщений пока нет')).toBeTruthy();
     expect(container.querySelector('.chat-row')).toBeNull();
   });
 
   it('sends the trimmed text by the send button or Enter, which appears only once something is typed', async () => {
     const { onSendPressed } = await renderChat([]);
     const input = screen.getByPlaceholderText('Написать сообщение');
-    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Отправить' })).toBeNull();
     fireEvent.change(input, { target: { value: '   ' } });
-    expect(screen.queryByRole('button', { name: 'Send' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Отправить' })).toBeNull();
     fireEvent.change(input, { target: { value: '  Где мой ваучер?  ' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Отправить' }));
     expect((input as HTMLTextAreaElement).value).toBe('');
     fireEvent.change(input, { target: { value: 'строка 1' } });
     fireEvent.keyDown(input, { key: 'Enter', shiftKey: true });
@@ -66,13 +66,13 @@ describe('ChatView', () => {
     const onAttachmentPressed = vi.fn();
     const file: ViewMessage = { type: 'file', id: '9', author: otherUser, name: 'памятка.pdf', size: 2048, uri: 'https://desk.test/f/9.pdf' };
     await renderChat([file], { onMessageTap, onAttachmentPressed });
-    const button = await screen.findByRole('button', { name: /File/ });
+    const button = await screen.findByRole('button', { name: /Файл/ });
     expect(button.tagName).toBe('BUTTON');
     expect(within(button).getByText('памятка.pdf')).toBeTruthy();
     expect(within(button).getByText('2.00 kB')).toBeTruthy();
     fireEvent.click(button);
     expect(onMessageTap).toHaveBeenCalledWith(file);
-    fireEvent.click(screen.getByRole('button', { name: 'Send media' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Добавить вложение' }));
     expect(onAttachmentPressed).toHaveBeenCalledOnce();
   });
 });

@@ -16,9 +16,9 @@ export interface ChatTexts {
 
 export const defaultChatTexts: ChatTexts = {
   inputPlaceholder: 'Написать сообщение',
-  emptyChatPlaceholder: 'No messages here yet',
-  attachmentButtonAccessibilityLabel: 'Send media',
-  sendButtonAccessibilityLabel: 'Send',
+  emptyChatPlaceholder: 'Сообщений пока нет',
+  attachmentButtonAccessibilityLabel: 'Добавить вложение',
+  sendButtonAccessibilityLabel: 'Отправить',
 };
 
 export interface PartialText {

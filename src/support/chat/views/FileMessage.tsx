@@ -19,7 +19,7 @@ export function FileMessage({ message, onTap }: FileMessageProps) {
     <button
       type="button"
       className={own ? 'chat-file chat-file--own' : 'chat-file chat-file--other'}
-      aria-label="File"
+      aria-label="Файл"
       aria-describedby={infoId}
       aria-busy={message.status === 'sending' || undefined}
       onClick={() => onTap(message)}
