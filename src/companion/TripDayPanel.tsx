@@ -1,6 +1,7 @@
 import { callOutline, chatbubbleOutline, documentTextOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { eraseHtmlTags } from '#/core/htmlText';
+import { failureText } from '#/core/failures';
 import { log } from '#/core/logger';
 import type { Booking } from '#/records/Booking';
 import { openFile } from '#/platform/fileOpener';
@@ -54,7 +55,7 @@ function DocumentButton({ code, doc }: { code: string; doc: TripDocument }) {
       await openFile({ uri: () => keptUri(code, doc), bytes: () => keptBytes(code, doc), mimeType: 'application/pdf' });
     } catch (e) {
       log.warning('Opening a kept document failed', e);
-      void showSnackBar('Не удалось открыть документ');
+      void showSnackBar(failureText(e, 'openDocument'));
     }
   };
   return (
