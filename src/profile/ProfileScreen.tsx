@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { IonSpinner } from '#/ui/ionic/IonSpinner';
@@ -8,7 +8,7 @@ import { logOutOutline } from 'ionicons/icons';
 import { useLoginCubit } from '#/auth/sessionContext';
 import { useCubitState } from '#/core/state';
 import { alert } from '#/ui/alert';
-import { confirmAction } from '#/ui/confirm';
+import { confirmAction, preloadConfirm } from '#/ui/confirm';
 import { Page } from '#/ui/Page';
 import { accentColor, primaryColor } from '#/ui/theme';
 import { DebugButton } from './debug/DebugButton';
@@ -40,6 +40,7 @@ function SignOutCard() {
   // Redrawn with every sign-in state, looking the same in all of them.
   useCubitState(cubit);
   const [busy, signOut] = useBusy(() => cubit.logOut());
+  useEffect(() => preloadConfirm(), []);
   // The sign-out wipes every kept tour and document: asked first.
   const ask = () => {
     void confirmAction('Выйти? Сохранённые туры и документы будут удалены с телефона.', 'Выйти').then((yes) => { if (yes) signOut(); });

@@ -8,6 +8,7 @@ import { tripNow } from '#/companion/tripNow';
 import { NotificationBell } from '#/companion/inbox/NotificationBell';
 import { refreshNotificationsQuietly } from '#/companion/inbox/notificationInbox';
 import { Page } from '#/ui/Page';
+import { preloadConfirm } from '#/ui/confirm';
 import { AppBarButton } from '#/ui/AppBarButton';
 import { RetryNotice } from '#/ui/RetryNotice';
 import { useBottomSheet, useModalBottomSheet } from '#/ui/modalBottomSheet';
@@ -146,6 +147,8 @@ export function BookingListScreen() {
 
   // The add sheet's screen is ready before the plus is tapped.
   useEffect(() => BookingAddingScreen.late.loadWhenIdle(), []);
+  // So is the question "Удалить" asks.
+  useEffect(() => preloadConfirm(), []);
 
   // A failed synchronisation leaves the list as it was; the page's indicator just stops.
   const refresh = async () => {
