@@ -1,7 +1,18 @@
+import { tablesWritten, writeStarting } from './dataChanges';
 import type { KeyValueBackend } from './keyValueBackend';
 import { prefKinds, protectedKeys, type PrefKey, type PrefsSchema } from './prefsKeys';
 
 export type PrefValue = string | boolean | number | string[];
+
+/** A preference as a stored source of `dataChanges`: a screen that shows it reads it again when it is set or removed. */
+export const preferenceSource = (key: string) => `prefs:${key}`;
+
+/** Memory has changed for these keys: whoever shows them reads them again. */
+function told(keys: readonly string[]): void {
+  const sources = keys.map(preferenceSource);
+  writeStarting(sources);
+  tablesWritten(sources);
+}
 
 /**
  * Typed preferences held in memory and written through. Reads are synchronous;
@@ -98,6 +109,7 @@ export class PreferencesStore {
 
   remove(key: string): Promise<void> {
     this.memory.delete(key);
+    told([key]);
     return this.persist(key, (b) => b.remove(key));
   }
 
@@ -114,6 +126,7 @@ export class PreferencesStore {
     });
     const inMemory = [...this.memory.keys()].filter(doomed);
     for (const k of inMemory) this.memory.delete(k);
+    told(inMemory);
     const removals = inMemory.map(wipe);
     return (async () => {
       const onDisk = new Set([...(await this.plain.keys()), ...(await this.secure.keys())]);
@@ -130,6 +143,7 @@ export class PreferencesStore {
 
   private write(key: string, value: PrefValue): Promise<void> {
     this.memory.set(key, value);
+    told([key]);
     const text = JSON.stringify(value);
     return this.persist(key, (b) => b.set(key, text));
   }

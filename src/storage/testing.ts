@@ -48,5 +48,7 @@ export async function openTestDatabase(): Promise<AppDatabase> {
   }
   installTestStorage();
   await openDataBase();
+  // The new database is told to every watcher after the current task: a test's first read must not be read again by it.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return appDatabase();
 }

@@ -17,13 +17,18 @@ export type Query<T> = QueryState<T> & {
   reload: () => void;
 };
 
-export interface QueryOptions {
+export interface QueryOptions<T = unknown> {
   /**
    * Names the read in the app's one query cache: a screen opened again draws the last
    * result at once while none of its tables was written since, and reads the same
    * state as anyone else asking for the key meanwhile.
    */
   key?: string;
+  /**
+   * What the screen already holds of the result (a value kept in memory, what the page before
+   * read): drawn in the first render while the read runs.
+   */
+  initial?: () => T;
 }
 
 /**
@@ -35,13 +40,24 @@ export function useQuery<T>(
   read: () => Promise<T>,
   tables: readonly string[],
   deps: DependencyList,
-  options: QueryOptions = {},
+  options: QueryOptions<T> = {},
 ): Query<T> {
-  const { key } = options;
+  const { key, initial } = options;
   const [state, setState] = useState<QueryState<T>>(() => {
     const cached = key ? cachedRead<T>(key) : null;
-    return cached ? { status: 'ready', data: cached.value } : { status: 'loading' };
+    if (cached) return { status: 'ready', data: cached.value };
+    return initial ? { status: 'ready', data: initial() } : { status: 'loading' };
   });
+  // What is drawn now: a read that brings the same result draws nothing again (a write of a table
+  // that did not change what this screen shows costs it no render).
+  const shown = useRef(state);
+  shown.current = state;
+  const show = useCallback((next: (s: QueryState<T>) => QueryState<T>) => {
+    const s = next(shown.current);
+    if (s === shown.current) return;
+    shown.current = s;
+    setState(s);
+  }, []);
   const readRef = useRef(read);
   readRef.current = read;
   const run = useRef<() => void>(() => undefined);
@@ -66,9 +82,9 @@ export function useQuery<T>(
         promise = Promise.reject(e);
       }
       promise.then(
-        (data) => { if (alive) setState((s) => (s.status === 'ready' && s.data === data ? s : { status: 'ready', data })); },
+        (data) => { if (alive) show((s) => (s.status === 'ready' && Object.is(s.data, data) ? s : { status: 'ready', data })); },
         (error: unknown) => {
-          if (alive) setState((s) => ({ status: 'failed', error, data: s.status === 'loading' ? undefined : s.data }));
+          if (alive) show((s) => ({ status: 'failed', error, data: s.status === 'loading' ? undefined : s.data }));
         },
       ).finally(() => {
         busy = false;
@@ -79,7 +95,7 @@ export function useQuery<T>(
     const stop = watchTables(tables, start);
     // A result drawn from the cache is as good as a read now, unless a write came since.
     const cached = key ? cachedRead<T>(key) : null;
-    if (cached) setState((s) => (s.status === 'ready' && s.data === cached.value ? s : { status: 'ready', data: cached.value }));
+    if (cached) show((s) => (s.status === 'ready' && Object.is(s.data, cached.value) ? s : { status: 'ready', data: cached.value }));
     else start();
     return () => {
       alive = false;
