@@ -18,7 +18,7 @@ import { AppBloc } from './appBloc';
 import { rootScopeEntries } from './rootScopeEntries';
 import { preloadRootScreen } from './rootScreens';
 import { PrefKeys } from '#/storage/prefsKeys';
-import { readBookingRowsAhead } from '#/bookings/bookingRowsAhead';
+import { storedBookingList } from '#/bookings/storedBookings';
 
 /**
  * Start-up, each step awaited in this order. Nothing is caught here: a failing
@@ -49,8 +49,9 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
   startDatabaseWhenWanted(signedIn);
   if (signedIn) {
     void preloadRootScreen('app');
-    // The tours tab's rows are read while the session is confirmed: its first pass then draws the cards.
-    readBookingRowsAhead();
+    // The tours tab's list is read while the session is confirmed, under the key the tab reads:
+    // its first pass then draws the cards. A failure is the tab's to show when it reads again.
+    void storedBookingList().catch(() => undefined);
   }
   initDio(logger);
   initMobileDio(logger);

@@ -13,7 +13,8 @@ import { PrefKeys } from '#/storage/prefsKeys';
 import { openTestDatabase } from '#/storage/testing';
 import { Booking, PLACEHOLDER_DATE } from '#/records/Booking';
 import { BookingService, DOCUMENTS_TIMEOUT_MS } from './BookingService';
-import { readBookingRowsAhead } from './bookingRowsAhead';
+import { BOOKING_LIST_KEY, storedBookingList } from './storedBookings';
+import { cachedRead } from '#/storage/queryCache';
 
 const PHONE = '79991234567';
 const API = '/ths/api/v1/users/current';
@@ -195,7 +196,8 @@ describe('initBooking', () => {
     await BookingService.initBooking(b);
     const row = (await stored()).get('VT0000101')!;
     expect(row.details).toMatchObject({ payAmountInRubbles: 0, hotelsDetails: [], hotelPhotoUrl: 'file://kept.jpg', destinationCountryName: 'Страна' });
-    expect(b.details).toEqual(row.details);
+    // The record given is left as it was: a screen may be showing it.
+    expect(b.details.payAmountInRubbles).not.toBe(0);
   });
 
   it('keeps an absent photo absent', async () => {
@@ -242,14 +244,15 @@ describe('getBookingList', () => {
     });
   });
 
-  it('reads the table again only after a write, and every caller gets records of its own', async () => {
+  it('is read once for start-up and the tours tab while the table is unchanged, and again after any write', async () => {
     await put('A', { ...core, tourStartDate: '2024-05-01T00:00:00' });
     const reads = vi.spyOn(db.db, 'query');
-    const first = await BookingService.getBookingList();
-    const again = await BookingService.getBookingList();
+    // Start-up asks ahead; the tab asks while that read is under way, then once it is done.
+    const ahead = storedBookingList();
+    const tab = storedBookingList();
+    expect(await tab).toBe(await ahead);
+    expect(cachedRead(BOOKING_LIST_KEY)?.value).toBe(await ahead);
     expect(reads).toHaveBeenCalledTimes(1);
-    expect(again).toEqual(first);
-    expect(again[0]).not.toBe(first[0]);
 
     const cases: [string, () => Promise<unknown>, string[]][] = [
       ['an insert', () => put('B', { ...core, tourStartDate: '2025-01-01T00:00:00' }), ['B', 'A']],
@@ -257,42 +260,14 @@ describe('getBookingList', () => {
       ['a transaction', () => db.transaction((tx) => tx.delete('bookings', '"code" = ?', ['B'])), ['A']],
     ];
     for (const [what, write, codes] of cases) {
+      const before = storedBookingList();
       await write();
-      expect((await BookingService.getBookingList()).map((b) => b.code), what).toEqual(codes);
+      expect(cachedRead(BOOKING_LIST_KEY), what).toBeNull();
+      // A read asked for before the write is not handed to one who asks after it.
+      expect((await storedBookingList()).map((b) => b.code), what).toEqual(codes);
+      await before;
     }
     expect(reads).toHaveBeenCalledTimes(4);
-  });
-
-  it('shares a read under way with who asks meanwhile, but not across a write', async () => {
-    await put('A', { ...core, tourStartDate: '2024-05-01T00:00:00' });
-    const reads = vi.spyOn(db.db, 'query');
-    const [first, second] = await Promise.all([BookingService.getBookingList(), BookingService.getBookingList()]);
-    expect(reads).toHaveBeenCalledTimes(1);
-    expect(second).toEqual(first);
-    expect(second[0]).not.toBe(first[0]);
-
-    await put('B', { ...core, tourStartDate: '2025-01-01T00:00:00' });
-    const before = BookingService.getBookingList();
-    await put('C', { ...core, tourStartDate: '2026-01-01T00:00:00' });
-    const after = BookingService.getBookingList();
-    expect((await before).map((b) => b.code)).toEqual(['B', 'A']);
-    expect((await after).map((b) => b.code)).toEqual(['C', 'B', 'A']);
-  });
-
-  it('takes the rows start-up read ahead, once they are in even without waiting, but not after a write', async () => {
-    await put('A', { ...core, tourStartDate: '2024-05-01T00:00:00' });
-    const reads = vi.spyOn(db.db, 'query');
-    readBookingRowsAhead();
-    await vi.waitFor(() => expect(reads).toHaveBeenCalledTimes(1));
-    await reads.mock.results[0].value;
-    expect(BookingService.cachedBookingList()?.map((b) => b.code)).toEqual(['A']);
-    expect((await BookingService.getBookingList()).map((b) => b.code)).toEqual(['A']);
-    expect(reads).toHaveBeenCalledTimes(1);
-
-    readBookingRowsAhead();
-    await put('B', { ...core, tourStartDate: '2025-01-01T00:00:00' });
-    expect((await BookingService.getBookingList()).map((b) => b.code)).toEqual(['B', 'A']);
-    expect(reads).toHaveBeenCalledTimes(3);
   });
 
   it('stores a booking with some core fields but never one with none', async () => {

@@ -1,13 +1,13 @@
 import { dio } from '#/net/clients';
 import { log } from '#/core/logger';
+import { withTimeout } from '#/core/errors';
 import { parseJson, v, isRecord } from '#/core/schema';
 import { Session } from '#/core/session';
-import { appDatabase, savedAfter, type AppDatabase } from '#/storage/appDatabase';
+import { savedAfter } from '#/storage/appDatabase';
+import { readBookingList } from './storedBookings';
 import { ALL_BOOKINGS, trackRefresh } from '#/companion/freshness';
 import { sessionDatabase } from '#/storage/sessionStores';
 import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/records/Booking';
-import type { Row } from '#/storage/sqlDatabase';
-import { takeBookingRowsAhead } from './bookingRowsAhead';
 
 /** The documents service is slow at times; a booking waits for it at most this long. */
 export const DOCUMENTS_TIMEOUT_MS = 5000;
@@ -55,53 +55,36 @@ export function destinationCountryName(details: JsonMap): string | null {
   return isRecord(country) && typeof country.name === 'string' ? country.name : null;
 }
 
+/** Where a reservation's details came from, which decides the card's picture and country. */
+export type DetailsSource =
+  | { from: 'list'; entry: ReservationEntry }
+  | { from: 'link' }
+  | { from: 'refresh'; shown: JsonMap };
+
+/**
+ * The one place the card's two members are set on loaded details: from the list entry and the
+ * first hotel on a synchronisation, from the details themselves on a link, and carried over as
+ * they are (null or absent included) on a refresh, where the photo is not derived again.
+ */
+export function withCardFields(details: JsonMap, source: DetailsSource): JsonMap {
+  switch (source.from) {
+    case 'list':
+      details.hotelPhotoUrl = firstHotelPhotoUrl(details);
+      details.destinationCountryName = source.entry.destinationCountryName ?? null;
+      break;
+    case 'link':
+      details.hotelPhotoUrl = firstHotelPhotoUrl(details);
+      details.destinationCountryName = destinationCountryName(details);
+      break;
+    case 'refresh':
+      details.hotelPhotoUrl = source.shown.hotelPhotoUrl ?? null;
+      details.destinationCountryName = source.shown.destinationCountryName ?? null;
+      break;
+  }
+  return details;
+}
+
 const reservationQuery = (code: string) => ({ params: { ReservationCode: code } });
-
-/** The last list read, and the database state it was read from. */
-let lastList: { db: AppDatabase; writes: number; bookings: Booking[] } | null = null;
-
-/** Each caller gets records of its own; the details are read-only and shared. */
-const copyOf = (b: Booking) => b.copy();
-
-/** A list read under way, and the database state it reads. */
-let reading: { db: AppDatabase; writes: number; session: Session; list: Promise<Booking[]> } | null = null;
-
-function startReading(db: AppDatabase, session: Session, list: Promise<Booking[]>): void {
-  const entry = { db, writes: db.writes, session, list };
-  reading = entry;
-  const done = () => { if (reading === entry) reading = null; };
-  list.then(done, done);
-}
-
-/** One read of the table for `getBookingList`; keeps the list for the next asker when nothing was written meanwhile. */
-async function readBookingList(db: AppDatabase, session: Session): Promise<Booking[]> {
-  const before = db.writes;
-  return listFromRows(db, session, before, await db.query('bookings'));
-}
-
-/** The list made from the table's rows read when the database had counted `before` writes. */
-function listFromRows(db: AppDatabase, session: Session, before: number, rows: readonly Row[]): Booking[] {
-  const kept: { booking: Booking; start: number }[] = [];
-  const dropped: string[] = [];
-  for (const row of rows) {
-    let booking: Booking;
-    try {
-      booking = Booking.fromMap(row);
-    } catch {
-      if (typeof row.code === 'string') dropped.push(row.code);
-      continue;
-    }
-    if (booking.isComplete) kept.push({ booking, start: booking.tourStartDate.getTime() });
-    else dropped.push(booking.code);
-  }
-  for (const code of dropped) {
-    void sessionDatabase(session).delete('bookings', '"code" = ?', [code]).catch((e: unknown) => log.error('Deleting an incomplete booking failed', e));
-  }
-  const bookings = kept.sort((a, b) => b.start - a.start).map((k) => k.booking);
-  // Kept only when no one else wrote while this list was read (the deletes above aside).
-  lastList = db.writes === before + dropped.length && !session.ended ? { db, writes: db.writes, bookings } : null;
-  return bookings;
-}
 
 /** The user's reservations: fetched from the server, kept in the `bookings` table. */
 export class BookingService {
@@ -163,11 +146,8 @@ export class BookingService {
     try {
       for (const entry of entries) {
         const booking = new Booking(entry.code as string, entry.version ?? null, false, entry.isLinked ?? null, {});
-        const details = await BookingService.loadBooking(booking.code);
-        details.hotelPhotoUrl = firstHotelPhotoUrl(details);
-        details.destinationCountryName = entry.destinationCountryName ?? null;
+        booking.details = withCardFields(await BookingService.loadBooking(booking.code), { from: 'list', entry });
         booking.isLoaded = true;
-        booking.details = details;
         await writing;
         writing = booking.writeToDB(session);
         writing.catch(() => undefined);
@@ -189,43 +169,14 @@ export class BookingService {
       await booking.updateToDB(session);
       throw e;
     }
-    details.hotelPhotoUrl = booking.details.hotelPhotoUrl ?? null;
-    details.destinationCountryName = booking.details.destinationCountryName ?? null;
-    booking.isLoaded = true;
-    booking.details = details;
-    await booking.updateToDB(session);
+    withCardFields(details, { from: 'refresh', shown: booking.details });
+    // A record of its own: the one given may be what a screen shows.
+    await new Booking(booking.code, booking.version, true, booking.isLinked, details).updateToDB(session);
   }
 
-  /**
-   * The stored bookings, latest start first; incomplete ones are left out and their rows deleted.
-   * Read again only when the database has changed since the last list: the tours tab
-   * reopens without reading and parsing every booking anew.
-   */
-  static async getBookingList(session = Session.current()): Promise<Booking[]> {
-    const cached = BookingService.cachedBookingList(session);
-    if (cached) return cached;
-    const db = appDatabase();
-    // One asking while the same state is being read (rows read ahead among them) waits for that read.
-    if (!(reading && reading.db === db && reading.writes === db.writes && !reading.session.ended)) {
-      startReading(db, session, readBookingList(db, session));
-    }
-    return (await reading!.list).map(copyOf);
-  }
-
-  /**
-   * What `getBookingList` would give at once, when the database has not changed since the
-   * last list (or since the rows start-up read ahead, which arrived); else null.
-   */
-  static cachedBookingList(session = Session.current()): Booking[] | null {
-    const db = appDatabase();
-    if (lastList && lastList.db === db && lastList.writes === db.writes) return lastList.bookings.map(copyOf);
-    if (reading) return null;
-    const early = takeBookingRowsAhead(db);
-    if (!early) return null;
-    if (early.rows) return listFromRows(db, session, early.writes, early.rows).map(copyOf);
-    // Still on their way: the next `getBookingList` waits for them.
-    startReading(db, session, early.read.then((rows) => listFromRows(db, session, early.writes, rows)));
-    return null;
+  /** The stored bookings, latest start first; incomplete ones are left out and their rows deleted. */
+  static getBookingList(session = Session.current()): Promise<Booking[]> {
+    return readBookingList(session);
   }
 
   static async addBooking(reservationCode: string, userPersonalDocumentNumber: string): Promise<void> {
@@ -236,9 +187,18 @@ export class BookingService {
     await dio().post('/api/v1/users/current/reservations/link/barcode', { reservationCode });
   }
 
-  /** Stores a booking just linked, on disk before it shows: closing the app at once keeps it. */
-  static storeLinked(booking: Booking, session = Session.current()): Promise<void> {
-    return savedAfter(() => booking.writeToDB(session));
+  /**
+   * Loads a reservation just linked and stores it, on disk before it shows: closing the app at
+   * once keeps it. Its code and version are the details' own. `loadLimitMs` bounds the load.
+   */
+  static async storeLinked(reservationCode: string, loadLimitMs: number, session = Session.current()): Promise<Booking> {
+    const loaded = await withTimeout(BookingService.loadBooking(reservationCode), loadLimitMs);
+    const details = withCardFields(loaded, { from: 'link' });
+    const storedCode = typeof details.code === 'string' && details.code !== '' ? details.code : reservationCode;
+    const version = typeof details.version === 'string' ? details.version : null;
+    const booking = new Booking(storedCode, version, true, true, details);
+    await savedAfter(() => booking.writeToDB(session));
+    return booking;
   }
 
   /** Unlinks on the server, then deletes the local rows; returns how many were deleted. */

@@ -93,14 +93,13 @@ async function announced<T>(tables: Set<string>, write: () => Promise<T>): Promi
 }
 
 /** An executor inside a transaction: the tables it writes are gathered for the transaction's end. */
-function gathering(tx: SqlExecutor, into: Set<string>, counter: { writes: number }): SqlExecutor {
+function gathering(tx: SqlExecutor, into: Set<string>): SqlExecutor {
   return {
     execute(sql, params) {
       const t = tableWrittenBy(sql);
       if (t) {
         into.add(t);
         writeStarting([t]);
-        counter.writes++;
       }
       return tx.execute(sql, params);
     },
@@ -108,38 +107,25 @@ function gathering(tx: SqlExecutor, into: Set<string>, counter: { writes: number
   };
 }
 
-/**
- * `raw`, counting in `counter` every statement and transaction that may write, when it is
- * issued, and telling the watchers of each table written once the write has ended.
- */
-function countingWrites(raw: SqlDatabase, counter: { writes: number }): SqlDatabase {
+/** `raw`, telling the watchers of each table a statement, transaction or batch writes once it has ended. */
+function announcingWrites(raw: SqlDatabase): SqlDatabase {
   return {
     execute(sql, params) {
       const t = tableWrittenBy(sql);
       if (!t) return raw.execute(sql, params);
-      counter.writes++;
       return announced(new Set([t]), () => raw.execute(sql, params));
     },
     query: (sql, params) => raw.query(sql, params),
     async transaction(fn) {
-      counter.writes++;
       const tables = new Set<string>();
       try {
-        return await raw.transaction((tx) => fn(gathering(tx, tables, counter)));
+        return await raw.transaction((tx) => fn(gathering(tx, tables)));
       } finally {
-        counter.writes++;
         tablesWritten(tables);
       }
     },
     close: () => raw.close(),
-    async batch(statements) {
-      counter.writes++;
-      try {
-        return await announced(tablesOf(statements), () => runBatch(raw, statements));
-      } finally {
-        counter.writes++;
-      }
-    },
+    batch: (statements) => announced(tablesOf(statements), () => runBatch(raw, statements)),
     deferSaves: raw.deferSaves ? (work) => raw.deferSaves!(work) : undefined,
     flush: raw.flush ? () => raw.flush!() : undefined,
   };
@@ -147,27 +133,15 @@ function countingWrites(raw: SqlDatabase, counter: { writes: number }): SqlDatab
 
 /** The open handle to app.db. */
 export class AppDatabase extends DbOps {
-  /** The engine; every statement reaches it through `db`, which counts the writes. */
+  /** The engine; every statement reaches it through `db`, which tells the watchers of the tables written. */
   readonly raw: SqlDatabase;
   readonly db: SqlDatabase;
-  private readonly counter: { writes: number };
 
   constructor(raw: SqlDatabase) {
-    const counter = { writes: 0 };
-    const db = countingWrites(raw, counter);
+    const db = announcingWrites(raw);
     super(db);
     this.raw = raw;
     this.db = db;
-    this.counter = counter;
-  }
-
-  /**
-   * Grows with every statement or transaction that may write, counted when it is
-   * issued: a reader that sees the same value before and after read tables
-   * nobody changed in between.
-   */
-  get writes(): number {
-    return this.counter.writes;
   }
 
   transaction<T>(fn: (tx: DbOps) => Promise<T>): Promise<T> {

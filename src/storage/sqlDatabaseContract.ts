@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase, deleteAllStatement, insertStatement } from './appDatabase';
 import type { SqlDatabase } from './sqlDatabase';
+import { tablesVersion } from './dataChanges';
 
 type Item = { code: string; n: number | null; data: Uint8Array | null };
 
@@ -74,11 +75,11 @@ export function describeSqlDatabaseContract(name: string, openEmpty: () => Promi
       expect((await db.execute('INSERT INTO items (code) VALUES (?)', ['T5'])).changes).toBe(1);
     });
 
-    it('stores a batch whole or not at all, and counts it as a write', async () => {
+    it('stores a batch whole or not at all, and tells it as a write of its table', async () => {
       await app.insert('items', { code: 'B0', n: 0 });
-      const before = app.writes;
+      const before = tablesVersion(['items']);
       await app.batch([deleteAllStatement('items'), insertStatement('items', { code: 'B1', n: 1 }), insertStatement('items', { code: 'B2', n: null })]);
-      expect(app.writes).toBeGreaterThan(before);
+      expect(tablesVersion(['items'])).toBeGreaterThan(before);
       await expect(app.batch([insertStatement('items', { code: 'B3', n: 3 }), insertStatement('items', { code: 'B1', n: 9 })])).rejects.toThrow(/UNIQUE/);
       await app.batch([]);
       expect(await app.query('items', { orderBy: 'code' })).toEqual([

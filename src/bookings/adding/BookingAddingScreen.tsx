@@ -13,8 +13,8 @@ import { failureText } from '#/core/failures';
 import { Session } from '#/core/session';
 import { alert } from '#/ui/alert';
 import { useBottomSheet } from '#/ui/modalBottomSheet';
-import { Booking } from '#/records/Booking';
-import { BookingService, destinationCountryName, firstHotelPhotoUrl } from '../BookingService';
+import type { Booking } from '#/records/Booking';
+import { BookingService } from '../BookingService';
 import { bookingDetailPage } from '../list/detailPage';
 import './BookingAddingScreen.css';
 
@@ -23,9 +23,9 @@ const LINK_TIME_LIMIT_MS = 30_000;
 
 /**
  * Links a reservation by booking and document number, or by the code of its barcode.
- * `onLinked` runs once the new booking is stored, also when the sheet was closed meanwhile.
+ * The list shows the new booking once it is stored, also when the sheet was closed meanwhile.
  */
-export function BookingAddingScreen({ onLinked }: { onLinked?: () => void } = {}) {
+export function BookingAddingScreen() {
   const nav = useNavigator();
   const sheet = useBottomSheet();
   const [enabled, setEnabled] = useState(true);
@@ -57,13 +57,7 @@ export function BookingAddingScreen({ onLinked }: { onLinked?: () => void } = {}
     }
     let booking: Booking;
     try {
-      const details = await withTimeout(BookingService.loadBooking(reservationCode), LINK_TIME_LIMIT_MS);
-      details.hotelPhotoUrl = firstHotelPhotoUrl(details);
-      details.destinationCountryName = destinationCountryName(details);
-      const storedCode = typeof details.code === 'string' && details.code !== '' ? details.code : reservationCode;
-      const version = typeof details.version === 'string' ? details.version : null;
-      booking = new Booking(storedCode, version, true, true, details);
-      await BookingService.storeLinked(booking, session);
+      booking = await BookingService.storeLinked(reservationCode, LINK_TIME_LIMIT_MS, session);
     } catch (e) {
       if (session.ended) return;
       // Linked on the server already; the next synchronisation brings it.
@@ -72,7 +66,6 @@ export function BookingAddingScreen({ onLinked }: { onLinked?: () => void } = {}
       return;
     }
     enableForm();
-    onLinked?.();
     // Closed while the link ran: the user has moved on, so nothing opens.
     if (sheet.closed) return;
     nav.push(bookingDetailPage(booking));

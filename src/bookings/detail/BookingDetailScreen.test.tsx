@@ -140,12 +140,17 @@ describe('BookingDetailScreen', () => {
     expect(screen.queryByText('Оплатить')).toBeNull();
   });
 
-  it('stays empty when no booking has the code', async () => {
+  it('says so, with "Повторить", when no booking has the code', async () => {
     const logger = recordLog();
     renderPage(<BookingDetailScreen booking={new Booking('NONE', '1', true, true, full)} />);
     await waitFor(() => expect(screen.getByText('О туре')).toBeTruthy());
     await new Promise((r) => setTimeout(r, 50));
     expect(screen.queryByText(/Номер брони/)).toBeNull();
+    expect(screen.getByRole('alert').textContent).toContain('Не удалось прочитать сохранённый тур');
     expect(logLines(logger)).toEqual(['[error] Reading the booking failed Error: No stored booking NONE']);
+    // Stored meanwhile (a synchronisation): "Повторить" reads it.
+    await new Booking('NONE', '1', true, true, full).writeToDB();
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Номер брони: NONE')).toBeTruthy();
   });
 });

@@ -1,14 +1,13 @@
-import { useEffect, useState } from 'react';
 import type { Booking } from '#/records/Booking';
 import { _PayInfo } from '#/bookings/pay/PayInfo';
 import { ANNULLED, bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
 import { OfflineLine } from '#/companion/OfflineLine';
 import { TripActions } from '#/companion/TripActions';
 import { DocumentsSection } from '#/companion/documents/DocumentsSection';
-import { useCubitState } from '#/core/state';
-import { onResume } from '#/platform/appLifecycle';
 import { Page } from '#/ui/Page';
-import { StoredBookingCubit } from './bookingDetailCubit';
+import { useStoredBooking } from './storedBooking';
+import { RetryNotice } from '#/ui/RetryNotice';
+import { useToday } from '#/ui/dayClock';
 import { HotelServices, InformationAboutHotels, MainInfo, TourInfo } from './DetailSections';
 import { readBookingDetails } from './bookingDetails';
 import './detail.css';
@@ -18,7 +17,7 @@ function DetailBody({ booking }: { booking: Booking }) {
   const services = d.services ?? [];
   const hotels = d.hotelsDetails ?? [];
   const description = d.webTourDescription;
-  const status = bookingTripStatus(booking);
+  const status = bookingTripStatus(booking, useToday());
   return (
     <div className="bd-body">
       <OfflineLine scope={booking.code} />
@@ -43,16 +42,12 @@ function DetailBody({ booking }: { booking: Booking }) {
 
 /** One booking in full, from the stored copy; refreshed on a pull-down and whenever the app comes back. */
 export function BookingDetailScreen({ booking }: { booking: Booking }) {
-  const [cubit] = useState(() => new StoredBookingCubit(booking.code));
-  const state = useCubitState(cubit);
-  useEffect(() => {
-    void cubit.init();
-    const off = onResume(() => void cubit.refresh());
-    return () => { off(); void cubit.close(); };
-  }, [cubit]);
+  const { query, refresh } = useStoredBooking(booking.code, { refreshOnResume: true });
+  const shown = 'data' in query ? query.data : undefined;
   return (
-    <Page title="О туре" back onRefresh={state.kind === 'shown' ? () => cubit.refresh() : undefined} contentClassName="bd-page">
-      {state.kind === 'shown' && <DetailBody booking={state.booking} />}
+    <Page title="О туре" back onRefresh={shown ? refresh : undefined} contentClassName="bd-page">
+      {shown && <DetailBody booking={shown} />}
+      {!shown && query.status === 'failed' && <RetryNotice text="Не удалось прочитать сохранённый тур" onRetry={query.reload} />}
     </Page>
   );
 }

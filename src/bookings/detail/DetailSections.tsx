@@ -92,7 +92,7 @@ export function InformationAboutHotels({ booking, hotels }: { booking: Booking; 
             const name = h.name ?? '';
             return (
               <li key={i}>
-                <button type="button" className="bd-row bd-hotel" onClick={() => nav.push(<HotelDetailPage bookingCode={booking.code} name={name} booking={booking} />)}>
+                <button type="button" className="bd-row bd-hotel" onClick={() => nav.push(<HotelDetailPage bookingCode={booking.code} name={name} />)}>
                   <Icon d={BUILDING} size={40} className="bd-hotel__icon" />
                   <span className="bd-hotel__text">
                     <span className="bd-hotel__name">{name}</span>

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Booking, type JsonMap } from '#/records/Booking';
 import { renderPage } from '#/bookings/detail/renderForTests';
 import { openTestDatabase } from '#/storage/testing';
+import { appDatabase } from '#/storage/appDatabase';
+import { storedBooking } from '#/bookings/storedBookings';
 import { HotelDetailScreen } from './HotelDetailScreen';
 import { HotelDetailPage, preloadHotelScreen } from './lazyPages';
 
@@ -128,15 +130,17 @@ describe('HotelDetailScreen', () => {
     expect(screen.queryByText(/Не удалось/)).toBeNull();
   });
 
-  it('paints the copy its opener gives in its first render once the code is loaded', async () => {
+  it('paints in its first render what its opener read of the booking, once the code is loaded', async () => {
     const stored = new Booking('VT2', '1', true, true, { status: { name: 'x' }, isAnnulated: false, destinationWebCountry: { name: 'Т' }, hotelsDetails: [hotel({ cityName: 'Хранимый' })] });
     await stored.writeToDB();
-    const given = new Booking('VT2', '1', true, true, { ...stored.details, hotelsDetails: [hotel({ cityName: 'Показанный' })] });
+    // The detail page read it under the booking's key.
+    await storedBooking('VT2');
     await preloadHotelScreen();
-    renderPage(<HotelDetailPage bookingCode="VT2" name="Аурелия" booking={given} />);
+    const reads = vi.spyOn(appDatabase().db, 'query');
+    renderPage(<HotelDetailPage bookingCode="VT2" name="Аурелия" />);
     // In the first render: no loading page once the code is there, and no read of the table awaited.
-    expect(screen.getByText('Турция / Анталья / Показанный')).toBeTruthy();
+    expect(screen.getByText('Турция / Анталья / Хранимый')).toBeTruthy();
     await new Promise((r) => setTimeout(r, 50));
-    expect(screen.getByText('Турция / Анталья / Показанный')).toBeTruthy();
+    expect(reads).not.toHaveBeenCalled();
   });
 });

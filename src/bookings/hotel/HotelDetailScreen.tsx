@@ -1,7 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
-import type { Booking } from '#/records/Booking';
-import { StoredBookingCubit } from '#/bookings/detail/bookingDetailCubit';
-import { useCubitState } from '#/core/state';
+import { useMemo } from 'react';
+import { useStoredBooking } from '#/bookings/detail/storedBooking';
+import { RetryNotice } from '#/ui/RetryNotice';
 import { OfflineLine } from '#/companion/OfflineLine';
 import { Page } from '#/ui/Page';
 import { findHotelEntry, Hotel } from './Hotel';
@@ -11,29 +10,27 @@ import './hotel.css';
 type Shown = { kind: 'none' } | { kind: 'hotel'; hotel: Hotel } | { kind: 'broken' };
 
 /** One hotel of a booking, found by its name in the stored details. */
-export function HotelDetailScreen({ bookingCode, name, booking }: { bookingCode: string; name: string; booking?: Booking }) {
-  const [cubit] = useState(() => new StoredBookingCubit(bookingCode, booking));
-  const state = useCubitState(cubit);
-  useEffect(() => {
-    if (!cubit.booking) void cubit.init();
-    return () => void cubit.close();
-  }, [cubit]);
+export function HotelDetailScreen({ bookingCode, name }: { bookingCode: string; name: string }) {
+  // The detail page read the booking under the same key: it is drawn at once.
+  const { query, refresh } = useStoredBooking(bookingCode);
+  const booking = 'data' in query ? query.data : undefined;
 
   const shown = useMemo<Shown>(() => {
-    if (state.kind !== 'shown') return { kind: 'none' };
-    const entry = findHotelEntry(state.booking.details, name);
+    if (!booking) return { kind: 'none' };
+    const entry = findHotelEntry(booking.details, name);
     if (!entry) return { kind: 'none' };
     try {
       return { kind: 'hotel', hotel: Hotel.fromJson(entry) };
     } catch {
       return { kind: 'broken' };
     }
-  }, [state, name]);
+  }, [booking, name]);
 
   return (
-    <Page title="Мои брони" back onRefresh={shown.kind === 'none' ? undefined : () => cubit.refresh()} contentClassName="hotel-page">
+    <Page title="Мои брони" back onRefresh={shown.kind === 'none' ? undefined : refresh} contentClassName="hotel-page">
       {shown.kind !== 'none' && <OfflineLine scope={bookingCode} />}
       {shown.kind === 'hotel' && <HotelBody hotel={shown.hotel} bookingCode={bookingCode} />}
+      {!booking && query.status === 'failed' && <RetryNotice text="Не удалось прочитать сохранённый тур" onRetry={query.reload} />}
       {shown.kind === 'broken' && <p className="hotel-broken">Не удалось показать сведения об отеле. Потяните вниз, чтобы обновить.</p>}
     </Page>
   );

@@ -1,4 +1,3 @@
-import type { Booking } from '#/records/Booking';
 import { lateComponent, LatePlaceholder } from '#/ui/lateComponent';
 import { Page } from '#/ui/Page';
 
@@ -14,7 +13,7 @@ export const preloadHotelScreen = () => HotelScreen.late.load();
 /** Fetches the hotel screen's code once the page is idle, so that a tap on a hotel does not wait for it. Returns a cancel function. */
 export const preloadHotelScreenWhenIdle = () => HotelScreen.late.loadWhenIdle();
 
-/** `booking`: the stored copy the opener already shows, so the screen need not read it again. */
-export function HotelDetailPage(props: { bookingCode: string; name: string; booking?: Booking }) {
+/** The screen draws at once what the opener read of the booking: both read it under one key of the query cache. */
+export function HotelDetailPage(props: { bookingCode: string; name: string }) {
   return <HotelScreen {...props} />;
 }

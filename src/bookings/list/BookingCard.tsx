@@ -1,7 +1,8 @@
 import { memo, useState, type MouseEvent, type KeyboardEvent } from 'react';
 import { useSlide } from '#/ui/useSlide';
 import { useNavigator } from '#/ui/navigation';
-import { Booking } from '#/records/Booking';
+import type { Booking } from '#/records/Booking';
+import { storedBooking } from '../storedBookings';
 import { BookingService } from '../BookingService';
 import { bookingDetailPage } from './detailPage';
 import { log } from '#/core/logger';
@@ -15,12 +16,13 @@ const ACTION_WIDTH = 96;
 const logoUrl = `${import.meta.env.BASE_URL}assets/veltrana_blue_logo.png`;
 export interface BookingCardProps {
   booking: Booking;
-  /** Called with the booking's code after it was unlinked. */
-  onRemoved: (code: string) => void;
 }
 
-/** One booking of the list: hotel picture, country, dates, code; linked ones slide open to "Удалить". */
-export const BookingCard = memo(function BookingCard({ booking, onRemoved }: BookingCardProps) {
+/**
+ * One booking of the list: hotel picture, country, dates, code; linked ones slide open to
+ * "Удалить". It runs no read or request itself: the service unlinks, the list observes.
+ */
+export const BookingCard = memo(function BookingCard({ booking }: BookingCardProps) {
   const nav = useNavigator();
   const linked = booking.isLinked === true;
   const slide = useSlide(linked, ACTION_WIDTH);
@@ -31,7 +33,7 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
 
   const showBookingDetail = async () => {
     try {
-      nav.push(bookingDetailPage(await Booking.fromCode(booking.code)));
+      nav.push(bookingDetailPage(await storedBooking(booking.code)));
     } catch (e) {
       log.error('Opening a booking failed', e);
     }
@@ -42,7 +44,8 @@ export const BookingCard = memo(function BookingCard({ booking, onRemoved }: Boo
     // Unlinking takes the tour and its kept files off the phone: asked first.
     if (!(await confirmAction(`Удалить тур ${booking.code} из приложения?`, 'Удалить'))) return;
     try {
-      if ((await BookingService.delete(booking.code)) !== 0) onRemoved(booking.code);
+      // The list follows the table: the card goes once its row is deleted.
+      await BookingService.delete(booking.code);
     } catch (e) {
       // The card simply stays; the list tells nothing more.
       log.error('Unlinking a booking failed', e);

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '#/core/logger';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { Booking } from '#/records/Booking';
-import { BookingService } from '#/bookings/BookingService';
+import { appDatabase } from '#/storage/appDatabase';
 import { openTestDatabase } from '#/storage/testing';
 import { renderPage } from '../detail/renderForTests';
 import { BookingListScreen, readFailedText } from './BookingListScreen';
@@ -16,6 +16,9 @@ const details = {
   isAnnulated: false,
   status: { name: 'Подтверждена' },
 };
+
+/** Reads of the bookings table among a spy's calls (the bell reads the notifications beside them). */
+const bookingReads = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.filter(([sql]) => String(sql).includes('"bookings"')).length;
 
 let logger: AppLogger;
 beforeEach(async () => {
@@ -32,7 +35,19 @@ afterEach(() => {
 describe('BookingListScreen', () => {
   it('says a failed read of the stored tours is a failure, logs it, and "Повторить" reads again', async () => {
     await new Booking('VT1', '1', true, true, details).writeToDB();
-    const read = vi.spyOn(BookingService, 'getBookingList').mockRejectedValueOnce(new Error('disk I/O error'));
+    // The write is told to the watchers after this task: not to the screen about to read.
+    await new Promise((r) => setTimeout(r, 0));
+    const db = appDatabase().db;
+    const query = db.query.bind(db);
+    let failed = false;
+    const read = vi.spyOn(db, 'query').mockImplementation((sql, params) => {
+      if (!sql.includes('"bookings"')) return query(sql, params);
+      if (!failed) {
+        failed = true;
+        return Promise.reject(new Error('disk I/O error'));
+      }
+      return query(sql, params);
+    });
     renderPage(<BookingListScreen />);
 
     expect((await screen.findByRole('alert')).textContent).toContain(readFailedText);
@@ -41,8 +56,8 @@ describe('BookingListScreen', () => {
 
     fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-    expect(read).toHaveBeenCalledTimes(2);
-    await expect(read.mock.results[1].value).resolves.toHaveLength(1);
+    expect(bookingReads(read)).toBe(2);
+    expect(await screen.findByText('VT1')).toBeTruthy();
     // One tour read: neither the failure nor the empty state.
     expect(screen.queryByText(/Забронированных туров/)).toBeNull();
   });
@@ -64,19 +79,19 @@ describe('BookingListScreen', () => {
     expect(await screen.findByText('VT1')).toBeTruthy();
     first.unmount();
 
-    const reads = vi.spyOn(BookingService, 'getBookingList');
+    const reads = vi.spyOn(appDatabase().db, 'query');
     const again = renderPage(<BookingListScreen />);
     // On the first render, before anything is awaited: the cards, and "Сейчас" from the same read.
     expect(screen.getByText('VT1')).toBeTruthy();
     expect(screen.getByRole('region', { name: 'Сейчас' }).textContent).toContain('01.07.2030 — 11.07.2030');
     again.unmount();
-    expect(reads).not.toHaveBeenCalled();
+    expect(bookingReads(reads)).toBe(0);
 
     await new Booking('VT2', '1', true, true, { ...details, tourStartDate: '2030-08-01T00:00:00' }).writeToDB();
     renderPage(<BookingListScreen />);
     expect(await screen.findByText('VT2')).toBeTruthy();
     expect(screen.getByText('VT1')).toBeTruthy();
-    expect(reads).toHaveBeenCalledTimes(1);
+    expect(bookingReads(reads)).toBe(1);
   });
 
   it('still says "no tours" when the read succeeds with none', async () => {

@@ -1,6 +1,6 @@
 import { log } from '#/core/logger';
 import { add } from 'ionicons/icons';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
 import { ALL_BOOKINGS } from '#/companion/freshness';
 import { OfflineLine } from '#/companion/OfflineLine';
 import { NowCard } from '#/companion/NowCard';
@@ -17,9 +17,11 @@ import { LatePlaceholder, lateComponent } from '#/ui/lateComponent';
 import { WindowedList } from '#/ui/WindowedList';
 import { useScrollParent } from '#/ui/useScrollParent';
 import { firstScreenDrawn, whenIdle } from '#/ui/whenIdle';
+import { endOfCalendarDay, type Booking } from '#/records/Booking';
+import { useQuery } from '#/ui/useQuery';
 import { useToday } from '#/ui/dayClock';
-import { Booking, endOfCalendarDay } from '#/records/Booking';
 import { BookingService } from '../BookingService';
+import { BOOKING_LIST_KEY, BOOKING_TABLES, storedBooking, storedBookingList } from '../storedBookings';
 import { BookingCard } from './BookingCard';
 import { bookingDetailPage } from './detailPage';
 import type { BookingAddingScreen as AddingScreen } from '../adding/BookingAddingScreen';
@@ -82,13 +84,9 @@ const bookingKey = (b: Booking) => b.code;
 const CARD_HEIGHT = 250;
 const listEnd = <div className="booking-list__end" />;
 
-function BookingsList({ bookings, scrollParent, onRemoved }: {
-  bookings: Booking[];
-  scrollParent: HTMLElement | null;
-  onRemoved: (code: string) => void;
-}) {
-  // The same props on every pass of the list, so a card that stays in view is not drawn again while scrolling.
-  const renderCard = useCallback((b: Booking) => <BookingCard booking={b} onRemoved={onRemoved} />, [onRemoved]);
+const renderCard = (b: Booking) => <BookingCard booking={b} />;
+
+function BookingsList({ bookings, scrollParent }: { bookings: Booking[]; scrollParent: HTMLElement | null }) {
   // A wide margin: a fast fling or a slow phone still finds the next cards drawn.
   return <WindowedList items={bookings} itemKey={bookingKey} renderItem={renderCard} scrollParent={scrollParent} overscan={800} estimatedHeight={CARD_HEIGHT} footer={listEnd} />;
 }
@@ -102,69 +100,40 @@ function NoBookings({ onAdd }: { onAdd: () => void }) {
   );
 }
 
-/** The list as the last read left it, when nothing was written since: the tab then opens with its cards drawn. */
-function cachedLists(): Lists | null {
-  try {
-    const bookings = BookingService.cachedBookingList();
-    return bookings && splitByEnd(bookings, new Date());
-  } catch {
-    return null;
-  }
-}
+/** The stored list; a failure is logged here, once per failed read, and shown by the screen. */
+const readList = () => storedBookingList().catch((e: unknown) => {
+  log.error('Reading the bookings failed', e);
+  throw e;
+});
 
-/** "Мои туры": the user's stored bookings, current and completed. */
+/** "Мои туры": the user's stored bookings, current and completed, as the table has them now. */
 export function BookingListScreen() {
-  const [cached] = useState(cachedLists);
-  const [lists, setLists] = useState<Lists>(() => cached ?? { current: [], completed: [] });
-  const [read, setRead] = useState(cached !== null);
-  const [readFailed, setReadFailed] = useState(false);
+  const query = useQuery(readList, BOOKING_TABLES, [], { key: BOOKING_LIST_KEY });
+  const today = useToday();
+  const bookings = 'data' in query ? query.data : undefined;
+  const lists = useMemo<Lists>(() => (bookings ? splitByEnd(bookings, today) : { current: [], completed: [] }), [bookings, today]);
+  const read = query.status !== 'loading';
+  const readFailed = query.status === 'failed';
   const [tab, setTab] = useState(0);
   const [sheet, showSheet] = useModalBottomSheet();
   const { anchor, parent } = useScrollParent();
-  const mounted = useRef(true);
-
-  const init = useCallback(async () => {
-    try {
-      const bookings = await BookingService.getBookingList();
-      if (mounted.current) {
-        setLists(splitByEnd(bookings, new Date()));
-        setReadFailed(false);
-      }
-    } catch (e) {
-      log.error('Reading the bookings failed', e);
-      if (mounted.current) setReadFailed(true);
-    } finally {
-      if (mounted.current) setRead(true);
-    }
-  }, []);
-
-  // Asked for as the screen is committed, not after its first paint: the rows come while that paint is drawn.
-  useLayoutEffect(() => {
-    mounted.current = true;
-    if (!cached) void init();
-    return () => { mounted.current = false; };
-  }, [init, cached]);
 
   // The add sheet's screen is ready before the plus is tapped.
   useEffect(() => BookingAddingScreen.late.loadWhenIdle(), []);
   // So is the question "Удалить" asks.
   useEffect(() => preloadConfirm(), []);
 
-  // A failed synchronisation leaves the list as it was; the page's indicator just stops.
+  // A failed synchronisation leaves the list as it was; the page's indicator just stops. What
+  // it stores shows by itself: the list reads again when the table is written.
   const refresh = async () => {
     // The notifications come along, on their own: their failure is not the list's.
     void refreshNotificationsQuietly();
     await BookingService.initBookings();
-    await init();
   };
 
-  const deleteBooking = useCallback((code: string) => {
-    setLists((l) => ({ current: l.current.filter((b) => b.code !== code), completed: l.completed.filter((b) => b.code !== code) }));
-  }, []);
-
   const openScreenForAddingBooking = async () => {
-    // The list is read again when a link completes, whether or not the sheet is still open.
-    await showSheet(<BookingAddingScreen onLinked={() => void init()} />);
+    // A link stores the booking, and the list follows the table.
+    await showSheet(<BookingAddingScreen />);
   };
 
   const selectTab = (i: number) => {
@@ -176,11 +145,10 @@ export function BookingListScreen() {
   const shown = tab === 0 ? lists.current : lists.completed;
   // From the same read as the lists: nothing more is asked before the first card.
   const current = lists.current;
-  const today = useToday();
   const trip = useMemo(() => tripNow(current, today), [current, today]);
   const nav = useNavigator();
   const openTrip = useCallback((code: string) => {
-    Booking.fromCode(code).then((b) => nav.push(bookingDetailPage(b)), (e: unknown) => log.error('Opening a booking failed', e));
+    storedBooking(code).then((b) => nav.push(bookingDetailPage(b)), (e: unknown) => log.error('Opening a booking failed', e));
   }, [nav]);
 
   // The first card counts as shown once its picture is decoded; code fetched ahead waits for that.
@@ -232,10 +200,10 @@ export function BookingListScreen() {
         ))}
       </div>
       <div ref={panel} id="booking-tabpanel" role="tabpanel" aria-labelledby={`booking-tab-${tab}`} className="booking-list__panel">
-        {read && failedEmpty && <RetryNotice text={readFailedText} onRetry={() => void init()} />}
+        {read && failedEmpty && <RetryNotice text={readFailedText} onRetry={query.reload} />}
         {read && !failedEmpty && shown.length === 0 && <NoBookings onAdd={() => void openScreenForAddingBooking()} />}
         {read && shown.length > 0 && (
-          <BookingsList key={tab} bookings={shown} scrollParent={parent} onRemoved={deleteBooking} />
+          <BookingsList key={tab} bookings={shown} scrollParent={parent} />
         )}
       </div>
       {sheet}

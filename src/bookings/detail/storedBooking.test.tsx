@@ -1,4 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Standins } from '../../../devserver/index';
 import { withStandins } from '../../../devserver/testkit';
 import { ServiceRegistry } from '#/core/serviceRegistry';
@@ -12,7 +13,8 @@ import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { appDatabase } from '#/storage/appDatabase';
 import { openTestDatabase } from '#/storage/testing';
-import { StoredBookingCubit } from './bookingDetailCubit';
+import { useStoredBooking, type StoredBooking } from './storedBooking';
+import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 
 let standins: Standins;
 const CODE = 'VT0000101';
@@ -32,63 +34,70 @@ beforeEach(async () => {
   await BookingService.initBookings();
 });
 
+afterEach(cleanup);
+
 const patch = (body: object) =>
   fetch(`${standins.operatorUrl}/__dev/reservations/${CODE}`, { method: 'PATCH', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
 
-const shownAmount = (c: StoredBookingCubit) => c.booking?.details.payAmountInRubbles;
+const shownAmount = (s: StoredBooking) => ('data' in s.query ? s.query.data?.details.payAmountInRubbles : undefined);
 
-describe('StoredBookingCubit', () => {
+function mountFor(code = CODE) {
+  const { result } = renderHook(() => useStoredBooking(code));
+  return result;
+}
+
+describe('useStoredBooking', () => {
   it('reads the stored booking and shows the server change after a refresh', async () => {
-    const cubit = new StoredBookingCubit(CODE);
-    await cubit.init();
-    expect(shownAmount(cubit)).toBe(15000.5);
+    const it = mountFor();
+    await waitFor(() => expect(shownAmount(it.current)).toBe(15000.5));
     expect((await patch({ payAmountInRubbles: 0 })).ok).toBe(true);
-    await cubit.refresh();
-    expect(shownAmount(cubit)).toBe(0);
+    await act(() => it.current.refresh());
+    await waitFor(() => expect(shownAmount(it.current)).toBe(0));
     expect((await Booking.fromCode(CODE)).details.payAmountInRubbles).toBe(0);
     // The card's picture and country are carried over, not lost by the refresh.
-    expect(cubit.booking?.details.destinationCountryName).toBe('Турция');
+    expect('data' in it.current.query && it.current.query.data?.details.destinationCountryName).toBe('Турция');
   });
 
   it('refreshes the booking it shows without reading it first, and shows what is stored when the row changed meanwhile', async () => {
-    const cubit = new StoredBookingCubit(CODE);
-    await cubit.init();
+    const it = mountFor();
+    await waitFor(() => expect(shownAmount(it.current)).toBe(15000.5));
     const reads: string[] = [];
     const db = appDatabase();
     const query = db.raw.query.bind(db.raw);
     db.raw.query = (sql, params) => { reads.push(sql); return query(sql, params); };
     await patch({ payAmountInRubbles: 0 });
-    await cubit.refresh();
+    await act(() => it.current.refresh());
+    await waitFor(() => expect(shownAmount(it.current)).toBe(0));
     // The row is updated from the record shown and read back once.
     expect(reads.filter((sql) => sql.includes('"bookings"'))).toHaveLength(1);
-    expect(shownAmount(cubit)).toBe(0);
 
-    // Another version stored since it was shown: no update matches, the stored row is shown.
+    // Another version stored meanwhile (by another screen): shown at once, and refreshed by that version.
     await db.rawExecute('UPDATE "bookings" SET "version" = ?, "details" = json_set("details", \'$.payAmountInRubbles\', 77) WHERE "code" = ?', ['other', CODE]);
+    await waitFor(() => expect(shownAmount(it.current)).toBe(77));
     await patch({ payAmountInRubbles: 5 });
-    await cubit.refresh();
-    expect(shownAmount(cubit)).toBe(77);
+    await act(() => it.current.refresh());
+    await waitFor(() => expect(shownAmount(it.current)).toBe(5));
   });
 
   it('keeps what it shows when the server fails', async () => {
-    const cubit = new StoredBookingCubit(CODE);
-    await cubit.init();
-    const before = cubit.state;
+    const it = mountFor();
+    await waitFor(() => expect(shownAmount(it.current)).toBe(15000.5));
     await patch({ payAmountInRubbles: 0 });
     standins.operator.faults.add({ method: 'GET', path: reservationPath, status: 500, times: 1 });
-    await expect(cubit.refresh()).resolves.toBeUndefined();
-    expect(cubit.state).toBe(before);
+    await act(async () => { await expect(it.current.refresh()).resolves.toBeUndefined(); });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(it.current.query.status).toBe('ready');
+    expect(shownAmount(it.current)).toBe(15000.5);
     expect((await Booking.fromCode(CODE)).details.payAmountInRubbles).toBe(15000.5);
     expect(logLines(logger)).toEqual([expect.stringMatching(/^\[error\] Refreshing the booking failed HttpError: HTTP 500 /)]);
   });
 
-  it('does nothing before the first read, and stays empty for an unknown code', async () => {
+  it('does nothing before the first read, and says a failed read of an unknown code as one', async () => {
     standins.operator.faults.requests.length = 0;
-    const cubit = new StoredBookingCubit('NOPE');
-    await cubit.refresh();
-    await cubit.init();
-    await cubit.refresh();
-    expect(cubit.state).toEqual({ kind: 'empty' });
+    const it = mountFor('NOPE');
+    await act(() => it.current.refresh());
+    await waitFor(() => expect(it.current.query.status).toBe('failed'));
+    await act(() => it.current.refresh());
     expect(standins.operator.faults.requests.filter((r) => r.path === reservationPath)).toEqual([]);
     expect(logLines(logger)).toEqual(['[error] Reading the booking failed Error: No stored booking NOPE']);
   });
