@@ -1,22 +1,28 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render } from '@testing-library/react';
 import { Profiler } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '#/config/settings';
 import { Booking, type JsonMap } from '#/records/Booking';
 import { installTestStorage } from '#/storage/testing';
 import { firstScreenDrawn } from '#/ui/whenIdle';
+import { setDayClockForTests } from '#/ui/dayClock';
 import { TripChips } from './TripChips';
-
-afterEach(cleanup);
+import { tablesWritten, writeStarting } from '#/storage/dataChanges';
+import { KEPT_DOCUMENTS } from './documents/keptDocuments';
 
 const now = new Date(2030, 6, 5, 12);
+beforeEach(() => setDayClockForTests(() => now));
+afterEach(() => {
+  cleanup();
+  setDayClockForTests(null);
+});
 const base = {
   tourStartDate: '2030-07-01T00:00:00', tourEndDate: '2030-07-11T00:00:00',
   destinationWebCountry: { name: 'Турция' }, isAnnulated: false, status: { name: 'Подтверждена' },
 };
 const chips = (details: JsonMap) => {
-  const { container } = render(<TripChips booking={new Booking('VT1', '1', true, true, { ...base, ...details })} now={now} />);
+  const { container } = render(<TripChips booking={new Booking('VT1', '1', true, true, { ...base, ...details })} />);
   return [...container.querySelectorAll('.trip-status, .trip-chip')].map((e) => e.textContent);
 };
 
@@ -33,27 +39,35 @@ describe('TripChips', () => {
     expect(chips(details)).toEqual(expected);
   });
 
-  it('a documents mark learnt for one booking draws no other card', async () => {
+  it('a documents mark follows the kept files, and one booking\'s change draws no other card', async () => {
     settings.mobileApiOrigin = 'https://api.example';
-    installTestStorage();
+    const { files } = installTestStorage();
     firstScreenDrawn();
     const withDocument = (code: string) => new Booking(code, '1', true, true, {
       ...base, documents: [{ id: `${code}-v`, title: 'Ваучер', size: 10, url: `https://api.example/${code}` }],
     });
     const [a, b] = [withDocument('VT1'), withDocument('VT2')];
     let drawsOfA = 0;
-    render(<>
-      <Profiler id="a" onRender={() => { drawsOfA += 1; }}><TripChips booking={a} now={now} /></Profiler>
-      <TripChips booking={b} now={now} />
+    const { container } = render(<>
+      <Profiler id="a" onRender={() => { drawsOfA += 1; }}><TripChips booking={a} /></Profiler>
+      <TripChips booking={b} />
     </>);
-    const m = await import('./documents/tripDocuments');
-    await vi.waitFor(() => expect([m.documentsOnPhone('VT1', m.documentsOf(a)), m.documentsOnPhone('VT2', m.documentsOf(b))]).toEqual([false, false]), { timeout: 3000 });
-    await act(async () => { await new Promise((r) => setTimeout(r, 50)); });
+    const marks = () => [...container.querySelectorAll('.trip-chip--docs')].length;
+    await act(async () => { await new Promise((r) => setTimeout(r, 1000)); });
+    expect(marks()).toBe(0);
     const before = drawsOfA;
-    // B's mark is forgotten and read again; A's stays what it was.
-    await act(async () => { m.forgetDocumentsOnPhone('VT2'); });
-    await vi.waitFor(() => expect(m.documentsOnPhone('VT2', m.documentsOf(b))).toBe(false), { timeout: 3000 });
-    await act(async () => { await new Promise((r) => setTimeout(r, 50)); });
+
+    // B's voucher is kept (as the keeper writes its index): its mark shows, A is not drawn again.
+    await files.writeFile('files/documents/VT2/index.json', new TextEncoder().encode(JSON.stringify({
+      'VT2-v': { url: 'https://api.example/VT2', size: 10, path: 'files/documents/VT2/VT2-v/VT2-v.pdf' },
+    })));
+    act(() => { writeStarting([KEPT_DOCUMENTS]); tablesWritten([KEPT_DOCUMENTS]); });
+    await vi.waitFor(() => expect(marks()).toBe(1), { timeout: 3000 });
     expect(drawsOfA).toBe(before);
+
+    // Unlinked: its kept files go, and so does the mark.
+    const m = await import('./documents/tripDocuments');
+    await act(() => m.forgetDocuments('VT2'));
+    await vi.waitFor(() => expect(marks()).toBe(0), { timeout: 3000 });
   });
 });

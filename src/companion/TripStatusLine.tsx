@@ -4,10 +4,10 @@ import './companion.css';
 
 export const ANNULLED = 'Аннулирована';
 
-/** The tour's status now, from the stored dates: "Аннулирована" for an annulled one, null for one that is over. */
-export function bookingTripStatus(booking: Booking, now = new Date()): string | null {
+/** The tour's status on `today` (the day clock's), from the stored dates: "Аннулирована" for an annulled one, null for one that is over. */
+export function bookingTripStatus(booking: Booking, today: Date): string | null {
   if (booking.details.isAnnulated === true) return ANNULLED;
-  return tripStatus(booking.details.tourStartDate, booking.details.tourEndDate, now);
+  return tripStatus(booking.details.tourStartDate, booking.details.tourEndDate, today);
 }
 
 /** "Через 12 дней", "Сегодня вылет", "Аннулирована", …; nothing for a tour that is over. */

@@ -6,8 +6,12 @@ import { IonIcon } from '#/ui/ionic/IonIcon';
 import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { failureText } from '#/core/failures';
 import { showSnackBar } from '#/ui/snackBar';
+import { useQuery } from '#/ui/useQuery';
+import { KEPT_DOCUMENTS } from './keptDocuments';
 import { documentsOf, keep, keepAll, keptBytes, keptIds, keptUri, sizeText, type TripDocument } from './tripDocuments';
 import './documents.css';
+
+const NONE: ReadonlySet<string> = new Set();
 
 const ICONS: Record<string, string> = { voucher: ticketOutline, ticket: airplaneOutline, insurance: shieldCheckmarkOutline, transfer: busOutline };
 
@@ -17,14 +21,14 @@ export function DocumentsSection({ booking }: { booking: Booking }) {
   const docsKey = JSON.stringify(booking.details.documents ?? null);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the list changes only with the stored documents
   const docs = useMemo(() => documentsOf(booking), [code, docsKey]);
-  const [kept, setKept] = useState<Set<string>>(new Set());
+  // The marks follow the kept files, whoever keeps them: this section, the background keeper.
+  const marks = useQuery(() => keptIds(code, docs), [KEPT_DOCUMENTS], [code, docs]);
+  const kept = 'data' in marks && marks.data ? marks.data : NONE;
   const [opening, setOpening] = useState<string | null>(null);
 
   useEffect(() => {
     let stopped = false;
-    const mark = (id: string) => { if (!stopped) setKept((k) => (k.has(id) ? k : new Set(k).add(id))); };
-    void keptIds(code, docs).then((ids) => { if (!stopped) setKept(ids); }, () => undefined)
-      .then(() => keepAll(code, docs, mark, () => stopped));
+    void keepAll(code, docs, () => undefined, () => stopped);
     return () => { stopped = true; };
   }, [code, docs]);
 
@@ -39,7 +43,6 @@ export function DocumentsSection({ booking }: { booking: Booking }) {
         showSnackBar(failureText(e, 'keepDocument'));
         return;
       }
-      setKept((k) => new Set(k).add(doc.id));
       await openFile({ uri: () => keptUri(code, doc), bytes: () => keptBytes(code, doc), mimeType: 'application/pdf' });
     } catch (e) {
       showSnackBar(failureText(e, 'openDocument'));

@@ -4,6 +4,8 @@ import { settings } from '#/config/settings';
 import { Session } from '#/core/session';
 import { dio } from '#/net/clients';
 import { filesystem } from '#/platform/filesystem';
+import { tablesWritten, writeStarting } from '#/storage/dataChanges';
+import { KEPT_DOCUMENTS } from './keptDocuments';
 
 /** One document of a reservation, as the server lists it under "documents". */
 export interface TripDocument {
@@ -127,6 +129,15 @@ export async function keptIds(code: string, docs: readonly TripDocument[]): Prom
   return out;
 }
 
+async function keptDocumentsWrite<T>(write: () => Promise<T>): Promise<T> {
+  writeStarting([KEPT_DOCUMENTS]);
+  try {
+    return await write();
+  } finally {
+    tablesWritten([KEPT_DOCUMENTS]);
+  }
+}
+
 const inFlight = new Map<string, Promise<void>>();
 // One index write at a time, so two downloads finishing together keep both entries.
 let indexWrites: Promise<unknown> = Promise.resolve();
@@ -142,7 +153,7 @@ async function fetchAndKeep(code: string, doc: TripDocument, session: Session): 
     const { index, shared } = soundEntries(await readRawIndex(code));
     const old = index[doc.id];
     index[doc.id] = { url: doc.url, size: doc.size, path };
-    await filesystem().writeFile(indexOf(code), new TextEncoder().encode(JSON.stringify(index)));
+    await keptDocumentsWrite(() => filesystem().writeFile(indexOf(code), new TextEncoder().encode(JSON.stringify(index))));
     // The replaced file, and a file two documents of an earlier version were written to.
     const gone = [...shared, ...(old ? [old.path] : [])].filter((p) => p !== path && !Object.values(index).some((e) => e.path === p));
     for (const p of gone) await filesystem().deleteFile(p);
@@ -187,7 +198,6 @@ export async function keepAll(
       onMissed();
     }
   }
-  if (!stopped() && !session.ended) await checkDocumentsOnPhone(code, docs);
 }
 
 /** The kept bytes of a document; fails when the phone does not have it as listed. */
@@ -203,49 +213,12 @@ export async function keptUri(code: string, doc: TripDocument): Promise<string> 
   return filesystem().fileUri(index[doc.id].path);
 }
 
-/** Whether every listed document of a booking is on the phone, as last read or kept, for the card's mark. */
-const onPhone = new Map<string, { docs: string; whole: boolean; session: Session }>();
-const onPhoneListeners = new Set<() => void>();
-
-function markOnPhone(code: string, docs: readonly TripDocument[], whole: boolean, session: Session): void {
-  if (session.ended) return;
-  const key = JSON.stringify(docs);
-  const old = onPhone.get(code);
-  if (old && !old.session.ended && old.docs === key && old.whole === whole) return;
-  onPhone.set(code, { docs: key, whole, session });
-  for (const l of [...onPhoneListeners]) l();
-}
-
-/** The card's mark as known now: true or false, or undefined until the index was read for these documents. */
-export function documentsOnPhone(code: string, docs: readonly TripDocument[]): boolean | undefined {
-  if (docs.length === 0) return false;
-  const entry = onPhone.get(code);
-  if (!entry || entry.session.ended || entry.docs !== JSON.stringify(docs)) return undefined;
-  return entry.whole;
-}
-
-export function subscribeDocumentsOnPhone(listener: () => void): () => void {
-  onPhoneListeners.add(listener);
-  return () => { onPhoneListeners.delete(listener); };
-}
-
-/** Reads the booking's index to learn whether all its documents are kept. */
-export async function checkDocumentsOnPhone(code: string, docs: readonly TripDocument[]): Promise<boolean> {
-  const session = Session.current();
-  const whole = docs.length > 0 && (await keptIds(code, docs)).size === docs.length;
-  markOnPhone(code, docs, whole, session);
-  return whole;
-}
-
-/** What the card knows goes with the booking (unlinked) or with everything (signed out). */
-export function forgetDocumentsOnPhone(code?: string): void {
-  if (code === undefined) onPhone.clear();
-  else onPhone.delete(code);
-  for (const l of [...onPhoneListeners]) l();
+/** Reads the booking's index to learn whether all its documents are kept: the card's mark. */
+export async function documentsOnPhone(code: string, docs: readonly TripDocument[]): Promise<boolean> {
+  return docs.length > 0 && (await keptIds(code, docs)).size === docs.length;
 }
 
 /** The booking's kept documents go with it. */
 export async function forgetDocuments(code: string): Promise<void> {
-  forgetDocumentsOnPhone(code);
-  await filesystem().rmdir(folderOf(code), { recursive: true });
+  await keptDocumentsWrite(() => filesystem().rmdir(folderOf(code), { recursive: true }));
 }
