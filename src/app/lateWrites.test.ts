@@ -6,7 +6,7 @@ import { BookingService } from '#/bookings/BookingService';
 import { AppLogger } from '#/core/logger';
 import { Session, SessionEndedError } from '#/core/session';
 import { createUtilsDio } from '#/net/clients';
-import { refreshNotifications } from '#/companion/inbox/notificationInbox';
+import { fetchNotifications } from '#/notifications/notificationStore';
 import { VeltranaNotification } from '#/notifications/VeltranaNotification';
 import { registerNotification, resetPushForTests } from '#/notifications/push';
 import { MessagingDouble, setMessagingForTests } from '#/platform/messaging';
@@ -149,7 +149,7 @@ const writers: Writer[] = [
     name: 'the notifications list\'s refresh',
     async run(inFlight) {
       const arrived = slowReply('GET', '/users/current/notifications');
-      const work = refreshNotifications();
+      const work = fetchNotifications();
       await arrived();
       await inFlight();
       return work;

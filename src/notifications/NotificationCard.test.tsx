@@ -59,28 +59,23 @@ describe('NotificationCard', () => {
     expect(screen.queryByText('Удалить')).toBeNull();
   });
 
-  it('runs the actions on the record and reports them', async () => {
+  it('hands its actions to the notifications\' service, with the record they act on', async () => {
     const n = note('Текст');
     const read = vi.spyOn(n, 'markAsRead').mockResolvedValue();
     const del = vi.spyOn(n, 'markAsDeleted').mockResolvedValue();
-    const changed = vi.fn();
-    render(<NotificationCard notification={n} onChanged={changed} />);
+    render(<NotificationCard notification={n} />);
     fireEvent.click(screen.getByText('Прочитано'));
     fireEvent.click(screen.getByText('Удалить'));
-    await vi.waitFor(() => expect(changed.mock.calls).toEqual([['read'], ['deleted']]));
+    await vi.waitFor(() => expect(del).toHaveBeenCalledTimes(1));
     expect(read).toHaveBeenCalledTimes(1);
-    expect(del).toHaveBeenCalledTimes(1);
   });
 
-  it('hands a failed read mark to its caller instead of reporting a change', async () => {
+  it('hands a failed read mark to its caller', async () => {
     const n = note('Текст');
     const failure = new Error('offline');
-    vi.spyOn(n, 'markAsRead').mockRejectedValue(failure);
-    const changed = vi.fn();
     const onError = vi.fn();
-    render(<NotificationCard notification={n} onChanged={changed} onError={onError} />);
+    render(<NotificationCard notification={n} onError={onError} actions={{ read: () => Promise.reject(failure), delete: vi.fn() }} />);
     fireEvent.click(screen.getByText('Прочитано'));
     await vi.waitFor(() => expect(onError).toHaveBeenCalledWith(failure));
-    expect(changed).not.toHaveBeenCalled();
   });
 });

@@ -4,6 +4,7 @@ import { TextLink } from '#/ui/TextLink';
 import { accentColor } from '#/ui/theme';
 import { useSlide } from '#/ui/useSlide';
 import type { VeltranaNotification } from './VeltranaNotification';
+import { deleteNotification, markNotificationRead } from './notificationStore';
 import './NotificationCard.css';
 
 export const TEXT_CUT = 100;
@@ -18,12 +19,19 @@ export function shownText(text: string, isOpenText: boolean): string {
   return isOpenText ? text : `${text.slice(0, TEXT_CUT)} ...`;
 }
 
+/** What the card's actions run: the notifications' service, or a test's own. */
+export interface NotificationActions {
+  read: (n: VeltranaNotification) => Promise<void>;
+  delete: (n: VeltranaNotification) => Promise<void>;
+}
+
+const serviceActions: NotificationActions = { read: markNotificationRead, delete: deleteNotification };
+
 export interface NotificationCardProps {
   notification: VeltranaNotification;
-  /** After an action has run; the list reloads its cards from the table. */
-  onChanged?: (action: 'read' | 'deleted') => void;
   /** Where a failed action goes; without it the failure is logged. */
   onError?: (error: unknown) => void;
+  actions?: NotificationActions;
 }
 
 /** Each action takes a quarter of the card's width. */
@@ -36,7 +44,7 @@ const actionsWidth = (card: HTMLElement | null) => (card?.offsetWidth ?? 0) / 2;
  * slide (focus uncovers them as the slide does). A long text opens with a tap on
  * the card, or with its title, which is a button for the keyboard.
  */
-export function NotificationCard({ notification, onChanged, onError }: NotificationCardProps) {
+export function NotificationCard({ notification, onError, actions = serviceActions }: NotificationCardProps) {
   const [isOpenText, setIsOpenText] = useState(() => textLenSolver(notification.text));
   // A new record starts over from its own text length.
   const [shownFor, setShownFor] = useState(notification);
@@ -51,14 +59,12 @@ export function NotificationCard({ notification, onChanged, onError }: Notificat
 
   const run = (action: 'read' | 'deleted') => {
     slide.close();
-    const work = action === 'read' ? notification.markAsRead() : notification.markAsDeleted();
-    work.then(
-      () => onChanged?.(action),
-      (e: unknown) => {
-        if (onError) onError(e);
-        else log.error('Notification action failed', e);
-      },
-    );
+    // The service changes the table; the list that shows the card follows it.
+    const work = action === 'read' ? actions.read(notification) : actions.delete(notification);
+    work.catch((e: unknown) => {
+      if (onError) onError(e);
+      else log.error('Notification action failed', e);
+    });
   };
 
   const onClick = (e: MouseEvent<HTMLDivElement>) => {

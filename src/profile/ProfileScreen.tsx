@@ -13,6 +13,9 @@ import { Page } from '#/ui/Page';
 import { accentColor, primaryColor } from '#/ui/theme';
 import { DebugButton } from './debug/DebugButton';
 import { fetchUserProfile, initials, refreshUserData, type UserProfile } from './userProfile';
+import { preferenceSource } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
+import { useQuery } from '#/ui/useQuery';
 import './ProfileScreen.css';
 
 /**
@@ -94,12 +97,17 @@ export interface ProfileScreenProps {
   platform?: string;
 }
 
+const PROFILE_SOURCES = [preferenceSource(PrefKeys.userFullName), preferenceSource(PrefKeys.userProfilePhone)];
+const readProfile = async (): Promise<UserProfile> => fetchUserProfile();
+
 /** The third tab: name, initials and phone from the stored profile, sign-out, and on iOS the account deletion. */
 export function ProfileScreen({ platform = Capacitor.getPlatform() }: ProfileScreenProps) {
-  const [userProfile, setUserProfile] = useState<UserProfile | null>(() => fetchUserProfile());
+  // Held in memory: drawn at once, and again whenever a refresh or the fill stores it.
+  const profile = useQuery(readProfile, PROFILE_SOURCES, [], { initial: fetchUserProfile });
+  const userProfile = 'data' in profile ? profile.data : undefined;
 
   const onRefresh = async () => {
-    setUserProfile(await refreshUserData());
+    await refreshUserData();
   };
 
   return (

@@ -4,7 +4,7 @@ import { int, parseJson, v } from '#/core/schema';
 import { Session } from '#/core/session';
 import { BookingService } from '#/bookings/BookingService';
 import { dio } from '#/net/clients';
-import { VeltranaNotification, NOTIFICATIONS_TABLE } from '#/notifications/VeltranaNotification';
+import { fetchNotifications } from '#/notifications/notificationStore';
 import { Question } from '#/support/faq/Question';
 import { deferSaves, deleteAllStatement, insertStatement, savedToDisk, type Values } from '#/storage/appDatabase';
 import { PreferencesStore } from '#/storage/PreferencesStore';
@@ -12,7 +12,6 @@ import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionDatabase, sessionPreferences, type SessionDatabase } from '#/storage/sessionStores';
 
 const faqReply = v.looseObject({ items: v.array(v.unknown()) });
-const notificationsReply = v.looseObject({ notifications: v.array(v.unknown()) });
 const profileReply = v.looseObject({
   id: int(),
   fullName: v.nullish(v.string()),
@@ -63,18 +62,7 @@ async function fill(session: Session): Promise<void> {
   background(prefs.set(PrefKeys.userType, profile.userType));
   background(prefs.set(PrefKeys.userOnlineStatusType, profile.onlineStatusType));
 
-  const notificationsRes = await dio().get('/api/v1/users/current/notifications');
-  // One entry that cannot be read must not cost the user the others.
-  const notifications = parseJson(notificationsReply, notificationsRes.data, 'notifications')
-    .notifications.flatMap((n) => {
-      try {
-        return [VeltranaNotification.fromAPI(n)];
-      } catch (e) {
-        log.error('Skipped a notification that could not be read', e);
-        return [];
-      }
-    });
-  await replaceTable(db, NOTIFICATIONS_TABLE, notifications.map((n) => ({ ...n.toMap() })));
+  await fetchNotifications(session);
 
   try {
     await BookingService.initBookings(session);

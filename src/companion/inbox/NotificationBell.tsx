@@ -1,7 +1,9 @@
 import { notificationsOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useNavigator } from '#/ui/navigation';
-import { unreadCount, useNotificationsVersion } from './notificationInbox';
+import { NOTIFICATIONS_KEY, readNotifications, unreadOf } from '#/notifications/notificationStore';
+import { NOTIFICATIONS_TABLE } from '#/notifications/VeltranaNotification';
+import { useQuery } from '#/ui/useQuery';
 import { LatePlaceholder, lateComponent } from '#/ui/lateComponent';
 import { Page } from '#/ui/Page';
 import { AppBarButton } from '#/ui/AppBarButton';
@@ -16,13 +18,9 @@ const NotificationsScreen = lateComponent(
 /** The bell of the "Мои туры" bar: opens the notifications, with the number of unread ones. */
 export function NotificationBell() {
   const nav = useNavigator();
-  const version = useNotificationsVersion();
-  const [unread, setUnread] = useState(0);
-  useEffect(() => {
-    let live = true;
-    unreadCount().then((n) => { if (live) setUnread(n); }, () => undefined);
-    return () => { live = false; };
-  }, [version]);
+  // The list's own read: the count is what the list shows. A failed read counts none.
+  const list = useQuery(readNotifications, [NOTIFICATIONS_TABLE], [], { key: NOTIFICATIONS_KEY });
+  const unread = 'data' in list && list.data ? unreadOf(list.data) : 0;
   useEffect(() => NotificationsScreen.late.loadWhenIdle(), []);
   const label = unread > 0 ? `Уведомления, непрочитанных: ${unread}` : 'Уведомления';
   return (

@@ -1,13 +1,22 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback } from 'react';
 import { failureText } from '#/core/failures';
+import { log } from '#/core/logger';
 import { NotificationCard } from '#/notifications/NotificationCard';
-import type { VeltranaNotification } from '#/notifications/VeltranaNotification';
+import { NOTIFICATIONS_TABLE, type VeltranaNotification } from '#/notifications/VeltranaNotification';
+import { fetchNotifications, NOTIFICATIONS_KEY, readNotifications } from '#/notifications/notificationStore';
+import { RetryNotice } from '#/ui/RetryNotice';
+import { useQuery } from '#/ui/useQuery';
 import { Page } from '#/ui/Page';
 import { showSnackBar } from '#/ui/snackBar';
 import { useScrollParent } from '#/ui/useScrollParent';
 import { WindowedList } from '#/ui/WindowedList';
-import { notificationsChanged, readNotifications, refreshNotifications, rememberDeleted, useNotificationsVersion } from './notificationInbox';
 import './inbox.css';
+
+/** The stored list; a failure is logged here and shown with "Повторить", never as an empty inbox. */
+const readStored = () => readNotifications().catch((e: unknown) => {
+  log.error('Reading the notifications failed', e);
+  throw e;
+});
 
 const notificationKey = (n: VeltranaNotification) => String(n.id);
 /** The usual inbox: drawn whole, so nothing in it is hidden from a screen reader. */
@@ -15,20 +24,9 @@ const SHORT_INBOX = 60;
 
 /** The user's notifications, newest first; unread ones have "Прочитано" / "Удалить", by a slide or as buttons. */
 export function NotificationsScreen() {
-  const version = useNotificationsVersion();
-  const [list, setList] = useState<VeltranaNotification[] | null>(null);
+  const query = useQuery(readStored, [NOTIFICATIONS_TABLE], [], { key: NOTIFICATIONS_KEY });
+  const list = 'data' in query && query.data ? query.data : null;
   const { anchor, parent } = useScrollParent();
-
-  useEffect(() => {
-    let live = true;
-    readNotifications().then((l) => { if (live) setList(l); }, () => { if (live) setList([]); });
-    return () => { live = false; };
-  }, [version]);
-
-  const onChanged = useCallback((n: VeltranaNotification, action: 'read' | 'deleted') => {
-    if (action === 'deleted') void rememberDeleted(n.id);
-    else notificationsChanged();
-  }, []);
 
   const onError = useCallback((e: unknown) => {
     showSnackBar(failureText(e, 'markNotification'));
@@ -36,12 +34,13 @@ export function NotificationsScreen() {
 
   const renderItem = useCallback((n: VeltranaNotification) => (
     <div className={n.isRead ? 'notifications-page__item' : 'notifications-page__item notifications-page__item--unread'}>
-      <NotificationCard notification={n} onChanged={(a) => onChanged(n, a)} onError={onError} />
+      <NotificationCard notification={n} onError={onError} />
     </div>
-  ), [onChanged, onError]);
+  ), [onError]);
 
   return (
-    <Page title="Уведомления" back onRefresh={refreshNotifications} contentClassName="notifications-page">
+    <Page title="Уведомления" back onRefresh={() => fetchNotifications()} contentClassName="notifications-page">
+      {list === null && query.status === 'failed' && <RetryNotice text="Не удалось прочитать уведомления" onRetry={query.reload} />}
       {list !== null && list.length === 0 && <p className="notifications-page__empty">Уведомлений пока нет</p>}
       <div ref={anchor}>
         {list !== null && list.length > 0 && (

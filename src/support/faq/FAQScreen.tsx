@@ -2,11 +2,13 @@ import { IonButton } from '#/ui/ionic/IonButton';
 import { log } from '#/core/logger';
 import { IonIcon } from '#/ui/ionic/IonIcon';
 import { chevronDown } from 'ionicons/icons';
-import { useEffect, useId, useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
+import { RetryNotice } from '#/ui/RetryNotice';
+import { useQuery } from '#/ui/useQuery';
 import { useNavigator } from '#/ui/navigation';
 import { Page } from '#/ui/Page';
 import { openChatScreen } from '../supportHub';
-import { fetchQuestions } from './fetchQuestions';
+import { FAQ_TABLE, fetchQuestions } from './fetchQuestions';
 import type { Question } from './Question';
 import '../support.css';
 
@@ -31,20 +33,17 @@ function QuestionCard({ question, onAsk }: { question: Question; onAsk: () => vo
   );
 }
 
-/** The stored FAQ, read once per opening; a failed read leaves the list empty. */
+/** The stored FAQ; a failure is logged here and shown with "Повторить". */
+const readQuestions = () => fetchQuestions().catch((e: unknown) => {
+  log.error('Reading the FAQ failed', e);
+  throw e;
+});
+
+/** The stored FAQ, as the table has it now (a fill while the screen is open shows). */
 export function FAQScreen() {
   const nav = useNavigator();
-  const [questions, setQuestions] = useState<Question[]>([]);
-
-  useEffect(() => {
-    let live = true;
-    fetchQuestions()
-      .then((q) => live && setQuestions(q))
-      .catch((e: unknown) => log.error('Reading the FAQ failed', e));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const query = useQuery(readQuestions, [FAQ_TABLE], []);
+  const questions = 'data' in query && query.data ? query.data : [];
 
   // No name check on this path: the chat opens even when no name is stored. Taps while
   // the chat is being opened are ignored: a double tap opens one chat.
@@ -59,6 +58,9 @@ export function FAQScreen() {
 
   return (
     <Page title="Популярные вопросы" back contentClassName="support-content">
+      {query.status === 'failed' && !('data' in query && query.data) && (
+        <RetryNotice text="Не удалось прочитать вопросы" onRetry={query.reload} />
+      )}
       <ul className="faq-list">
         {questions.map((q, i) => (
           <QuestionCard key={i} question={q} onAsk={openNewConversation} />

@@ -1,15 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { Standins } from '../../../devserver/index';
-import { withStandins } from '../../../devserver/testkit';
+import type { Standins } from '../../devserver/index';
+import { withStandins } from '../../devserver/testkit';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { createUtilsDio } from '#/net/clients';
-import { VeltranaNotification } from '#/notifications/VeltranaNotification';
+import type { VeltranaNotification } from './VeltranaNotification';
 import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { openTestDatabase } from '#/storage/testing';
-import { readNotifications, refreshNotifications, rememberDeleted, unreadCount } from './notificationInbox';
+import { deleteNotification, fetchNotifications, markNotificationRead, readNotifications, unreadOf } from './notificationStore';
 
 const PHONE = '79991234567';
 let standins: Standins;
@@ -27,35 +27,35 @@ beforeEach(async () => {
 
 const ids = async () => (await readNotifications()).map((n) => n.id);
 
-describe('the notifications inbox', () => {
+describe('the stored notifications', () => {
   it('stores the server list newest first, counts the unread, and follows what the server adds and marks', async () => {
-    await refreshNotifications();
+    await fetchNotifications();
     expect(await ids()).toEqual([501, 502, 503]);
-    expect(await unreadCount()).toBe(2);
+    expect(unreadOf(await readNotifications())).toBe(2);
 
     const user = standins.operator.store.user(PHONE)!;
     user.notifications.push({ id: 777, title: 'Трансфер', text: 'Водитель ждёт у выхода 3', creationDateUtc: new Date().toISOString(), isRead: false });
     const first = (await readNotifications())[0];
-    await first.markAsRead();
-    await refreshNotifications();
+    await markNotificationRead(first);
+    await fetchNotifications();
     expect(await ids()).toEqual([777, 501, 502, 503]);
     expect((await readNotifications()).filter((n) => !n.isRead).map((n) => n.id)).toEqual([777, 502]);
   });
 
   it('keeps a notification deleted here out of later refreshes, and skips one it cannot read', async () => {
-    await refreshNotifications();
+    await fetchNotifications();
     const n = (await readNotifications()).find((x) => x.id === 502) as VeltranaNotification;
-    await n.markAsDeleted();
-    await rememberDeleted(n.id);
+    await deleteNotification(n);
+    expect(await ids()).toEqual([501, 503]);
     standins.operator.store.user(PHONE)!.notifications.push({ id: 900, title: 'Битая', text: 'x', creationDateUtc: 'вчера', isRead: false });
-    await refreshNotifications();
+    await fetchNotifications();
     expect(await ids()).toEqual([501, 503]);
   });
 
   it('leaves the stored list as it was when the server cannot be reached', async () => {
-    await refreshNotifications();
+    await fetchNotifications();
     standins.operator.faults.add({ method: 'GET', path: '/ths/api/v1/users/current/notifications', drop: true, times: 1 });
-    await expect(refreshNotifications()).rejects.toThrow();
+    await expect(fetchNotifications()).rejects.toThrow();
     expect(await ids()).toEqual([501, 502, 503]);
   });
 });
