@@ -104,4 +104,24 @@ describe('useQuery', () => {
     await act(async () => calls[0].resolve('VT1'));
     expect(result.current).toMatchObject({ status: 'ready', data: 'VT2' });
   });
+
+  it('draws what the screen already holds at once, then the read; a read with the same result draws nothing', async () => {
+    const { read, calls } = controlledRead<string>();
+    let renders = 0;
+    const { result } = renderHook(() => {
+      renders += 1;
+      return useQuery(read, ['prefs:name'], [], { initial: () => 'Иван' });
+    });
+    expect(result.current).toMatchObject({ status: 'ready', data: 'Иван' });
+    await act(async () => calls[0].resolve('Иван'));
+    const settled = renders;
+    act(() => write('prefs:name'));
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[1].resolve('Иван'));
+    expect(renders).toBe(settled);
+    act(() => write('prefs:name'));
+    await waitFor(() => expect(calls).toHaveLength(3));
+    await act(async () => calls[2].resolve('Пётр'));
+    expect(result.current).toMatchObject({ status: 'ready', data: 'Пётр' });
+  });
 });
