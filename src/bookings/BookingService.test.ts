@@ -174,8 +174,8 @@ describe('loadBooking documents', () => {
     expect(details.code).toBe('VT0000101');
   });
 
-  it('does fail when the details themselves fail', async () => {
-    fault({ path: `${API}/reservation`, status: 200, body: { reservation: 'none' } });
+  it.each([['a text', 'none'], ['an array', [1, 2]]])('does fail when the details themselves are %s', async (_name, reservation) => {
+    fault({ path: `${API}/reservation`, status: 200, body: { reservation } });
     await expect(BookingService.loadBooking('VT0000101')).rejects.toThrow(/reservation/);
   });
 });

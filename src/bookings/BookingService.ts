@@ -25,7 +25,8 @@ const listEntry = v.looseObject({
 
 const listReply = v.looseObject({ reservations: v.array(v.unknown()) });
 
-const reservationReply = v.looseObject({ reservation: v.record(v.string(), v.unknown()) });
+// An array passes a record schema (its indexes are keys): the reservation must be an object.
+const reservationReply = v.looseObject({ reservation: v.custom<JsonMap>(isRecord, 'reservation is not an object') });
 const documentsReply = v.looseObject({ documents: v.unknown() });
 
 export type ReservationEntry = v.InferOutput<typeof listEntry>;

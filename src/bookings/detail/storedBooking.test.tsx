@@ -102,3 +102,4 @@ describe('useStoredBooking', () => {
     expect(logLines(logger)).toEqual(['[error] Reading the booking failed Error: No stored booking NOPE']);
   });
 });
+
