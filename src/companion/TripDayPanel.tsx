@@ -1,5 +1,5 @@
 import { callOutline, chatbubbleOutline, documentTextOutline } from 'ionicons/icons';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { eraseHtmlTags } from '#/core/htmlText';
 import { failureText } from '#/core/failures';
 import { log } from '#/core/logger';
@@ -11,7 +11,9 @@ import { useOpenChat } from '#/support/useOpenChat';
 import { Icon } from '#/ui/Icon';
 import { showSnackBar } from '#/ui/snackBar';
 import { AddressActions } from './AddressActions';
-import { documentsOf, keptBytes, keptIds, keptUri, subscribeDocumentsOnPhone, type TripDocument } from './documents/tripDocuments';
+import { documentsOf, keptBytes, keptIds, keptUri, type TripDocument } from './documents/tripDocuments';
+import { KEPT_DOCUMENTS } from './documents/keptDocuments';
+import { useQuery } from '#/ui/useQuery';
 import type { Place } from './routeLink';
 import { stayOfTheDay, type DayItem, type TripDay } from './tripDay';
 import './companion.css';
@@ -33,19 +35,17 @@ function useKeptDocuments(booking: Booking): TripDocument[] {
   const docsKey = JSON.stringify(booking.details.documents ?? null);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the list changes only with the stored documents
   const docs = useMemo(() => documentsOf(booking), [code, docsKey]);
-  const [kept, setKept] = useState<TripDocument[]>([]);
-  useEffect(() => {
-    let stopped = false;
-    const read = () => {
-      keptIds(code, docs).then(
-        (ids) => { if (!stopped) setKept(docs.filter((d) => ids.has(d.id))); },
-        (e: unknown) => log.warning('Reading the kept documents failed', e),
-      );
-    };
-    read();
-    const off = subscribeDocumentsOnPhone(read);
-    return () => { stopped = true; off(); };
-  }, [code, docs]);
+  // Followed as more are kept, by whoever keeps them.
+  const ids = useQuery(
+    () => keptIds(code, docs).catch((e: unknown) => {
+      log.warning('Reading the kept documents failed', e);
+      throw e;
+    }),
+    [KEPT_DOCUMENTS],
+    [code, docs],
+  );
+  const keptSet = 'data' in ids ? ids.data : undefined;
+  const kept = useMemo(() => (keptSet ? docs.filter((d) => keptSet.has(d.id)) : []), [keptSet, docs]);
   return kept;
 }
 
