@@ -7,15 +7,15 @@ import { lateModule } from '#/ui/lateModule';
 import { AuthScreenCubitProvider } from './authContext';
 import { AuthScreenCubit } from './AuthScreenCubit';
 import { AuthStep1 } from './steps/AuthStep1';
-import { AuthStep3 } from './steps/AuthStep3';
 import './MainAuth.css';
 
-// The code steps (with their icons) come after the phone step is on screen:
-// the first screen loads only its own code.
+// The later steps (with their icons and the e-mail step's input element) come after the phone
+// step is on screen: the first screen loads only its own code.
 const codeSteps = lateModule(() => import('./steps/codeSteps'));
 // Nothing while the code comes (it is mostly there already); a retry if it cannot be fetched.
 const whileFetched = (state: { failed: boolean; retry: () => void }) => (state.failed ? <LatePlaceholder {...state} /> : null);
 const AuthStep2 = lateComponent(() => codeSteps.load().then((m) => m.AuthStep2), whileFetched);
+const AuthStep3 = lateComponent(() => codeSteps.load().then((m) => m.AuthStep3), whileFetched);
 const AuthStep4 = lateComponent(() => codeSteps.load().then((m) => m.AuthStep4), whileFetched);
 /** Fetches the code steps once the user starts on the phone step, well before the code is asked for. */
 function preloadCodeSteps(): void {

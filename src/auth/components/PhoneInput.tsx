@@ -1,4 +1,3 @@
-import { IonInput } from '#/ui/ionic/IonInput';
 import { useEffect, useState } from 'react';
 import { internationalNumber, phoneRules, russia, type Country } from './phoneNumber';
 
@@ -33,17 +32,21 @@ export function PhoneInput({ onChange, disabled, country = russia }: {
         <FlagRu />
         <span className="phone-input__dial" aria-hidden="true">{country.dialCode}</span>
       </span>
-      <IonInput
+      {/* A plain field drawn as Ionic's bare input draws it: the sign-in step loads no input element. */}
+      <input
         className="phone-input__field"
         type="tel"
-        inputmode="tel"
-        autocomplete="tel-national"
+        inputMode="tel"
+        autoComplete="tel-national"
+        autoCapitalize="off"
+        autoCorrect="off"
+        spellCheck={false}
         aria-label="Номер телефона"
         placeholder="999 123-45-67"
         value={text}
         disabled={disabled}
-        onIonInput={(e) => {
-          const t = String(e.detail.value ?? '');
+        onChange={(e) => {
+          const t = e.currentTarget.value;
           setText(t);
           onChange(internationalNumber(t, country), t);
         }}
