@@ -1,4 +1,3 @@
-import { IonContent } from '#/ui/ionic/IonContent';
 import { useState } from 'react';
 import { log } from '#/core/logger';
 import { useCubitState } from '#/core/state';
@@ -37,11 +36,12 @@ export function MainAuth() {
   const [cubit] = useState(() => new AuthScreenCubit());
   return (
     <AuthScreenCubitProvider value={cubit}>
-      <IonContent className="main-auth">
+      {/* Scrolls as Ionic's content element does, drawn by the page: the sign-in step loads no content element. */}
+      <div className="main-auth">
         <main className="main-auth__safe" onFocus={preloadCodeSteps} onPointerDown={preloadCodeSteps}>
           <CurrentStep cubit={cubit} />
         </main>
-      </IonContent>
+      </div>
     </AuthScreenCubitProvider>
   );
 }
