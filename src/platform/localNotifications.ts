@@ -26,13 +26,33 @@ export interface LocalNotification {
   smallIcon?: string;
 }
 
+/** A notification the system shows at a later time; `payload` comes back with a tap. */
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  payload: string;
+}
+
+export type NotificationPermissionState = 'granted' | 'denied' | 'prompt';
+
 export interface LocalNotificationsFacility {
   createChannel(channel: NotificationChannel): Promise<void>;
   initialize(settings: { androidDefaultIcon: string }, onSelect: (payload?: string) => void): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
+  /** The system's one notification permission, as push has it; 'denied' where nothing can be scheduled (the browser). */
+  permission(): Promise<NotificationPermissionState>;
+  requestPermission(): Promise<NotificationPermissionState>;
+  schedule(notifications: readonly ScheduledNotification[]): Promise<void>;
+  /** What is scheduled and not shown yet, with the payload each carries. */
+  pending(): Promise<Array<{ id: number; payload: string | null }>>;
+  cancel(ids: readonly number[]): Promise<void>;
 }
 
 const importance: Record<ChannelImportance, Importance> = { min: 1, low: 2, default: 3, high: 4, max: 5 };
+
+const permissionOf = (state: string): NotificationPermissionState => (state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt');
 
 class CapacitorLocalNotifications implements LocalNotificationsFacility {
   private defaultIcon: string | undefined;
@@ -62,6 +82,49 @@ class CapacitorLocalNotifications implements LocalNotificationsFacility {
     });
   }
 
+  async permission(): Promise<NotificationPermissionState> {
+    if (!Capacitor.isNativePlatform()) return 'denied';
+    return permissionOf((await LocalNotifications.checkPermissions()).display);
+  }
+
+  async requestPermission(): Promise<NotificationPermissionState> {
+    if (!Capacitor.isNativePlatform()) return 'denied';
+    return permissionOf((await LocalNotifications.requestPermissions()).display);
+  }
+
+  async schedule(list: readonly ScheduledNotification[]): Promise<void> {
+    if (!Capacitor.isNativePlatform() || list.length === 0) return;
+    await LocalNotifications.schedule({
+      notifications: list.map((n) => ({
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        // A Date, not its text: iOS reads the trigger as a date (WebKit hands a Date over as one) and
+        // shows at once a notification whose "at" it cannot read; Android's bridge sends it as ISO text.
+        // Not exact: a reminder may come a few minutes late rather than sending the traveller to
+        // Android's "Alarms & reminders" settings first.
+        schedule: { at: n.at, allowWhileIdle: true },
+        extra: { payload: n.payload },
+        smallIcon: this.defaultIcon,
+        isExactNotification: false,
+      })),
+    });
+  }
+
+  async pending(): Promise<Array<{ id: number; payload: string | null }>> {
+    if (!Capacitor.isNativePlatform()) return [];
+    const { notifications } = await LocalNotifications.getPending();
+    return notifications.map((n) => {
+      const payload = (n.extra as { payload?: unknown } | null | undefined)?.payload;
+      return { id: n.id, payload: typeof payload === 'string' ? payload : null };
+    });
+  }
+
+  async cancel(ids: readonly number[]): Promise<void> {
+    if (!Capacitor.isNativePlatform() || ids.length === 0) return;
+    await LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
+  }
+
   async show(n: LocalNotification): Promise<void> {
     if (!Capacitor.isNativePlatform()) return;
     // Shown at once, so no alarm: by default the plugin wants an exact one and, on Android 12+
@@ -87,6 +150,23 @@ export class LocalNotificationsDouble implements LocalNotificationsFacility {
   async show(notification: LocalNotification) {
     this.shown.push(notification);
   }
+
+  state: NotificationPermissionState = 'granted';
+  answer: 'granted' | 'denied' = 'granted';
+  requests = 0;
+  /** Scheduled and not yet shown, by id. */
+  readonly scheduled = new Map<number, ScheduledNotification>();
+  async permission() { return this.state; }
+  async requestPermission() {
+    this.requests++;
+    if (this.state === 'prompt') this.state = this.answer;
+    return this.state;
+  }
+  async schedule(list: readonly ScheduledNotification[]) {
+    for (const n of list) this.scheduled.set(n.id, n);
+  }
+  async pending() { return [...this.scheduled.values()].map((n) => ({ id: n.id, payload: n.payload })); }
+  async cancel(ids: readonly number[]) { for (const id of ids) this.scheduled.delete(id); }
 }
 
 let current: LocalNotificationsFacility | null = null;
