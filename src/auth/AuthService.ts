@@ -146,6 +146,7 @@ export class AuthService {
     }
     // Every step runs whatever happened to the ones before it, so a failure
     // leaves neither the token nor a closed database behind.
+    await wipeStep('cancelling the reminders', async () => { await this.signOutSteps.cancelReminders?.(); });
     await wipeStep('deleting the database', () => this.signOutSteps.deleteDatabase());
     await wipeStep('removing the preferences', async () => {
       // Each removal leaves memory at once, so the root-page rule that runs after

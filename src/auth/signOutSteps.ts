@@ -19,6 +19,8 @@ export interface SignOutSteps {
   deleteDatabase(): Promise<void>;
   deleteFilesDirectory(): Promise<void>;
   initStorage(): Promise<void>;
+  /** Takes back the trip reminders scheduled on the phone. */
+  cancelReminders?(): Promise<void>;
 }
 
 export const defaultSignOutSteps: SignOutSteps = {
@@ -27,4 +29,5 @@ export const defaultSignOutSteps: SignOutSteps = {
   deleteDatabase,
   deleteFilesDirectory: deleteUserFiles,
   initStorage,
+  cancelReminders: () => import('#/companion/tripReminders').then((m) => m.cancelReminders()),
 };

@@ -6,6 +6,7 @@ import { OfflineLine } from '#/companion/OfflineLine';
 import { NowCard } from '#/companion/NowCard';
 import { tripNow } from '#/companion/tripNow';
 import { NotificationBell } from '#/companion/inbox/NotificationBell';
+import { useTripReminders } from '#/companion/useTripReminders';
 import { refreshNotificationsQuietly } from '#/companion/inbox/notificationInbox';
 import { Page } from '#/ui/Page';
 import { preloadConfirm } from '#/ui/confirm';
@@ -168,6 +169,9 @@ export function BookingListScreen() {
         .catch((e: unknown) => log.warning('Keeping the tours on the phone failed', e));
     }, 5000);
   }, [read, current]);
+  // The reminders follow every booking stored, from the list as it was last read.
+  const stored = useMemo(() => (read && !readFailed ? [...lists.current, ...lists.completed] : null), [read, readFailed, lists]);
+  useTripReminders(stored);
   // A failed read keeps the tours an earlier one showed; with none, the failure is said, not "no tours".
   const failedEmpty = readFailed && lists.current.length === 0 && lists.completed.length === 0;
 
