@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { NavigatorProvider } from '#/ui/navigation';
 import { useEffect, useState } from 'react';
 import { firstScreenDrawn } from '#/ui/whenIdle';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,6 +12,8 @@ const push = vi.hoisted(() => ({
   registerNotification: vi.fn<() => Promise<void>>(),
 }));
 vi.mock('#/notifications/pushLater', () => ({ pushLater: async () => push }));
+const reminders = vi.hoisted(() => ({ allowReminders: vi.fn() }));
+vi.mock('#/companion/tripReminders', () => ({ allowReminders: reminders.allowReminders }));
 
 const mounts = vi.hoisted(() => ({ list: 0, fetched: [] as string[] }));
 function TabScreen({ name }: { name: string }) {
@@ -46,6 +49,7 @@ beforeEach(() => {
   visibility = 'visible';
   push.initLocalNotifications.mockReset().mockResolvedValue();
   push.registerNotification.mockReset().mockResolvedValue();
+  reminders.allowReminders.mockReset();
 });
 afterEach(cleanup);
 
@@ -53,7 +57,7 @@ const tab = (name: string) => screen.getByRole('tab', { name });
 
 describe('Main', () => {
   it('shows the three tabs, keeps the selected tab on a second tap and starts a left tab afresh', async () => {
-    render(<App />);
+    render(<NavigatorProvider><App /></NavigatorProvider>);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Мои туры', 'Поддержка', 'Профиль']);
     expect(tab('Мои туры').getAttribute('aria-selected')).toBe('true');
     // The other tabs' code is fetched on its own once the first screen is idle, so a tap draws them at once.
@@ -76,23 +80,34 @@ describe('Main', () => {
   });
 
   it('starts on the first tab after a new sign-in', () => {
-    const first = render(<App />);
+    const first = render(<NavigatorProvider><App /></NavigatorProvider>);
     fireEvent.click(tab('Профиль'));
     first.unmount();
-    render(<App />);
+    render(<NavigatorProvider><App /></NavigatorProvider>);
     expect(tab('Мои туры').getAttribute('aria-selected')).toBe('true');
   });
 
   it('registers for push once the first screen is drawn, without waiting for the local notifications', async () => {
     push.initLocalNotifications.mockReturnValue(new Promise(() => undefined));
-    render(<App />);
+    render(<NavigatorProvider><App /></NavigatorProvider>);
     // Idle time, or at the latest a second after the first screen.
     await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(1), { timeout: 3000 });
     expect(push.initLocalNotifications).toHaveBeenCalledTimes(1);
   });
 
+  it('lets the trip reminders ask for the permission only once the registration has had its turn', async () => {
+    let registered = () => undefined as void;
+    push.registerNotification.mockReturnValue(new Promise<void>((r) => { registered = r; }));
+    render(<NavigatorProvider><App /></NavigatorProvider>);
+    await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(reminders.allowReminders).not.toHaveBeenCalled();
+    registered();
+    await vi.waitFor(() => expect(reminders.allowReminders).toHaveBeenCalledTimes(1));
+  });
+
   it('registers nothing when the screen is gone before its turn came (signed out at once)', async () => {
-    render(<App />).unmount();
+    render(<NavigatorProvider><App /></NavigatorProvider>).unmount();
     await new Promise((r) => setTimeout(r, 1500));
     expect(push.registerNotification).not.toHaveBeenCalled();
     expect(push.initLocalNotifications).not.toHaveBeenCalled();
@@ -101,7 +116,7 @@ describe('Main', () => {
   it('registers again on each return to the foreground, not on leaving it, and no more once gone', async () => {
     push.registerNotification.mockRejectedValue(new Error('no token'));
     const logger = recordLog();
-    const view = render(<App />);
+    const view = render(<NavigatorProvider><App /></NavigatorProvider>);
     await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(1), { timeout: 3000 });
     const settle = () => new Promise((r) => setTimeout(r, 20));
 

@@ -9,6 +9,10 @@ import { refreshOnPush } from '#/companion/inbox/notificationInbox';
 import { onLifecycleChange } from '#/platform/appLifecycle';
 import { whenIdle } from '#/ui/whenIdle';
 import { pushLater } from '#/notifications/pushLater';
+import { bookingOfPayload, onNotificationTap } from '#/notifications/notificationTaps';
+import { bookingDetailPage } from '#/bookings/list/detailPage';
+import { Booking } from '#/records/Booking';
+import { useNavigator } from '#/ui/navigation';
 import type { MainCubit } from './mainCubit';
 import './Main.css';
 
@@ -84,8 +88,19 @@ function MainView() {
   useEffect(() => whenIdle(() => {
     // Both started, neither awaited: the registration does not wait for the local notifications.
     void pushLater().then((m) => m.initLocalNotifications()).catch((e: unknown) => log.warning('Setting up local notifications failed', e));
-    void register();
+    // The trip reminders wait for the registration, which asks the one notification permission first.
+    void register()
+      .then(() => import('#/companion/tripReminders'))
+      .then((m) => m.allowReminders())
+      .catch((e: unknown) => log.warning('Starting the trip reminders failed', e));
   }, 1000), []);
+
+  // A tap on a trip reminder opens its booking, over whichever tab is shown.
+  const nav = useNavigator();
+  useEffect(() => onNotificationTap((payload) => {
+    const code = bookingOfPayload(payload);
+    if (code) Booking.fromCode(code).then((b) => nav.push(bookingDetailPage(b)), (e: unknown) => log.warning('Opening a reminded booking failed', e));
+  }), [nav]);
 
   return (
     <div className="main-screen">

@@ -7,6 +7,7 @@ import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionPreferences } from '#/storage/sessionStores';
 import { log } from '#/core/logger';
 import { Session } from '#/core/session';
+import { notificationTapped } from './notificationTaps';
 
 export const highImportanceChannel: NotificationChannel = {
   id: 'high_importance_channel',
@@ -21,9 +22,12 @@ export const highImportanceChannel: NotificationChannel = {
 
 export const androidDefaultIcon = 'app_icon';
 
-/** Tapping a shown notification only brings the app to the front. */
+/**
+ * Tapping a push message only brings the app to the front; a reminder of the app's own
+ * carries a payload that says what to open.
+ */
 export function onSelectNotify(payload?: string): void {
-  void payload;
+  if (payload) notificationTapped(payload);
 }
 
 /** Runs when a message arrives while the app is not in front; the system shows it by itself. */
