@@ -52,7 +52,9 @@ export interface LocalNotificationsFacility {
 
 const importance: Record<ChannelImportance, Importance> = { min: 1, low: 2, default: 3, high: 4, max: 5 };
 
-const permissionOf = (state: string): NotificationPermissionState => (state === 'granted' ? 'granted' : state === 'denied' ? 'denied' : 'prompt');
+// "prompt-with-rationale" is Android 13+ after one refusal: the system may ask again, but
+// only push does that (at the next start); for whoever only checks it is a refusal.
+const permissionOf = (state: string): NotificationPermissionState => (state === 'granted' ? 'granted' : state === 'prompt' ? 'prompt' : 'denied');
 
 class CapacitorLocalNotifications implements LocalNotificationsFacility {
   private defaultIcon: string | undefined;
