@@ -20,7 +20,8 @@ export interface LogEntry {
 export const MASK = '••••••';
 
 const SECRET_HEADERS = new Set(['authorization', 'cookie', 'set-cookie']);
-const SECRET_MEMBERS = new Set(['token', 'phonecode', 'emailcode', 'cookievalue', 'fcmtoken', 'authtoken']);
+// The personal document number linking a booking is the traveller's passport or ID number.
+const SECRET_MEMBERS = new Set(['token', 'phonecode', 'emailcode', 'cookievalue', 'fcmtoken', 'authtoken', 'userpersonaldocumentnumber']);
 
 export function maskHeaders(headers: Record<string, unknown> | undefined): Record<string, string> | undefined {
   if (!headers) return undefined;

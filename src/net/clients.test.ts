@@ -37,13 +37,14 @@ beforeAll(async () => {
     req.on('data', (c: Buffer) => { body += c.toString(); });
     req.on('end', () => {
       seen.push({ url: req.url ?? '', headers: req.headers, body });
-      if (req.url === '/ths/slow') return; // never answers
-      const [status, type, text] = replies[req.url ?? ''] ?? [404, 'text/plain', ''];
+      const path = (req.url ?? '').split('?')[0];
+      if (path === '/ths/slow') return; // never answers
+      const [status, type, text] = replies[path] ?? [404, 'text/plain', ''];
       // The slow ones answer once the test has had time to sign out.
       setTimeout(() => {
         res.writeHead(status, { 'content-type': type });
         res.end(text);
-      }, req.url?.startsWith('/ths/slow/') ? 150 : 0);
+      }, path.startsWith('/ths/slow/') ? 150 : 0);
     });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -159,19 +160,33 @@ describe('main client', () => {
     expect(entries[0].headers?.authorization).toBe(MASK);
     expect(entries[0].body).toEqual({ phoneCode: MASK, name: 'x' });
   });
+
+  it('masks the personal document number a booking is linked with, as the token is', async () => {
+    await dio().post('/ok', { reservationCode: 'AB12345', userPersonalDocumentNumber: '4510 123456' });
+    const request = logger.entries.find((e) => e.kind === 'httpRequest')!;
+    expect(request.body).toEqual({ reservationCode: 'AB12345', userPersonalDocumentNumber: MASK });
+    expect(JSON.stringify(logger.entries)).not.toContain('4510 123456');
+  });
 });
 
 describe('a reply that comes after the sign-out', () => {
-  it.each([['a reply', '/slow/profile', 'httpResponse'], ['a failure', '/slow/refused', 'httpError']])('%s is logged without what it carries', async (_name, path, kind) => {
-    const request = dio().get(path).catch((e: unknown) => e);
-    await expect.poll(() => seen.some((r) => r.url === `/ths${path}`)).toBe(true);
+  it.each([['a reply', '/slow/profile', 'httpResponse'], ['a failure', '/slow/refused', 'httpError']])('%s is logged with its method and path only', async (_name, path, kind) => {
+    const query = '?ReservationCode=VT0000105&id=VT0000105-voucher';
+    const request = dio().get(path + query).catch((e: unknown) => e);
+    await expect.poll(() => seen.some((r) => r.url === `/ths${path}${query}`)).toBe(true);
     Session.end();
-    await request;
+    const outcome = await request;
     const last = logger.entries.at(-1)!;
     expect(last.kind).toBe(kind);
-    expect(last.message).toContain('came after the sign-out');
+    expect(last.message).toBe(`GET /ths${path}\n(came after the sign-out: its content is not kept)`);
     expect([last.body, last.headers, last.error]).toEqual([undefined, undefined, undefined]);
-    expect(JSON.stringify(logger.entries.slice(1))).not.toContain('Иванов');
+    const late = JSON.stringify(logger.entries.slice(1));
+    for (const earlier of ['Иванов', 'VT0000105', '127.0.0.1']) expect(late).not.toContain(earlier);
+    // What the caller may log of the failure names no booking either.
+    if (outcome instanceof HttpError) {
+      expect(outcome.message).not.toContain('VT0000105');
+      expect(outcome.body).toBeUndefined();
+    }
   });
 
   it('a reply within the signed-in period keeps its body', async () => {

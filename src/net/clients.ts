@@ -50,8 +50,10 @@ const withoutReply: Partial<Record<FailureCode, string>> = {
 export function toHttpError(error: unknown): unknown {
   if (error instanceof HttpError || error instanceof FormatError) return error;
   if (isRequestFailure(error)) {
+    // A failure that comes after the sign-out may still be logged by its caller: it names its path alone.
+    const late = afterSignOut(error.config);
     const r = error.response;
-    const url = fullAddress(error.config);
+    const url = late ? pathOf(fullAddress(error.config)) : fullAddress(error.config);
     const method = error.config.method.toUpperCase();
     if (error.code === 'ERR_BAD_FORMAT' && r) {
       return new FormatError(`Malformed reply (HTTP ${r.status}) from ${method} ${url}`, { cause: error, url, method, status: r.status });
@@ -60,7 +62,7 @@ export function toHttpError(error: unknown): unknown {
       message: r ? `HTTP ${r.status} from ${url}${error.code === 'ERR_BAD_BODY' ? ' (body unreadable)' : ''}` : `${withoutReply[error.code] ?? 'Failed:'} ${url}`,
       kind: kindOf[error.code],
       status: r?.status,
-      body: r?.data,
+      body: late ? undefined : r?.data,
       url,
       method,
       cause: error,
@@ -86,6 +88,18 @@ const sentIn = new WeakMap<object, Session>();
 const afterSignOut = (config: object | undefined) => (config ? sentIn.get(config)?.ended === true : false);
 const AFTER_SIGN_OUT = '\n(came after the sign-out: its content is not kept)';
 
+/** The address's path alone: its query names the last user's bookings and documents. */
+function pathOf(address: string): string {
+  try {
+    return new URL(address).pathname;
+  } catch {
+    return address.replace(/[?#].*$/s, '');
+  }
+}
+
+/** What a reply of an ended period is logged as: its method and path, nothing more. */
+const lateEntry = (method: string, address: string) => `${method} ${pathOf(address)}${AFTER_SIGN_OUT}`;
+
 function logRequests(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): void {
   client.interceptors.request.use((config) => {
     sentIn.set(config, Session.current());
@@ -101,11 +115,11 @@ function logReplies(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): 
   client.interceptors.response.use(
     (response: HttpResponse) => {
       write(() => {
-        const text = `STATUS: [${response.status}] | ${fullAddress(response.config)}`;
         if (afterSignOut(response.config)) {
-          if (logger) logger.log('httpResponse', text + AFTER_SIGN_OUT);
+          if (logger) logger.log('httpResponse', lateEntry(response.config.method.toUpperCase(), fullAddress(response.config)));
           return;
         }
+        const text = `STATUS: [${response.status}] | ${fullAddress(response.config)}`;
         // A decoded reply is logged from its text, so the entry shows what came even if the caller changes the data.
         const fromText = response.text !== undefined && typeof response.data === 'object' && response.data !== null;
         const body = fromText ? { bodyText: response.text } : { body: response.data };
@@ -121,13 +135,13 @@ function logReplies(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): 
         const status = isRequestFailure(e) ? e.response?.status : ours?.status;
         const url = config ? fullAddress(config) : (ours?.url ?? '');
         const method = config?.method.toUpperCase() ?? ours?.method ?? '';
-        let text = `URL: ${url}\nMETHOD: ${method}\n`;
-        if (status !== undefined) text += `STATUS-CODE: ${status}`;
         const sent = config ?? (e instanceof HttpError && isRequestFailure(e.cause) ? e.cause.config : undefined);
         if (afterSignOut(sent)) {
-          if (logger) logger.log('httpError', text + AFTER_SIGN_OUT);
+          if (logger) logger.log('httpError', lateEntry(method, url));
           return;
         }
+        let text = `URL: ${url}\nMETHOD: ${method}\n`;
+        if (status !== undefined) text += `STATUS-CODE: ${status}`;
         const body = isRequestFailure(e) ? e.response?.data : e instanceof HttpError ? e.body : undefined;
         if (logger) logger.log('httpError', text, { error, body, headers: headersOf(config) });
       });

@@ -14,6 +14,8 @@ export interface FilesystemPort {
   /** Does nothing when `path` does not exist. */
   rmdir(path: string, opts: { recursive: boolean }): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The names of the entries of a directory under the documents directory; none when it does not exist. */
+  list(path: string): Promise<string[]>;
   /** Creates or replaces a file under the documents directory (parents made as needed); returns its URI. */
   writeFile(path: string, bytes: Uint8Array): Promise<string>;
   /** Fails when the file does not exist. */
@@ -112,6 +114,15 @@ export class CapacitorFilesystem implements FilesystemPort {
     }
   }
 
+  async list(path: string) {
+    try {
+      return (await Filesystem.readdir({ directory: APP_DIRECTORY, path })).files.map((f) => f.name);
+    } catch (e) {
+      if (isMissing(e)) return [];
+      throw e;
+    }
+  }
+
   async writeFile(path: string, bytes: Uint8Array) {
     return (await Filesystem.writeFile({ directory: APP_DIRECTORY, path, data: await fileData(bytes), recursive: true })).uri;
   }
@@ -199,6 +210,16 @@ export class MemoryFilesystem implements FilesystemPort {
   async exists(path: string) {
     const p = norm(path);
     return this.dirs.has(p) || this.files.has(p);
+  }
+
+  async list(path: string) {
+    const dir = norm(path);
+    const names = new Set<string>();
+    for (const p of [...this.dirs, ...this.files.keys()]) {
+      if (!p.startsWith(`${dir}/`)) continue;
+      names.add(p.slice(dir.length + 1).split('/')[0]);
+    }
+    return [...names];
   }
 
   /** Puts a documents file in place (its directory must exist). */

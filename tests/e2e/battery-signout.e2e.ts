@@ -169,6 +169,34 @@ test('the next user finds nothing of the last one in the debug page\'s log, not 
   }
 });
 
+test('a document download answered after the next user signed in is logged with its method and path only', async ({ page }) => {
+  const FILE = '/ths/api/v1/users/current/reservation/documents/file';
+  // The first document the phone keeps after the first screen answers only once the next user is in.
+  await addFault({ method: 'GET', path: FILE, delayMs: 9_000 });
+  await skipOnboardingOnNextLoad(page);
+  await page.goto('/');
+  await signIn(page, PHONE);
+  await expect.poll(async () => (await getRequests()).some((r) => r.path === FILE), { timeout: 20_000 }).toBe(true);
+  const lateReply = page.waitForResponse((r) => new URL(r.url()).pathname === FILE, { timeout: 30_000 });
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await confirmSignOut(page);
+  await signIn(page, '79997654321');
+  expect((await lateReply).status()).toBe(200);
+
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  const debug = page.locator('.debug-button');
+  for (let i = 0; i < 10; i++) await debug.click();
+  await page.getByRole('button', { name: 'Go to Logs' }).click();
+  const logs = page.getByRole('list', { name: 'Logs' });
+  await expect(logs.getByRole('button', { name: /came after the sign-out/ })).toHaveCount(1);
+  await logs.locator('.log-entry__head').evaluateAll((heads) => heads.forEach((h) => (h as HTMLElement).click()));
+  const text = await logs.innerText();
+  for (const earlier of ['ReservationCode', 'VT000010', 'voucher', 'Иванов']) {
+    expect(text, `the log still holds «${earlier}»`).not.toContain(earlier);
+  }
+  expect(text).toContain(`GET ${FILE}`);
+});
+
 test('a sign-out also removes the copy an upload killed midway left in the upload cache', async ({ page }) => {
   const template = await freshInstall(page);
   await signIn(page, PHONE);

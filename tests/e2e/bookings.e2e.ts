@@ -183,6 +183,18 @@ test.describe('with the demo bookings', () => {
     await page.getByRole('button', { name: 'Назад' }).click();
     await expect(card(page, 'AB12345')).toBeVisible();
     expect(await codesShown(page)).toContain('AB12345');
+
+    // The document number is a passport's: the debug page's log shows it masked, as it does the token.
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    const debug = page.locator('.debug-button');
+    for (let i = 0; i < 10; i++) await debug.click();
+    await page.getByRole('button', { name: 'Go to Logs' }).click();
+    const logs = page.getByRole('list', { name: 'Logs' });
+    await expect(logs.getByRole('button', { name: /reservations\/link/ }).first()).toBeVisible();
+    await logs.locator('.log-entry__head').evaluateAll((heads) => heads.forEach((h) => (h as HTMLElement).click()));
+    const text = await logs.innerText();
+    expect(text).toContain('userPersonalDocumentNumber');
+    expect(text).not.toContain('1234567890');
   });
 
   test('closing the sheet while the link runs opens no page, and the list gets the new booking', async ({ page }) => {

@@ -260,6 +260,40 @@ test.describe('a stored trip without a connection', () => {
     })), { timeout: 15_000 }).toBe(true);
   });
 
+  test('what is kept of a tour unlinked just before the app was killed is swept at the next start', async ({ page, context }) => {
+    // The files go behind the card: here their removal never gets its turn before the kill.
+    await page.addInitScript(() => {
+      const remove = IDBObjectStore.prototype.delete;
+      IDBObjectStore.prototype.delete = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+        if (this.name === 'FileStorage' && String(key).includes('VT0000104')) return new Promise(() => undefined) as unknown as IDBRequest<undefined>;
+        return remove.call(this, key);
+      };
+    });
+    await openApp(page);
+    await expect.poll(async () => (await keptFiles(page, 'documents/VT0000104/')).length, { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await keptFiles(page, 'pictures/VT0000104')).length, { timeout: 30_000 }).toBeGreaterThan(1);
+    await expect.poll(async () => (await keptFiles(page, 'pictures/VT0000105')).length, { timeout: 30_000 }).toBeGreaterThan(1);
+    const card = page.getByRole('tabpanel').locator('.booking-card').filter({ hasText: 'VT0000104' });
+    await card.getByRole('button', { name: /Удалить/ }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }).click();
+    await expect(card).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect((await keptFiles(page, 'documents/VT0000104/')).length, 'the files are still there at the kill').toBeGreaterThan(0);
+    const crashed = new Promise<void>((resolve) => page.once('crash', () => resolve()));
+    void (await context.newCDPSession(page)).send('Page.crash').catch(() => undefined);
+    await crashed;
+    await page.close();
+
+    const again = await context.newPage();
+    await again.goto('/');
+    await expect(again.getByRole('tabpanel').locator('.booking-card').first()).toBeVisible({ timeout: 20_000 });
+    await expect(again.getByRole('tabpanel').locator('.booking-card').filter({ hasText: 'VT0000104' })).toHaveCount(0);
+    await expect.poll(async () => (await keptFiles(again, 'documents/VT0000104')).length, { timeout: 15_000 }).toBe(0);
+    await expect.poll(async () => (await keptFiles(again, 'pictures/VT0000104')).length).toBe(0);
+    expect((await keptFiles(again, 'pictures/VT0000105')).length).toBeGreaterThan(1);
+  });
+
   test('what is kept of a tour goes when it is unlinked, and everything at the sign-out', async ({ page }) => {
     await openApp(page);
     await expect.poll(async () => (await keptFiles(page, 'pictures/VT0000104')).length, { timeout: 30_000 }).toBeGreaterThan(1);

@@ -1,6 +1,7 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import type { Phone } from './harness/phone';
 import { test, expect } from './fixtures';
-import { getRequests, pushTokens } from '../e2e/fixtures';
+import { addFault, getRequests, pushTokens } from '../e2e/fixtures';
 import { confirmSignOut, signIn } from '../e2e/helpers/session';
 import { launchSignedIn, openBooking, SIMPLE, top } from './helpers';
 
@@ -100,4 +101,48 @@ test('the iPhone\'s account deletion: confirmed, the server removes the user and
   expect((await getRequests()).filter((r) => r.path === '/ths/api/v1/auth/remove-user')).toHaveLength(1);
   await expectTemplateOnly(phone);
   expect([...phone.hosts.secureStorage.store.keys()]).toEqual([]);
+});
+
+test('files kept for a booking no longer stored (an unlink cut short by the system) are swept at the next start', async ({ phone }) => {
+  const page = await launchSignedIn(phone);
+  const detail = await openBooking(page, 'VT0000101');
+  await expect(detail.getByRole('region', { name: 'Документы' }).getByText('На телефоне')).toHaveCount(4, { timeout: 20_000 });
+  await phone.kill();
+  // What an unlink leaves when the app is ended between the row and its files.
+  const files = `${phone.disk.noCloudDir}/files`;
+  mkdirSync(`${files}/documents/VT0000999/voucher`, { recursive: true });
+  writeFileSync(`${files}/documents/VT0000999/voucher/voucher.pdf`, '%PDF-1.4');
+  writeFileSync(`${files}/documents/VT0000999/index.json`, '{}');
+  mkdirSync(`${files}/pictures/VT0000999-0a1b2c3d`, { recursive: true });
+  writeFileSync(`${files}/pictures/VT0000999-0a1b2c3d/0.jpg`, 'jpg');
+
+  const again = await phone.launch();
+  await expect(again.getByRole('tabpanel').locator('.booking-card').first()).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => phone.disk.files(phone.disk.noCloudDir).filter((f) => f.includes('VT0000999')), { timeout: 15_000 }).toEqual([]);
+  expect(phone.disk.files(phone.disk.noCloudDir).filter((f) => f.includes('/files/documents/VT0000101/')).length).toBeGreaterThanOrEqual(4);
+});
+
+test('a document reply that comes after the sign-out reaches the next user\'s log as its method and path only', async ({ phone }) => {
+  const FILE = '/ths/api/v1/users/current/reservation/documents/file';
+  await addFault({ method: 'GET', path: FILE, delayMs: 9_000 });
+  const page = await launchSignedIn(phone);
+  await expect.poll(async () => (await getRequests()).some((r) => r.path === FILE), { timeout: 20_000 }).toBe(true);
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await confirmSignOut(page);
+  await signIn(page, '79997654321');
+  // The delayed reply has come (the stand-in holds it 9 s from the request).
+  await page.waitForTimeout(9_500);
+
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  const debug = page.locator('.debug-button');
+  for (let i = 0; i < 10; i++) await debug.click();
+  await page.getByRole('button', { name: 'Go to Logs' }).click();
+  const logs = page.getByRole('list', { name: 'Logs' });
+  await expect(logs.getByRole('button', { name: /came after the sign-out/ })).toHaveCount(1, { timeout: 10_000 });
+  await logs.locator('.log-entry__head').evaluateAll((heads) => heads.forEach((h) => (h as HTMLElement).click()));
+  const text = await logs.innerText();
+  for (const earlier of ['ReservationCode', 'VT000010', 'voucher', 'Иванов']) {
+    expect(text, `the log still holds «${earlier}»`).not.toContain(earlier);
+  }
+  expect(text).toContain(`GET ${FILE}`);
 });

@@ -77,8 +77,10 @@ export function segment(name: string): string {
   return readable === name && readable !== '' ? readable : `${readable || '_'}~${shortHash(name)}`;
 }
 
+/** Where every booking's documents folder is. */
+export const DOCUMENTS_ROOT = 'files/documents';
 /** The booking's folder inside "files", which sign-out removes with everything else. */
-const folderOf = (code: string) => `files/documents/${segment(code)}`;
+export const folderOf = (code: string) => `${DOCUMENTS_ROOT}/${segment(code)}`;
 /** Each document in a folder of its own, under the name the server gives it. */
 const pathOf = (code: string, doc: TripDocument) => `${folderOf(code)}/${segment(doc.id)}/${segment(doc.fileName)}`;
 const indexOf = (code: string) => `${folderOf(code)}/index.json`;

@@ -5,7 +5,8 @@ import { Session } from '#/core/session';
 import type { MemoryFilesystem } from '#/platform/filesystem';
 import { setPictureFetcherForTests } from '#/platform/pictureFetch';
 import { openTestDatabase } from '#/storage/testing';
-import { keepTripsOffline } from './keepTrips';
+import { keepTripsOffline, sweepAgainForTests } from './keepTrips';
+import { folderOf } from '../documents/tripDocuments';
 import { picturesFolder } from './tripPictures';
 
 // Nobody touches the screen in these tests.
@@ -36,6 +37,33 @@ describe('keeping trips offline', () => {
     release!();
     await vi.waitFor(() => expect(kept('VT2')).toBe(true));
     expect(kept('VT1')).toBe(false);
+    setPictureFetcherForTests(null);
+  });
+});
+
+describe('kept files of bookings no longer stored', () => {
+  it('are swept at the next start, before anything is kept; those of stored bookings stay', async () => {
+    setPictureFetcherForTests(async (url) => ({ bytes: new TextEncoder().encode(url), type: 'image/jpeg' }));
+    const session = Session.current();
+    const stored = (code: string) => new Booking(code, '1', true, true, { status: 'Подтверждена', hotelPhotoUrl: `https://cdn.example/${code}.jpg` });
+    await stored('VT1').writeToDB(session);
+    await stored('VT3').writeToDB(session);
+    // Left by an unlink whose removal a kill cut short, and by a booking a refresh took away.
+    for (const code of ['VT0000104', 'VT1&amount=1']) {
+      await files.writeFile(`${folderOf(code)}/voucher/voucher.pdf`, new Uint8Array([37, 80, 68, 70]));
+      await files.writeFile(`${folderOf(code)}/index.json`, new TextEncoder().encode('{}'));
+      await files.writeFile(`${picturesFolder(code)}/0.jpg`, new Uint8Array([1]));
+    }
+    await files.writeFile(`${folderOf('VT3')}/index.json`, new TextEncoder().encode('{}'));
+    await files.writeFile(`${picturesFolder('VT3')}/0.jpg`, new Uint8Array([1]));
+    sweepAgainForTests();
+
+    keepTripsOffline([trip('VT1')]);
+    await vi.waitFor(() => expect(kept('VT1')).toBe(true));
+    const left = [...files.files.keys()].sort();
+    expect(left.filter((p) => p.includes('VT0000104') || p.includes('VT1_amount'))).toEqual([]);
+    // A stored booking not kept this time (a completed tour) keeps what it has.
+    expect(left).toEqual(expect.arrayContaining([`${folderOf('VT3')}/index.json`, `${picturesFolder('VT3')}/0.jpg`]));
     setPictureFetcherForTests(null);
   });
 });

@@ -1,14 +1,18 @@
 import type { Booking } from '#/records/Booking';
 import { log } from '#/core/logger';
 import { Session } from '#/core/session';
+import { filesystem } from '#/platform/filesystem';
+import { sessionDatabase } from '#/storage/sessionStores';
 import { userQuiet } from '#/ui/whenIdle';
-import { documentsOf, forgetDocuments, keepAll } from '../documents/tripDocuments';
-import { forgetPictures, keepPictures, picturesOf } from './tripPictures';
+import { DOCUMENTS_ROOT, documentsOf, folderOf, forgetDocuments, keepAll } from '../documents/tripDocuments';
+import { forgetPictures, keepPictures, picturesFolder, picturesOf, PICTURES_ROOT } from './tripPictures';
 
 /** Details already kept whole in this signed-in period: a refresh replaces the object, and it is looked at again. */
 let done = { session: Session.current(), details: new WeakSet<object>() };
 let queue: Booking[] = [];
 let running = false;
+/** Looked at once per start: what an unlink killed midway left behind. */
+let swept = false;
 /** Unlinked while their files may still be on the way. */
 const forgotten = new Set<string>();
 
@@ -28,6 +32,10 @@ export function keepTripsOffline(bookings: readonly Booking[]): void {
 async function run(session: Session): Promise<void> {
   running = true;
   try {
+    if (!swept) {
+      swept = true;
+      await sweepKeptFiles(session).catch((e: unknown) => log.warning('Sweeping kept files of gone bookings failed', e));
+    }
     // The period is looked at before a booking is taken: one queued for the next user stays queued.
     while (!session.ended) {
       const b = queue.shift();
@@ -61,4 +69,29 @@ export async function forgetKeptTrip(code: string): Promise<void> {
 
 async function removeKept(code: string): Promise<void> {
   await Promise.all([forgetDocuments(code), forgetPictures(code)]);
+}
+
+/**
+ * Removes the kept folders of bookings no longer stored: an unlink removes its files behind
+ * the card, and an app closed right after it would otherwise keep them for good. Runs before
+ * anything is kept, so no folder on its way is taken for a stray one.
+ */
+export async function sweepKeptFiles(session = Session.current()): Promise<void> {
+  const rows = await sessionDatabase(session).rawQuery<{ code: string }>('SELECT "code" FROM "bookings"');
+  const codes = rows.map((r) => String(r.code));
+  const fs = filesystem();
+  for (const [root, folderFor] of [[DOCUMENTS_ROOT, folderOf], [PICTURES_ROOT, picturesFolder]] as const) {
+    const wanted = new Set(codes.map((c) => folderFor(c)));
+    for (const name of await fs.list(root)) {
+      const path = `${root}/${name}`;
+      if (wanted.has(path)) continue;
+      session.check();
+      await fs.rmdir(path, { recursive: true }).catch(() => fs.deleteFile(path));
+    }
+  }
+}
+
+/** For tests: the next pass looks again. */
+export function sweepAgainForTests(): void {
+  swept = false;
 }

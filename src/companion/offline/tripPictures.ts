@@ -37,7 +37,8 @@ function hash(text: string): string {
 }
 
 /** The booking's pictures inside "files", which the sign-out removes with everything else. */
-export const picturesFolder = (code: string) => `files/pictures/${code.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 40)}-${hash(code)}`;
+export const PICTURES_ROOT = 'files/pictures';
+export const picturesFolder = (code: string) => `${PICTURES_ROOT}/${code.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 40)}-${hash(code)}`;
 const indexOf = (code: string) => `${picturesFolder(code)}/index.json`;
 const EXTENSIONS: Record<string, string> = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp', 'image/gif': 'gif', 'image/svg+xml': 'svg' };
 
