@@ -3,6 +3,8 @@ import { log } from '#/core/logger';
 import type { Booking } from '#/records/Booking';
 import { lateModule } from '#/ui/lateModule';
 import { whenIdle } from '#/ui/whenIdle';
+import { watchTables } from '#/storage/dataChanges';
+import { KEPT_DOCUMENTS } from './documents/keptDocuments';
 
 // Neither is part of the first card.
 const reminders = lateModule(() => import('./tripReminders'));
@@ -22,13 +24,17 @@ export function useTripReminders(bookings: readonly Booking[] | null): void {
       Promise.all([reminders.load(), documents.load()]).then(([r, d]) => {
         if (stopped) return;
         // As the cards know it: a booking whose documents are not yet looked at is not said to lack them.
-        const missing = (b: Booking) => {
-          const docs = d.documentsOf(b);
-          return docs.length > 0 && d.documentsOnPhone(b.code, docs) === false;
+        const sync = async () => {
+          const missing = new Set<string>();
+          for (const b of bookings) {
+            const docs = d.documentsOf(b);
+            if (docs.length > 0 && !(await d.documentsOnPhone(b.code, docs))) missing.add(b.code);
+          }
+          if (!stopped) await r.syncReminders(bookings, new Date(), (b) => missing.has(b.code));
         };
-        const sync = () => { void r.syncReminders(bookings, new Date(), missing); };
-        sync();
-        off = d.subscribeDocumentsOnPhone(sync);
+        const run = () => { sync().catch((e: unknown) => log.warning('Scheduling the trip reminders failed', e)); };
+        run();
+        off = watchTables([KEPT_DOCUMENTS], run);
       }, (e: unknown) => log.warning('Fetching the trip reminders failed', e));
     });
     return () => {
