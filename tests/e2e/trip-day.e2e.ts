@@ -67,9 +67,9 @@ async function recordOpenedFiles(page: Page): Promise<void> {
     URL.createObjectURL = (b: Blob | MediaSource) => { if (b instanceof Blob) w.__opened.push(b); return make(b); };
   });
 }
-/** The head of the last file opened: its type and first bytes as text. */
+/** The head of the last file opened: its type and first bytes as text. Kept pictures are drawn from blobs too: they are not files opened. */
 const lastOpened = (page: Page) => page.evaluate(async () => {
-  const blobs = (window as unknown as { __opened: Blob[] }).__opened;
+  const blobs = (window as unknown as { __opened: Blob[] }).__opened.filter((x) => !x.type.startsWith('image/'));
   const b = blobs[blobs.length - 1];
   return b ? `${b.type} ${new TextDecoder().decode((await b.arrayBuffer()).slice(0, 5))}` : null;
 });
