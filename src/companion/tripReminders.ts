@@ -37,6 +37,12 @@ export function reminderId(key: string): number {
 
 const textOf = (x: unknown) => (typeof x === 'string' && x.trim() !== '' ? x.trim() : null);
 
+/** Whether the booking's reminder of the day before departure is still to come. */
+export function departureReminderAhead(b: Booking, now: Date): boolean {
+  const start = knownWall(b.details.tourStartDate)?.day;
+  return b.details.isAnnulated !== true && start !== undefined && localTime(start - 1, 10) > now;
+}
+
 /**
  * The reminders the bookings call for after `now`. `documentsMissing` tells whether a
  * booking has documents not yet kept on the phone.

@@ -1,40 +1,51 @@
 import { useEffect } from 'react';
 import { log } from '#/core/logger';
 import type { Booking } from '#/records/Booking';
+import { watchTables } from '#/storage/dataChanges';
 import { lateModule } from '#/ui/lateModule';
 import { whenIdle } from '#/ui/whenIdle';
-import { watchTables } from '#/storage/dataChanges';
 import { KEPT_DOCUMENTS } from './documents/keptDocuments';
 
 // Neither is part of the first card.
 const reminders = lateModule(() => import('./tripReminders'));
 const documents = lateModule(() => import('./documents/tripDocuments'));
 
+/** Whether a booking lacks kept documents, by its documents as listed; forgotten whenever one is kept or removed. */
+const missingOf = new Map<string, { docs: string; missing: boolean }>();
+
 /**
  * Keeps the trip reminders in line with the stored bookings a screen has read (null
- * while it has none it trusts): again whenever that list changes and whenever more of
- * its documents are kept. A list that changes nothing the reminders say costs nothing.
+ * while it has none it trusts): again whenever that list changes and whenever a
+ * document is kept. A list that changes nothing the reminders say costs no plugin call.
  */
 export function useTripReminders(bookings: readonly Booking[] | null): void {
   useEffect(() => {
     if (!bookings) return;
-    let off = () => undefined as void;
     let stopped = false;
+    let off = () => undefined as void;
     const cancel = whenIdle(() => {
       Promise.all([reminders.load(), documents.load()]).then(([r, d]) => {
         if (stopped) return;
-        // As the cards know it: a booking whose documents are not yet looked at is not said to lack them.
         const sync = async () => {
+          const now = new Date();
+          // Only a reminder still to come says what is missing: only those tours' documents are looked at.
           const missing = new Set<string>();
-          for (const b of bookings) {
+          for (const b of bookings.filter((x) => r.departureReminderAhead(x, now))) {
             const docs = d.documentsOf(b);
-            if (docs.length > 0 && !(await d.documentsOnPhone(b.code, docs))) missing.add(b.code);
+            const key = JSON.stringify(docs);
+            let known = missingOf.get(b.code);
+            if (known?.docs !== key) {
+              // An index that cannot be read is not said to lack anything.
+              known = { docs: key, missing: docs.length > 0 && !(await d.documentsOnPhone(b.code, docs).catch(() => true)) };
+              missingOf.set(b.code, known);
+            }
+            if (known.missing) missing.add(b.code);
           }
-          if (!stopped) await r.syncReminders(bookings, new Date(), (b) => missing.has(b.code));
+          if (!stopped) await r.syncReminders(bookings, now, (b) => missing.has(b.code));
         };
         const run = () => { sync().catch((e: unknown) => log.warning('Scheduling the trip reminders failed', e)); };
         run();
-        off = watchTables([KEPT_DOCUMENTS], run);
+        off = watchTables([KEPT_DOCUMENTS], () => { missingOf.clear(); run(); });
       }, (e: unknown) => log.warning('Fetching the trip reminders failed', e));
     });
     return () => {
