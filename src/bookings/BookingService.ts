@@ -128,10 +128,11 @@ export class BookingService {
   /**
    * Stores every listed reservation, one after the other. The first failing one
    * ends the pass: those before it are stored, those after it are not refreshed.
+   * `alsoFresh`: scopes fetched just before, marked fresh with the bookings' success.
    */
-  static initBookings(session = Session.current()): Promise<void> {
+  static initBookings(session = Session.current(), alsoFresh: readonly string[] = []): Promise<void> {
     // What the list shows next is on disk by then, also what came before a failure.
-    return trackRefresh(ALL_BOOKINGS, () => savedAfter(() => BookingService.syncAllBookings(session)));
+    return trackRefresh(ALL_BOOKINGS, () => savedAfter(() => BookingService.syncAllBookings(session)), session, alsoFresh);
   }
 
   /** Refreshes one booking's details, keeping the picture and country the card already shows. */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpError } from '#/core/errors';
+import { FormatError, HttpError, TimeoutError } from '#/core/errors';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { resetDataChangesForTests } from '#/storage/dataChanges';
 import { MemoryBackend } from '#/storage/keyValueBackend';
@@ -36,5 +36,21 @@ describe('OfflineLine', () => {
     refreshSucceeded('VT1');
     await settle();
     expect(screen.queryAllByRole('status')).toHaveLength(0);
+  });
+
+  it.each([
+    ['a 502', new HttpError({ message: '502', status: 502 }), 'Сервер не отвечает'],
+    ['a 429', new HttpError({ message: '429', status: 429 }), 'Сервер не отвечает'],
+    ['a time limit', new TimeoutError('slow'), 'Сервер не отвечает'],
+    ['an unreadable reply', new FormatError('not JSON'), 'Сервер не отвечает'],
+    ['no reply', noReply, 'Нет соединения'],
+    ['a 404', new HttpError({ message: '404', status: 404 }), null],
+    ['a 401', new HttpError({ message: '401', status: 401 }), null],
+  ])('after %s says: %s', async (_what, error, text) => {
+    render(<OfflineLine scope="#profile" />);
+    refreshFailed('#profile', error);
+    await settle();
+    if (text === null) expect(screen.queryByRole('status')).toBeNull();
+    else expect(screen.getByRole('status').textContent).toBe(`${text} — показаны сохранённые данные`);
   });
 });

@@ -12,8 +12,7 @@ const texts: Record<RefreshFailure, string> = {
 /** The thin line over data whose last refresh failed: why, and when the last one went through. */
 export function OfflineLine({ scope }: { scope: string }) {
   const { failure, lastRefreshed: when } = useRefreshMark(scope);
-  // Only a missing connection is told for now.
-  if (failure !== 'offline') return null;
+  if (!failure) return null;
   return (
     <div className="offline-line" role="status">
       <span>{texts[failure]}</span>

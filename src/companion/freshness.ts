@@ -88,27 +88,29 @@ function store(session: Session, times: Times | null, failures: Failures | null)
     .finally(() => tablesWritten([REFRESH_MARKS]));
 }
 
-/** A refresh of `scope` went through: its time is kept, and its failure mark goes. */
-export function refreshSucceeded(scope: string, at = Date.now(), session = Session.current()): void {
+/** A refresh of `scope` (or of each of several at once) went through: its time is kept, and its failure mark goes. */
+export function refreshSucceeded(scope: string | readonly string[], at = Date.now(), session = Session.current()): void {
   // A refresh that outlived its sign-in says nothing about the next user's data.
   if (session.ended) return;
   const times = readTimes();
   const failures = readFailures();
   let failuresChanged = false;
-  if (scope === ALL_BOOKINGS) {
-    // Every booking was refreshed with it, so their own marks say nothing more.
-    for (const k of Object.keys(times)) if (isBookingScope(k)) delete times[k];
-    for (const k of Object.keys(failures)) {
-      if (k === ALL_BOOKINGS || isBookingScope(k)) {
-        delete failures[k];
-        failuresChanged = true;
+  for (const s of typeof scope === 'string' ? [scope] : scope) {
+    if (s === ALL_BOOKINGS) {
+      // Every booking was refreshed with it, so their own marks say nothing more.
+      for (const k of Object.keys(times)) if (isBookingScope(k)) delete times[k];
+      for (const k of Object.keys(failures)) {
+        if (k === ALL_BOOKINGS || isBookingScope(k)) {
+          delete failures[k];
+          failuresChanged = true;
+        }
       }
+    } else if (s in failures) {
+      delete failures[s];
+      failuresChanged = true;
     }
-  } else if (scope in failures) {
-    delete failures[scope];
-    failuresChanged = true;
+    times[s] = at;
   }
-  times[scope] = at;
   store(session, times, failuresChanged ? failures : null);
 }
 
@@ -147,9 +149,11 @@ export function refreshFailure(scope: string): RefreshFailure | null {
   return (readTimes()[scope] ?? 0) < all.at ? all.kind : null;
 }
 
-/** Runs a refresh of `scope` and records how it went; the failure still goes to the caller. */
-export async function trackRefresh<T>(scope: string, work: () => Promise<T>): Promise<T> {
-  const session = Session.current();
+/**
+ * Runs a refresh of `scope` and records how it went; the failure still goes to the caller.
+ * `alsoFresh` are scopes fetched just before, marked with its success in the same write.
+ */
+export async function trackRefresh<T>(scope: string, work: () => Promise<T>, session = Session.current(), alsoFresh: readonly string[] = []): Promise<T> {
   let result: T;
   try {
     result = await work();
@@ -157,7 +161,7 @@ export async function trackRefresh<T>(scope: string, work: () => Promise<T>): Pr
     refreshFailed(scope, e, Date.now(), session);
     throw e;
   }
-  refreshSucceeded(scope, Date.now(), session);
+  refreshSucceeded([...alsoFresh, scope], Date.now(), session);
   return result;
 }
 

@@ -6,6 +6,8 @@ import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { logOutOutline } from 'ionicons/icons';
 import { useLoginCubit } from '#/auth/sessionContext';
+import { PROFILE } from '#/companion/freshness';
+import { OfflineLine } from '#/companion/OfflineLine';
 import { useCubitState } from '#/core/state';
 import { alert } from '#/ui/alert';
 import { confirmAction, preloadConfirm } from '#/ui/confirm';
@@ -112,6 +114,7 @@ export function ProfileScreen({ platform = Capacitor.getPlatform() }: ProfileScr
 
   return (
     <Page title="Профиль" onRefresh={onRefresh} contentClassName="profile-content">
+      <OfflineLine scope={PROFILE} />
       {userProfile && (
         <div className="profile-list">
           <div className="profile-header">

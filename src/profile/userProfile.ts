@@ -3,6 +3,7 @@ import { log } from '#/core/logger';
 import { FormatError, withTimeout } from '#/core/errors';
 import { Session } from '#/core/session';
 import { dio } from '#/net/clients';
+import { PROFILE, trackRefresh } from '#/companion/freshness';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionPreferences } from '#/storage/sessionStores';
@@ -60,11 +61,13 @@ export function storeProfileMembers(json: unknown, prefs = ServiceRegistry.get(P
   background(prefs.set(PrefKeys.userOnlineStatusType, intMember(j, 'onlineStatusType')));
 }
 
-/** The pull-down: reloads the profile from the server; any failure leaves what is stored and is not shown. */
+/** The pull-down: reloads the profile from the server; a failure leaves what is stored, and the line over it says so. */
 export async function refreshUserData(timeoutMs = REFRESH_TIMEOUT_MS, session = Session.current()): Promise<UserProfile> {
   try {
-    const response = await withTimeout(dio().get<unknown>('/api/v1/users/current'), timeoutMs);
-    storeProfileMembers(response.data, sessionPreferences(ServiceRegistry.get(PreferencesStore), session));
+    await trackRefresh(PROFILE, async () => {
+      const response = await withTimeout(dio().get<unknown>('/api/v1/users/current'), timeoutMs);
+      storeProfileMembers(response.data, sessionPreferences(ServiceRegistry.get(PreferencesStore), session));
+    }, session);
   } catch (e) {
     log.warning('Profile refresh failed', e);
   }

@@ -1,3 +1,4 @@
+import { NOTIFICATIONS, PROFILE } from '#/companion/freshness';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { log } from '#/core/logger';
 import { int, parseJson, v } from '#/core/schema';
@@ -65,7 +66,8 @@ async function fill(session: Session): Promise<void> {
   await fetchNotifications(session);
 
   try {
-    await BookingService.initBookings(session);
+    // The profile and the notifications came just before: marked fresh with the bookings, in one write.
+    await BookingService.initBookings(session, [PROFILE, NOTIFICATIONS]);
   } catch (e) {
     log.error('Synchronising the bookings during the initial fill failed', e);
   }

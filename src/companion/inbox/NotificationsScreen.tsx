@@ -3,7 +3,10 @@ import { failureText } from '#/core/failures';
 import { log } from '#/core/logger';
 import { NotificationCard } from '#/notifications/NotificationCard';
 import { NOTIFICATIONS_TABLE, type VeltranaNotification } from '#/notifications/VeltranaNotification';
-import { fetchNotifications, NOTIFICATIONS_KEY, readNotifications } from '#/notifications/notificationStore';
+import { NOTIFICATIONS_KEY, readNotifications } from '#/notifications/notificationStore';
+import { NOTIFICATIONS } from '#/companion/freshness';
+import { OfflineLine } from '#/companion/OfflineLine';
+import { refreshNotifications } from './notificationInbox';
 import { RetryNotice } from '#/ui/RetryNotice';
 import { useQuery } from '#/ui/useQuery';
 import { Page } from '#/ui/Page';
@@ -39,7 +42,8 @@ export function NotificationsScreen() {
   ), [onError]);
 
   return (
-    <Page title="Уведомления" back onRefresh={() => fetchNotifications()} contentClassName="notifications-page">
+    <Page title="Уведомления" back onRefresh={() => refreshNotifications()} contentClassName="notifications-page">
+      <OfflineLine scope={NOTIFICATIONS} />
       {list === null && query.status === 'failed' && <RetryNotice text="Не удалось прочитать уведомления" onRetry={query.reload} />}
       {list !== null && list.length === 0 && <p className="notifications-page__empty">Уведомлений пока нет</p>}
       <div ref={anchor}>

@@ -1,9 +1,16 @@
 import { log } from '#/core/logger';
+import { Session } from '#/core/session';
 import { fetchNotifications } from '#/notifications/notificationStore';
+import { NOTIFICATIONS, trackRefresh } from '#/companion/freshness';
+
+/** Fetches the notifications anew, with the refresh marks the inbox's line shows. */
+export function refreshNotifications(session = Session.current()): Promise<void> {
+  return trackRefresh(NOTIFICATIONS, () => fetchNotifications(session), session);
+}
 
 /** A fetch whose failure is only logged (pull-downs and push messages). */
 export function refreshNotificationsQuietly(): Promise<void> {
-  return fetchNotifications().catch((e: unknown) => log.error('Refreshing the notifications failed', e));
+  return refreshNotifications().catch((e: unknown) => log.error('Refreshing the notifications failed', e));
 }
 
 /** Every push message that arrives while the app is in front refreshes the list; returns the way to stop. */
