@@ -94,7 +94,7 @@ for (let i = 0; i < RUNS; i++) {
 }
 const ma = median(out.a);
 const mb = median(out.b);
-console.log(JSON.stringify({ what, runs: RUNS, a: dirA, b: dirB, medianA: ma, medianB: mb, ratio: mb / ma, samplesA: out.a.map(Math.round), samplesB: out.b.map(Math.round) }));
+console.log(JSON.stringify({ what, runs: RUNS, a: dirA, b: dirB, medianA: ma, medianB: mb, ratio: mb / ma, samplesA: out.a.map((x) => Math.round(x * 100) / 100), samplesB: out.b.map((x) => Math.round(x * 100) / 100) }));
 await browser.close();
 await sites.a.close();
 await sites.b.close();

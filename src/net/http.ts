@@ -243,10 +243,20 @@ export interface ClientDefaults {
   transport: Transport;
 }
 
+/** Addresses joined lately: a request's is asked for when it is sent and by both of its log entries. */
+const joined = new Map<string, string>();
+
 /** Base followed by the path; a doubled slash after the scheme is collapsed. An absolute `url` stands alone. */
 export function joinAddress(base: string, url: string): string {
-  const joined = /^[a-z][a-z0-9+.-]*:/i.test(url) ? url : base ? `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}` : url;
-  return joined.replace(/^([a-z][a-z0-9+.-]*:\/\/)\/+/i, '$1');
+  const key = `${base}\n${url}`;
+  let address = joined.get(key);
+  if (address === undefined) {
+    const whole = /^[a-z][a-z0-9+.-]*:/i.test(url) ? url : base ? `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}` : url;
+    address = whole.replace(/^([a-z][a-z0-9+.-]*:\/\/)\/+/i, '$1');
+    if (joined.size >= 64) joined.clear();
+    joined.set(key, address);
+  }
+  return address;
 }
 
 function withParams(address: string, params: Record<string, unknown> | undefined): string {
@@ -276,7 +286,8 @@ const isJsonLabelled = (contentType: string | null): boolean => /[/+]json\b/i.te
  * text too, so the failure still reaches the caller with its status.
  */
 export function decodeBody(text: string, contentType: string | null, status: number): unknown {
-  if (!isJsonLabelled(contentType) || text.trim() === '') return text;
+  // Only blank when nothing but white space: a test that stops at the first other character, not a trimmed copy.
+  if (!isJsonLabelled(contentType) || !/\S/.test(text)) return text;
   if (status < 200 || status > 299) {
     try { return JSON.parse(text); } catch { return text; }
   }
