@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { AppLogger } from '#/core/logger';
 import { FormatError, HttpError } from '#/core/errors';
@@ -76,7 +76,7 @@ describe('row mapping', () => {
   it('maps every member and reads its row back unchanged', () => {
     const n = VeltranaNotification.fromAPI(element({ isRead: true }));
     const row = n.toMap();
-    expect(row).toEqual({ id: 501, title: 'Документы готовы', text: 'Ваучер готов', creationDate: '2023-04-05 14:30:00.000', isRead: 1 });
+    expect(row).toEqual({ id: 501, title: 'Документы готовы', text: 'Ваучер готов', creationDate: '2023-04-05 14:30:00.000', creationDateOffset: 180, isRead: 1 });
     const back = VeltranaNotification.fromMap({ ...row });
     expect(back.toMap()).toEqual(row);
     expect(back.isRead).toBe(true);
@@ -101,6 +101,40 @@ describe('row mapping', () => {
   it('formats the card date from the time it holds', () => {
     expect(VeltranaNotification.fromAPI(element({ creationDateUtc: '2023-04-05T06:07:00Z' })).formattedCreationDate).toBe('05.04.23\n9:07');
     expect(VeltranaNotification.fromAPI(element({ creationDateUtc: '2009-12-31T20:45:00Z' })).formattedCreationDate).toBe('31.12.09\n23:45');
+  });
+});
+
+describe('a notification\'s time after a flight', () => {
+  afterEach(() => { process.env.TZ = 'Europe/Moscow'; });
+
+  it('keeps its moment and is drawn in the zone the phone is in now', async () => {
+    const db = await openTestDatabase();
+    // Received at 10:00 in Moscow.
+    await db.insert('notifications', { ...VeltranaNotification.fromAPI(element({ creationDateUtc: '2023-04-05T07:00:00Z' })).toMap() });
+    process.env.TZ = 'Asia/Bangkok';
+    const [row] = await db.query('notifications');
+    // The stored text stays the local time of its writing.
+    expect(row.creationDate).toBe('2023-04-05 10:00:00.000');
+    const read = VeltranaNotification.fromMap(row);
+    expect(read.creationDate.toISOString()).toBe('2023-04-05T07:00:00.000Z');
+    expect(read.formattedCreationDate).toBe('05.04.23\n14:00');
+  });
+
+  it.each([
+    ['written in Moscow', 180, '2023-04-05T07:00:00.000Z'],
+    ['written in New York in summer', -240, '2023-04-05T14:00:00.000Z'],
+    ['written at UTC', 0, '2023-04-05T10:00:00.000Z'],
+    // A row without its zone is the phone's local time, as before.
+    ['without a zone', null, '2023-04-05T03:00:00.000Z'],
+  ])('a row %s is the moment it names', (_name, offset, utc) => {
+    process.env.TZ = 'Asia/Bangkok';
+    const read = VeltranaNotification.fromMap({ id: 1, title: 't', text: 'x', creationDate: '2023-04-05 10:00:00.000', creationDateOffset: offset, isRead: 0 });
+    expect(read.creationDate.toISOString()).toBe(utc);
+  });
+
+  it('keeps the microseconds of a zoned row', () => {
+    const read = VeltranaNotification.fromMap({ id: 1, title: 't', text: 'x', creationDate: '2023-04-05 10:00:00.123456', creationDateOffset: 180, isRead: 0 });
+    expect(read.toMap().creationDate).toBe('2023-04-05 10:00:00.123456');
   });
 });
 

@@ -21,6 +21,8 @@ export type NotificationRow = {
   title: string;
   text: string;
   creationDate: string;
+  /** Minutes east of UTC of the zone `creationDate` is written in. */
+  creationDateOffset: number;
   isRead: 0 | 1;
 };
 
@@ -160,7 +162,19 @@ export function formatRowDateTime(value: DateTimeValue): string {
   return value.micros ? base + pad(value.micros, 3) : base;
 }
 
-/** "dd.MM.yy\nH:mm", in the time the record holds. */
+/** "+03:00" for 180 minutes east of UTC. */
+function zoneText(offsetMin: number): string {
+  const a = Math.abs(offsetMin);
+  return `${offsetMin < 0 ? '-' : '+'}${pad(Math.floor(a / 60))}:${pad(a % 60)}`;
+}
+
+/** The moment a row's local time and its zone name; without a zone, the phone's own. */
+export function readRowDateTime(text: string, offsetMin: unknown): DateTimeValue {
+  const zoned = typeof offsetMin === 'number' && Number.isInteger(offsetMin) && Math.abs(offsetMin) < 24 * 60;
+  return parseIsoDateTime(zoned ? `${text.trim()}${zoneText(offsetMin)}` : text);
+}
+
+/** "dd.MM.yy\nH:mm", in the phone's zone of now. */
 export function formatCardDate(d: Date): string {
   return `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${pad(d.getFullYear() % 100)}\n${d.getHours()}:${pad(d.getMinutes())}`;
 }
@@ -185,7 +199,7 @@ export class VeltranaNotification {
   }
 
   static fromMap(row: Row): VeltranaNotification {
-    const when = parseIsoDateTime(String(row.creationDate ?? ''));
+    const when = readRowDateTime(String(row.creationDate ?? ''), row.creationDateOffset);
     return new VeltranaNotification(
       Number(row.id),
       String(row.title ?? ''),
@@ -202,6 +216,8 @@ export class VeltranaNotification {
       title: this.title,
       text: this.text,
       creationDate: formatRowDateTime({ date: this.creationDate, micros: this.creationMicros }),
+      // The zone the local time above is written in, so that the moment survives a flight.
+      creationDateOffset: -this.creationDate.getTimezoneOffset(),
       isRead: this.isRead ? 1 : 0,
     };
   }

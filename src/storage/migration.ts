@@ -3,7 +3,7 @@ import { runBatch, type SqlDatabase } from './sqlDatabase';
 import { sqliteFacility } from './platformSqliteFacility';
 import type { SqliteFacility } from './sqliteFacility';
 
-export const DATABASE_VERSION = 1;
+export const DATABASE_VERSION = 2;
 export const TEMPLATE_ASSET = 'assets/blank.db';
 
 const chatColumns =
@@ -18,6 +18,13 @@ export const migrations: readonly (readonly string[])[] = [
       'recipientId INTEGER, recipientName TEXT, recipientAvatarUrl TEXT, sent INTEGER);',
     `INSERT INTO chat_messages (${chatColumns}) SELECT ${chatColumns} FROM chat_messages_old;`,
     'PRAGMA foreign_keys = ON;',
+  ],
+  [
+    // A notification's time as written ("creationDate", the phone's local time then) is a
+    // moment only with its zone: minutes east of UTC. Rows written before get the phone's zone.
+    'ALTER TABLE notifications ADD COLUMN creationDateOffset INTEGER;',
+    "UPDATE notifications SET creationDateOffset = CAST(round((julianday(creationDate) - julianday(creationDate, 'utc')) * 1440) AS INTEGER) " +
+      'WHERE julianday(creationDate) IS NOT NULL;',
   ],
 ];
 

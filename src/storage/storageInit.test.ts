@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines, recordLog } from '#/core/testing';
 import { appDatabase, type AppDatabase } from './appDatabase';
-import { TEMPLATE_ASSET, userVersion } from './migration';
+import { DATABASE_VERSION, TEMPLATE_ASSET, userVersion } from './migration';
 import { setSqliteFacility } from './platformSqliteFacility';
 import { SqlJsFacility } from './sqljsFacility';
 import { loadSqlJs } from './sqljsLoader';
@@ -60,11 +60,11 @@ describe('openDataBase', () => {
     expect(() => appDatabase()).toThrow();
   });
 
-  it('makes a first start from the template and migrates it to version 1', async () => {
+  it('makes a first start from the template and migrates it to the current version', async () => {
     expect(await storage.images.has(DB)).toBe(false);
     await openDataBase();
     const db = appDatabase();
-    expect(await userVersion(db.db)).toBe(1);
+    expect(await userVersion(db.db)).toBe(DATABASE_VERSION);
     expect(await tables(db)).toEqual(['bookings', 'chat_messages', 'chat_messages_old', 'faq', 'notifications']);
     const cols = await db.rawQuery<{ name: string; type: string; pk: number; notnull: number }>('PRAGMA table_info(chat_messages)');
     expect(cols.map((c) => [c.name, c.type])).toEqual(chatColumns);
@@ -89,7 +89,30 @@ describe('openDataBase', () => {
     expect(await appDatabase().query('chat_messages_old')).toHaveLength(1);
   });
 
-  it('leaves a version-1 database as it is when reopened', async () => {
+  it('gives the notifications stored before their zone was kept the phone\'s zone of the upgrade', async () => {
+    const template = await readPublicAsset('assets/blank.db');
+    const SQL = await loadSqlJs();
+    const old = new SQL.Database(template);
+    old.run(`INSERT INTO notifications (id, title, text, creationDate, isRead) VALUES
+      (1, 'Зима', 'x', '2023-01-15 10:00:00.000', 0), (2, 'Лето', 'x', '2023-07-15 10:00:00.123456', 1), (3, 'Сломано', 'x', 'вчера', 0)`);
+    await storage.images.save(DB, old.export());
+    old.close();
+    const zone = process.env.TZ;
+    process.env.TZ = 'America/New_York';
+    try {
+      await openDataBase();
+      const rows = await appDatabase().rawQuery('SELECT id, creationDate, creationDateOffset FROM notifications ORDER BY id');
+      expect(rows).toEqual([
+        { id: 1, creationDate: '2023-01-15 10:00:00.000', creationDateOffset: -300 },
+        { id: 2, creationDate: '2023-07-15 10:00:00.123456', creationDateOffset: -240 },
+        { id: 3, creationDate: 'вчера', creationDateOffset: null },
+      ]);
+    } finally {
+      process.env.TZ = zone;
+    }
+  });
+
+  it('leaves a database at the current version as it is when reopened', async () => {
     await openDataBase();
     await appDatabase().insert('bookings', { code: 'B-1', version: '3', isLoaded: 1, isLinked: 1, details: '{"a":1}' });
     await appDatabase().close();
@@ -123,7 +146,7 @@ describe('openDataBase', () => {
     await appDatabase().close();
 
     await openDataBase();
-    expect(await userVersion(appDatabase().db)).toBe(1);
+    expect(await userVersion(appDatabase().db)).toBe(DATABASE_VERSION);
     expect(await appDatabase().query('faq')).toEqual([]);
     expect(await tables(appDatabase())).toContain('chat_messages_old');
   });
@@ -131,7 +154,7 @@ describe('openDataBase', () => {
   it('treats an empty database left by an interrupted first start as new', async () => {
     await storage.images.save(DB, await image(['PRAGMA user_version = 0']));
     await openDataBase();
-    expect(await userVersion(appDatabase().db)).toBe(1);
+    expect(await userVersion(appDatabase().db)).toBe(DATABASE_VERSION);
     expect(await tables(appDatabase())).toContain('bookings');
   });
 
@@ -143,7 +166,7 @@ describe('openDataBase', () => {
 
     storage.facility.readAsset = readAsset;
     await openDataBase();
-    expect(await userVersion(appDatabase().db)).toBe(1);
+    expect(await userVersion(appDatabase().db)).toBe(DATABASE_VERSION);
   });
 
   it('fails its statements on a failing migration statement and leaves the database unchanged', async () => {
@@ -180,7 +203,7 @@ describe('a failed open', () => {
     await expect(second).rejects.toThrow('Failed to fetch');
 
     await expect(appDatabase().query('bookings')).resolves.toEqual([]);
-    expect(await userVersion(appDatabase().db)).toBe(1);
+    expect(await userVersion(appDatabase().db)).toBe(DATABASE_VERSION);
   });
 });
 
@@ -223,7 +246,7 @@ describe('initStorage and the sign-out helpers', () => {
 
     await initStorage();
     expect(await appDatabase().query('bookings')).toEqual([]);
-    expect(await userVersion(appDatabase().db)).toBe(1);
+    expect(await userVersion(appDatabase().db)).toBe(DATABASE_VERSION);
     await filesDirectoryReady();
     expect(await storage.files.exists('files')).toBe(true);
   });
@@ -245,7 +268,7 @@ describe('initStorage and the sign-out helpers', () => {
     online = false;
     await deleteDatabase();
     await initStorage();
-    expect(await userVersion(appDatabase().db)).toBe(1);
+    expect(await userVersion(appDatabase().db)).toBe(DATABASE_VERSION);
     expect(await appDatabase().query('bookings')).toEqual([]);
     expect(fetched).toEqual([TEMPLATE_ASSET]);
   });
@@ -268,7 +291,7 @@ describe('initStorage and the sign-out helpers', () => {
 
     // Read ahead, then the file is replaced (a sign-out's rebuild): the open reads what is there now.
     await prepareDatabase();
-    await storage.facility.writeFile(DB, await image(['CREATE TABLE faq (id INTEGER)', 'PRAGMA user_version = 1']));
+    await storage.facility.writeFile(DB, await image(['CREATE TABLE faq (id INTEGER)', `PRAGMA user_version = ${DATABASE_VERSION}`]));
     await initStorage();
     await startDatabase();
     expect(await appDatabase().query('faq')).toEqual([]);

@@ -68,7 +68,7 @@ test('closed as soon as the tours show after "Повторить", the app opens
   await expect.poll(async () => {
     const db = await storedDatabase(page);
     return db ? rows<{ user_version: number }>(db, 'PRAGMA user_version')[0].user_version : 0;
-  }, { timeout: 15_000 }).toBe(1);
+  }, { timeout: 15_000 }).toBe(2);
   await page.getByRole('button', { name: 'Повторить' }).click();
   await expect(card(page, 'VT0000101')).toBeVisible({ timeout: 20_000 });
   await kill(page);

@@ -84,7 +84,7 @@ async function freshInstall(page: Page): Promise<Database> {
   await expect.poll(async () => {
     db = await storedDatabase(page);
     return db && rows(db, 'PRAGMA user_version')[0];
-  }).toEqual({ user_version: 1 });
+  }).toEqual({ user_version: 2 });
   return db!;
 }
 

@@ -149,7 +149,7 @@ test.describe('the demo user', () => {
     await expect.poll(async () => {
       const db = await storedDatabase(page);
       return db && rows(db, 'PRAGMA user_version')[0];
-    }).toEqual({ user_version: 1 });
+    }).toEqual({ user_version: 2 });
     await expect.poll(async () => (await storedFiles(page)).map((f) => f.path)).toContain('/DATA/files');
 
     await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));

@@ -49,5 +49,5 @@ test('a reloaded web view finds the database connection of the page before on th
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Информация по туру' })).toBeVisible();
   expect(phone.callsOf('CapacitorSQLite', 'checkConnectionsConsistency').length).toBe(before + 1);
-  expect(await phone.hosts.sqlite.rows('app.db', 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  expect(await phone.hosts.sqlite.rows('app.db', 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
 });

@@ -13,7 +13,7 @@ async function expectTemplateOnly(phone: Phone): Promise<void> {
   const tables = (await sqlite.rows('app.db', TABLES)).map((r) => String(r.name));
   expect(tables).toEqual(expect.arrayContaining(['bookings', 'chat_messages', 'faq', 'notifications']));
   for (const t of tables) expect(await sqlite.rows('app.db', `SELECT count(*) AS n FROM "${t}"`), `rows left in ${t}`).toEqual([{ n: 0 }]);
-  expect(await sqlite.rows('app.db', 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  expect(await sqlite.rows('app.db', 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
 }
 
 test('sign-out leaves the template\'s database and nothing else: no files, only the "FirstStart" keys, no credentials', async ({ phone }) => {

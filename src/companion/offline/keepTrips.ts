@@ -34,6 +34,7 @@ async function run(session: Session): Promise<void> {
   try {
     if (!swept) {
       swept = true;
+      await userQuiet();
       await sweepKeptFiles(session).catch((e: unknown) => log.warning('Sweeping kept files of gone bookings failed', e));
     }
     // The period is looked at before a booking is taken: one queued for the next user stays queued.
