@@ -213,10 +213,29 @@ describe('the iOS Info.plist', () => {
   });
 
   it('carries the Russian usage texts and remote notifications', () => {
-    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
+    for (const key of ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription', 'NSLocationWhenInUseUsageDescription']) {
       expect(plist).toMatch(new RegExp(`<key>${key}</key>\\s*<string>[А-Яа-яЁё][^<]+</string>`));
     }
     expect(plistArray(plist, 'UIBackgroundModes')).toContain('remote-notification');
+  });
+});
+
+describe('what App Store Connect reads from the binary', () => {
+  it('has a location usage text, since the maps plugin links the location APIs', () => {
+    // CLLocationManager and the map's my-location layer (ITMS-90683 at upload without the text).
+    expect(swiftSources('node_modules/@capacitor/google-maps/ios').join('\n')).toMatch(/CLLocationManager\(\)|isMyLocationEnabled/);
+    expect(read('node_modules/@capacitor/google-maps/README.md')).toMatch(/`NSLocationWhenInUseUsageDescription`/);
+    expect(plist).toMatch(/<key>NSLocationWhenInUseUsageDescription<\/key>\s*<string>[А-Яа-яЁё][^<]+<\/string>/);
+  });
+
+  it('answers the export question: SQLCipher is linked, the app encrypts nothing of its own', () => {
+    // The SQLite plugin links SQLCipher even for plain databases (its README's export note).
+    expect(read('node_modules/@capacitor-community/sqlite/CapacitorCommunitySqlite.podspec')).toMatch(/s\.dependency 'SQLCipher'/);
+    expect(read('node_modules/@capacitor-community/sqlite/README.md')).toMatch(/SQLCipher.*even for unencrypted databases/);
+    expect(plist).toMatch(/<key>ITSAppUsesNonExemptEncryption<\/key>\s*<false\/>/);
+    // The answer holds while the database stays unencrypted and the plugin's encryption stays off.
+    expect(read('src/storage/capacitorSqliteDatabase.ts').match(/createConnection\(name, false, '([\w-]+)'/g)?.every((c) => c.endsWith("'no-encryption'"))).toBe(true);
+    expect((config.plugins?.CapacitorSQLite as { iosIsEncryption?: boolean } | undefined)?.iosIsEncryption ?? false).toBe(false);
   });
 });
 
