@@ -251,6 +251,16 @@ describe('the native projects', () => {
     expect(read(path)).toMatch(re);
   });
 
+  it('run their instrumented tests against the app id', () => {
+    const appId = read('android/app/build.gradle').match(/applicationId "([^"]+)"/)?.[1];
+    expect(appId).toBe(config.appId);
+    const dir = 'android/app/src/androidTest';
+    const sources = readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' }).filter((f) => /\.(java|kt)$/.test(f));
+    const expected = sources.flatMap((f) => [...read(join(dir, f)).matchAll(/assertEquals\("([\w.]+)",\s*\w+\.(?:getPackageName\(\)|packageName)\)/g)].map((m) => m[1]));
+    expect(expected.length).toBeGreaterThan(0);
+    expect(new Set(expected)).toEqual(new Set([appId]));
+  });
+
   it('target an Android SDK the store accepts', () => {
     const target = Number(read('android/variables.gradle').match(/targetSdkVersion = (\d+)/)?.[1]);
     expect(target).toBeGreaterThanOrEqual(36);
