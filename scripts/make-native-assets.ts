@@ -1,5 +1,6 @@
 // Draws the launcher icons and splash screens of the native projects from the
 // app's own vector logo, rendered by Chromium. Run: npx tsx scripts/make-native-assets.ts
+// (a part of a path as the argument redraws only the files whose paths hold it: Splash.imageset).
 import { chromium } from 'playwright-core';
 import { execSync } from 'node:child_process';
 import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
@@ -11,15 +12,20 @@ const plane = readFileSync(join(root, 'src/ui/art/plane_loader.svg'), 'utf8');
 const logo = readFileSync(join(root, 'src/ui/art/logo_veltrana_svg.svg'), 'utf8');
 const dataUrl = (svg: string) => `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 
-type Kind = 'icon' | 'round' | 'foreground' | 'splash';
+type Kind = 'icon' | 'round' | 'foreground' | 'splash' | 'ios-splash';
+
+// iOS fills the screen with its square launch image, so a phone shows only the middle of it:
+// 402 / 874 of its side on the narrowest iPhones (16 Pro, 17), across in portrait, down in landscape.
+const narrowestIPhone = 402 / 874;
 
 function html(kind: Kind, w: number, h: number): string {
   const bg = kind === 'foreground' ? 'transparent' : blue;
   const radius = kind === 'round' ? '50%' : '0';
   // Adaptive foregrounds keep their drawing inside the central 66 % safe zone.
   const planeSize = kind === 'foreground' ? w * 0.36 : w * 0.56;
-  const body = kind === 'splash'
-    ? `<img src="${dataUrl(logo)}" style="width:${Math.round(Math.min(w, h) * 0.5)}px">`
+  const logoWidth = kind === 'ios-splash' ? Math.min(w, h) * narrowestIPhone * 0.82 : Math.min(w, h) * 0.5;
+  const body = kind === 'splash' || kind === 'ios-splash'
+    ? `<img src="${dataUrl(logo)}" style="width:${Math.round(logoWidth)}px">`
     : `<img src="${dataUrl(plane)}" style="width:${Math.round(planeSize)}px;transform:rotate(22.5deg)">`;
   return `<html><body style="margin:0;background:transparent"><div style="width:${w}px;height:${h}px;background:${bg};border-radius:${radius};display:flex;align-items:center;justify-content:center;overflow:hidden">${body}</div></body></html>`;
 }
@@ -40,6 +46,7 @@ function kindOf(file: string): Kind | null {
   if (/ic_launcher_round\.png$/.test(file)) return 'round';
   if (/ic_launcher_foreground\.png$/.test(file)) return 'foreground';
   if (/ic_launcher\.png$/.test(file) || /AppIcon.*\.png$/.test(file)) return 'icon';
+  if (/Splash\.imageset\/splash.*\.png$/.test(file)) return 'ios-splash';
   if (/splash.*\.png$/.test(file)) return 'splash';
   return null;
 }
@@ -50,7 +57,7 @@ const page = await browser.newPage();
 const files = [...walk(join(root, 'android/app/src/main/res')), ...walk(join(root, 'ios/App/App/Assets.xcassets'))];
 for (const file of files) {
   const kind = kindOf(file);
-  if (!kind) continue;
+  if (!kind || (process.argv[2] && !file.includes(process.argv[2]))) continue;
   const [w, h] = pngSize(file);
   await page.setViewportSize({ width: w, height: h });
   await page.setContent(html(kind, w, h));
@@ -59,5 +66,5 @@ for (const file of files) {
   console.log(`${file} ${w}×${h}`);
 }
 await browser.close();
-writeFileSync(join(root, 'android/app/src/main/res/values/ic_launcher_background.xml'),
+if (!process.argv[2]) writeFileSync(join(root, 'android/app/src/main/res/values/ic_launcher_background.xml'),
   `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${blue}</color>\n</resources>\n`);
