@@ -7,6 +7,8 @@ cd "$(dirname "$0")/.."
 source scripts/standin-ports.sh
 # The stand-in help desk's company and channel (a deployment sets its own).
 export "$(grep '^VITE_HELPDESK_COMPANY_ID=' .env.standin)" "$(grep '^VITE_HELPDESK_CHANNEL_ID=' .env.standin)"
+# A stand-in maps key: the hotel map is created on the phone build (the plugin host draws nothing).
+export VITE_MAPS_API_KEY="${VITE_MAPS_API_KEY:-standin-maps-key}"
 export PHONE_APP_DIR="${PHONE_APP_DIR:-dist-phone-$base}"
 if [ "${E2E_SKIP_BUILD:-}" != 1 ]; then
   npx vite build --mode production --outDir "$PHONE_APP_DIR" --emptyOutDir --logLevel warn
