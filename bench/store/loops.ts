@@ -48,9 +48,10 @@ export async function rawLoop(SQL: SqlJsStatic, store: ImageStore, rows: readonl
     db.run('DELETE FROM "bookings"');
     const t0 = now();
     for (const r of rows) {
-      db.run('INSERT OR REPLACE INTO "bookings" ("code", "version", "isLoaded", "isLinked", "details") VALUES (?, ?, ?, ?, ?)', [
-        r.code, r.version, 1, 1, JSON.stringify(r.details),
-      ]);
+      // The same row image the app writes: the details' text and the columns the list reads.
+      const row = new Booking(r.code, r.version, true, true, r.details).toMap();
+      const cols = Object.keys(row);
+      db.run(`INSERT OR REPLACE INTO "bookings" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, cols.map((c) => row[c]));
     }
     await store.save(RAW_IMAGE, db.export());
     return now() - t0;

@@ -13,8 +13,6 @@ import { PrefKeys } from '#/storage/prefsKeys';
 import { openTestDatabase } from '#/storage/testing';
 import { Booking, PLACEHOLDER_DATE } from '#/records/Booking';
 import { BookingService, DOCUMENTS_TIMEOUT_MS } from './BookingService';
-import { BOOKING_LIST_KEY, storedBookingList } from './storedBookings';
-import { cachedRead } from '#/storage/queryCache';
 
 const PHONE = '79991234567';
 const API = '/ths/api/v1/users/current';
@@ -242,32 +240,6 @@ describe('getBookingList', () => {
     await vi.waitFor(async () => {
       expect((await db.query('bookings', { orderBy: 'code' })).map((r) => r.code)).toEqual(['EARLY', 'LATE', 'MID', 'NONE']);
     });
-  });
-
-  it('is read once for start-up and the tours tab while the table is unchanged, and again after any write', async () => {
-    await put('A', { ...core, tourStartDate: '2024-05-01T00:00:00' });
-    const reads = vi.spyOn(db.db, 'query');
-    // Start-up asks ahead; the tab asks while that read is under way, then once it is done.
-    const ahead = storedBookingList();
-    const tab = storedBookingList();
-    expect(await tab).toBe(await ahead);
-    expect(cachedRead(BOOKING_LIST_KEY)?.value).toBe(await ahead);
-    expect(reads).toHaveBeenCalledTimes(1);
-
-    const cases: [string, () => Promise<unknown>, string[]][] = [
-      ['an insert', () => put('B', { ...core, tourStartDate: '2025-01-01T00:00:00' }), ['B', 'A']],
-      ['an update', () => new Booking('A', '1', true, true, { ...core, tourStartDate: '2026-01-01T00:00:00' }).updateToDB(), ['A', 'B']],
-      ['a transaction', () => db.transaction((tx) => tx.delete('bookings', '"code" = ?', ['B'])), ['A']],
-    ];
-    for (const [what, write, codes] of cases) {
-      const before = storedBookingList();
-      await write();
-      expect(cachedRead(BOOKING_LIST_KEY), what).toBeNull();
-      // A read asked for before the write is not handed to one who asks after it.
-      expect((await storedBookingList()).map((b) => b.code), what).toEqual(codes);
-      await before;
-    }
-    expect(reads).toHaveBeenCalledTimes(4);
   });
 
   it('stores a booking with some core fields but never one with none', async () => {

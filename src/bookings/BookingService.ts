@@ -4,7 +4,7 @@ import { withTimeout } from '#/core/errors';
 import { parseJson, v, isRecord } from '#/core/schema';
 import { Session } from '#/core/session';
 import { savedAfter } from '#/storage/appDatabase';
-import { readBookingList } from './storedBookings';
+import { readAllBookings } from './storedBookings';
 import { ALL_BOOKINGS, trackRefresh } from '#/companion/freshness';
 import { sessionDatabase } from '#/storage/sessionStores';
 import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/records/Booking';
@@ -178,7 +178,7 @@ export class BookingService {
 
   /** The stored bookings, latest start first; incomplete ones are left out and their rows deleted. */
   static getBookingList(session = Session.current()): Promise<Booking[]> {
-    return readBookingList(session);
+    return readAllBookings(session);
   }
 
   static async addBooking(reservationCode: string, userPersonalDocumentNumber: string): Promise<void> {

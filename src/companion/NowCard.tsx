@@ -18,7 +18,7 @@ const dayPanel = lateModule(() => import('./TripDayPanel').then((m) => m.TripDay
  */
 export function NowCard({ trip, now, onOpen }: { trip: TripNow; now: Date; onOpen: (code: string) => void }) {
   const { booking, status, hotel } = trip;
-  const docs = useDocumentsOnPhone(booking);
+  const docs = useDocumentsOnPhone(booking.code, booking.facts.documents);
   const country = typeof booking.details.destinationCountryName === 'string' ? booking.details.destinationCountryName : '';
   const day = useMemo(() => tripDay(booking.details, now), [booking.details, now]);
   const start = knownWall(booking.details.tourStartDate)?.day ?? day.day;

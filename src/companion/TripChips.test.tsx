@@ -22,7 +22,7 @@ const base = {
   destinationWebCountry: { name: 'Турция' }, isAnnulated: false, status: { name: 'Подтверждена' },
 };
 const chips = (details: JsonMap) => {
-  const { container } = render(<TripChips booking={new Booking('VT1', '1', true, true, { ...base, ...details })} />);
+  const { container } = render(<TripChips code="VT1" facts={new Booking('VT1', '1', true, true, { ...base, ...details }).facts} />);
   return [...container.querySelectorAll('.trip-status, .trip-chip')].map((e) => e.textContent);
 };
 
@@ -49,8 +49,8 @@ describe('TripChips', () => {
     const [a, b] = [withDocument('VT1'), withDocument('VT2')];
     let drawsOfA = 0;
     const { container } = render(<>
-      <Profiler id="a" onRender={() => { drawsOfA += 1; }}><TripChips booking={a} /></Profiler>
-      <TripChips booking={b} />
+      <Profiler id="a" onRender={() => { drawsOfA += 1; }}><TripChips code="VT1" facts={a.facts} /></Profiler>
+      <TripChips code="VT2" facts={b.facts} />
     </>);
     const marks = () => [...container.querySelectorAll('.trip-chip--docs')].length;
     await act(async () => { await new Promise((r) => setTimeout(r, 1000)); });

@@ -6,7 +6,7 @@
 
 import type { Booking } from '#/records/Booking';
 import { isRecord } from '#/core/schema';
-import { knownWall, statusOnDay, wallNow, wallOf } from './tripStatus';
+import { statusOnDay, wallNow, wallOf } from './tripStatus';
 
 export interface TripNow {
   booking: Booking;
@@ -60,26 +60,6 @@ export function hotelOfTheNight(details: Record<string, unknown>, day: number, t
   return day >= tourStart && day <= Math.max(tourStart, lastNight) ? hotelLine(hotels[0]) : null;
 }
 
-/** A booking's known dates as days, and whether it is annulled. */
-interface TourDays { start: number | null; end: number | null; annulled: boolean }
-
-/** By the details, which a refresh replaces: the trip now is worked out again on every opening of the tours. */
-const tourDaysOf = new WeakMap<object, TourDays>();
-
-function tourDays(booking: Booking): TourDays {
-  let days = tourDaysOf.get(booking.detailsKey);
-  if (!days) {
-    // Only the members every booking's head tells: the list's other bookings stay unparsed.
-    days = {
-      start: knownWall(booking.member('tourStartDate'))?.day ?? null,
-      end: knownWall(booking.member('tourEndDate'))?.day ?? null,
-      annulled: booking.member('isAnnulated') === true,
-    };
-    tourDaysOf.set(booking.detailsKey, days);
-  }
-  return days;
-}
-
 /**
  * Of the current bookings (in list order), the one under way that started last, or
  * else the one that starts soonest; annulled ones never. Null when none is ahead.
@@ -88,7 +68,8 @@ export function tripNow(bookings: readonly Booking[], now: Date, timeZone?: stri
   const today = wallNow(now, timeZone).day;
   let best: { booking: Booking; status: string; start: number; end: number | null; under: boolean } | null = null;
   for (const booking of bookings) {
-    const { start, end, annulled } = tourDays(booking);
+    // From its facts, as its row's columns hold them: no date is parsed again.
+    const { startDay: start, endDay: end, isAnnulated: annulled } = booking.facts;
     if (annulled || start === null) continue;
     const status = statusOnDay(start, end, today);
     if (!status) continue;

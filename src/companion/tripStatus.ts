@@ -4,32 +4,22 @@
  * the written date counts, compared with the phone's own calendar.
  */
 
-import { PLACEHOLDER_DATE } from '#/records/Booking';
-
-const WALL = /^([+-]?\d{4,6})-(\d{2})-(\d{2})/;
+import { dayNumber, dayOfText, knownDay } from '#/core/tourDates';
 
 export interface Wall {
   /** Days since 1970-01-01 of the written calendar date (month and day counted on, like the placeholder). */
   day: number;
 }
 
-function dayNumber(y: number, m: number, d: number): number {
-  const t = new Date(0);
-  t.setUTCFullYear(y, m - 1, d);
-  return Math.round(t.getTime() / 86_400_000);
-}
-
 export function wallOf(text: unknown): Wall | null {
-  if (typeof text !== 'string') return null;
-  const m = WALL.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d] = m;
-  return { day: dayNumber(Number(y), Number(mo), Number(d)) };
+  const day = dayOfText(text);
+  return day === null ? null : { day };
 }
 
 /** A date the server gave: not the placeholder stored in place of a missing one. */
 export function knownWall(text: unknown): Wall | null {
-  return text === PLACEHOLDER_DATE ? null : wallOf(text);
+  const day = knownDay(text);
+  return day === null ? null : { day };
 }
 
 /** Formatters by time zone: building one per call is what made long lists stutter. */

@@ -42,41 +42,32 @@ describe('parseDateTime', () => {
 });
 
 describe('Booking', () => {
-  it('maps to a row and back, the members every list reads written first', () => {
-    const b = new Booking('VT1', '3', true, true, details({ hotelPhotoUrl: null }));
+  it('maps to a row and back, with what the list reads of it in columns beside the details', () => {
+    const b = new Booking('VT1', '3', true, true, details({ hotelPhotoUrl: null, destinationCountryName: 'Турция', payAmountInRubbles: 15000.5, documents: [{ id: 'v' }] }));
     const row = b.toMap();
-    expect(row).toMatchObject({ code: 'VT1', version: '3', isLoaded: 1, isLinked: 1 });
+    expect(row).toMatchObject({
+      code: 'VT1', version: '3', isLoaded: 1, isLinked: 1,
+      tourStartDate: '2023-07-01T00:00:00', tourEndDate: '2023-07-11T00:00:00', startsAt: new Date(2023, 6, 1).getTime(),
+      isAnnulated: 0, complete: 1, countryName: 'Турция', hotelPhotoUrl: null, payAmount: 15000.5, documents: '[{"id":"v"}]',
+    });
+    expect(row.endDay! as number - (row.startDay as number)).toBe(10);
     expect(JSON.parse(row.details)).toEqual(b.details);
-    expect(Object.keys(JSON.parse(row.details))).toEqual(['tourStartDate', 'tourEndDate', 'isAnnulated', 'status', 'destinationWebCountry', 'hotelPhotoUrl']);
     const back = Booking.fromMap(row);
     expect([back.code, back.version, back.isLoaded, back.isLinked]).toEqual(['VT1', '3', true, true]);
     expect(back.details).toEqual(b.details);
     expect(back.toMap()).toEqual(row);
   });
 
-  it('reads the list\'s members of a stored booking without parsing the rest of its details', () => {
-    const row = new Booking('VT1', '3', true, true, details({ status: { name: 'Под "тверждена" \\ 1' }, hotelsDetails: [{ name: 'H' }] })).toMap();
-    // The rest spoilt, the head whole: what the list reads still comes, the rest is never needed for it.
-    const b = Booking.fromMap({ ...row, details: row.details.replace('[{"name":"H"}]', '[{"name":"H"') + '}' });
-    expect(b.isComplete).toBe(true);
-    expect(b.member('status')).toEqual({ name: 'Под "тверждена" \\ 1' });
-    expect(b.member('isAnnulated')).toBe(false);
-    expect([b.formattedTourStartDate, b.formattedTourEndDate]).toEqual(['01.07.2023', '11.07.2023']);
-    // Asked for all of it, such a booking shows what its head tells.
-    expect(b.details).toEqual({ ...details(), status: { name: 'Под "тверждена" \\ 1' } });
-
-    const whole = Booking.fromMap(row);
-    const copy = whole.copy();
-    expect(copy.details).toBe(whole.details);
-    expect(copy.detailsKey).toBe(whole.detailsKey);
-    copy.details = { ...copy.details, status: null };
-    expect(copy.detailsKey).not.toBe(whole.detailsKey);
-    expect(whole.isComplete).toBe(true);
+  it('derives its facts again when its details are replaced', () => {
+    const b = new Booking('VT1', '3', true, true, details({ payAmountInRubbles: 100 }));
+    expect(b.facts.payAmount).toBe(100);
+    b.details = details({ payAmountInRubbles: 0 });
+    expect(b.facts.payAmount).toBeNull();
   });
 
   it.each([
     ['in the server\'s order', JSON.stringify({ code: 'X', ...details() }), true],
-    ['with a member the head does not hold flat', JSON.stringify({ ...Object.fromEntries(Object.entries(details()).reverse()), status: { name: 'a', by: { id: 1 } } }), true],
+    ['with members of other shapes, last first', JSON.stringify({ ...Object.fromEntries(Object.entries(details()).reverse()), status: { name: 'a', by: { id: 1 } } }), true],
     ['without a core member', JSON.stringify({ tourStartDate: '2023-07-01T00:00:00', tourEndDate: '2023-07-11T00:00:00', isAnnulated: false, status: { name: 'a' } }), false],
     ['with a core member null', new Booking('X', null, true, true, details({ destinationWebCountry: null })).toMap().details, false],
   ])('reads a row written %s alike', (_, text, complete) => {

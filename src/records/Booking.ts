@@ -1,159 +1,32 @@
-import { log } from '#/core/logger';
 import { Session } from '#/core/session';
 import { appDatabase } from '#/storage/appDatabase';
 import { sessionDatabase } from '#/storage/sessionStores';
 import type { Row, SqlValue } from '#/storage/sqlDatabase';
+import { CORE_FIELDS, factColumns, factsOf, type BookingFacts, type FactColumn } from '#/storage/bookingColumns';
+import { dateOrDash, formattedTourDates, knownDate, parseDateTime, placeholderDate } from '#/core/tourDates';
 
 export type JsonMap = Record<string, unknown>;
 
-/** Stored in place of a start or end date the server did not give. */
-export const PLACEHOLDER_DATE = '0000-00-00T00:00:00';
-
-/** The three members without which a booking cannot be shown. */
-export const CORE_FIELDS = ['destinationWebCountry', 'isAnnulated', 'status'] as const;
-
-const DATE_TIME =
-  /^([+-]?\d{4,6})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * Reads the server's ISO-8601 date-time texts. Without a zone designator the
- * time is local. Month and day are not range-checked but counted on, so the
- * placeholder (month 0, day 0) lands on 30 November of the year -1, earlier
- * than every real date. Returns null for anything that is not such a text.
- */
-export function parseDateTime(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const m = DATE_TIME.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
-  const date = new Date(0);
-  if (zone) {
-    date.setUTCFullYear(Number(y), Number(mo) - 1, Number(d));
-    date.setUTCHours(Number(h), Number(mi), Number(s), ms);
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      const offsetMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
-      date.setTime(date.getTime() - sign * offsetMin * 60_000);
-    }
-  } else {
-    // setFullYear, not the constructor: the constructor maps years 0..99 to 19xx.
-    date.setFullYear(Number(y), Number(mo) - 1, Number(d));
-    date.setHours(Number(h), Number(mi), Number(s), ms);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-const CALENDAR_DATE = /^([+-]?\d{4,6})-(\d{2})-(\d{2})/;
-
-/**
- * Local midnight after the calendar date the text names, whatever time or zone it
- * carries: the server's tour dates are days, so a tour ending "…T00:00:00" still
- * runs through that day. Null for the placeholder or an unreadable text.
- */
-export function endOfCalendarDay(text: unknown): Date | null {
-  if (typeof text !== 'string' || text === PLACEHOLDER_DATE) return null;
-  const m = CALENDAR_DATE.exec(text.trim());
-  if (!m) return null;
-  const date = new Date(0);
-  date.setFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]) + 1);
-  date.setHours(0, 0, 0, 0);
-  return Number.isNaN(date.getTime()) ? null : date;
-}
-
-const pad = (n: number, w = 2) => String(Math.abs(n)).padStart(w, '0');
-
-/** "dd.MM.yyyy"; the year without its sign, so the placeholder reads 30.11.0001. */
-export function formattedDate(date: Date): string {
-  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${pad(date.getFullYear(), 4)}`;
-}
-
-/** The placeholder as a date: what an unreadable or missing date counts as. */
-const placeholderDate = (): Date => parseDateTime(PLACEHOLDER_DATE) as Date;
-
-const knownDate = (value: unknown): Date | null => (value === PLACEHOLDER_DATE ? null : parseDateTime(value));
-
-export const dateOrDash = (date: Date | null): string => (date ? formattedDate(date) : '—');
+export { CORE_FIELDS } from '#/storage/bookingColumns';
+export { dateOrDash, formattedDate, parseDateTime, PLACEHOLDER_DATE } from '#/core/tourDates';
 
 /** A member with a value (null counts as lacking). */
 const present = (v: unknown) => v !== undefined && v !== null;
 
-export interface BookingRow extends Row {
+export type BookingRow = Row & {
   code: string;
   version: string | null;
   isLoaded: number;
   isLinked: number;
   details: string;
-}
-
-/**
- * The members the list reads of every stored booking (its order, current or completed, the
- * trip now), written first: the list of a long history then parses only the details it draws.
- */
-const HEAD = ['tourStartDate', 'tourEndDate', 'isAnnulated', 'status', 'destinationWebCountry'] as const;
-export type HeadMember = (typeof HEAD)[number];
-
-// What the head's members hold: a JSON scalar or an object of scalars. Anything else is parsed whole.
-const STRING = String.raw`"(?:[^"\\]|\\.)*"`;
-const SCALAR = String.raw`(?:${STRING}|true|false|null|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)`;
-const FLAT = String.raw`(?:${SCALAR}|\{(?:${STRING}:${SCALAR}(?:,${STRING}:${SCALAR})*)?\})`;
-const HEAD_TEXT = new RegExp(String.raw`^\{${HEAD.map((k) => `"${k}":(${FLAT})`).join(',')}[,}]`);
-
-/** The details with the head's members first (those it has), in the head's order. */
-function headFirst(details: JsonMap): JsonMap {
-  const out: JsonMap = {};
-  for (const k of HEAD) if (k in details) out[k] = details[k];
-  return Object.assign(out, details);
-}
-
-/** A stored details text whose head was read; parsed whole the first time more is asked. Shared by a booking's copies. */
-class StoredDetails {
-  value: JsonMap | null = null;
-  private readonly members = new Map<HeadMember, unknown>();
-
-  constructor(readonly code: string, readonly text: string, private readonly head: readonly string[]) {}
-
-  /** Whether the member has a value (null counts as lacking), told without reading it. */
-  has(key: HeadMember): boolean {
-    return this.value ? present(this.value[key]) : this.head[HEAD.indexOf(key)] !== 'null';
-  }
-
-  member(key: HeadMember): unknown {
-    if (this.value) return this.value[key];
-    if (!this.members.has(key)) this.members.set(key, readPiece(this.head[HEAD.indexOf(key)]));
-    return this.members.get(key);
-  }
-
-  details(): JsonMap {
-    if (!this.value) {
-      let value: unknown;
-      try {
-        value = JSON.parse(this.text);
-      } catch (e) {
-        // Its head was whole but the rest does not read: show what the head tells rather than nothing.
-        log.error(`bookings row ${this.code}: details do not parse past their head`, e);
-      }
-      this.value = isMap(value) ? value : Object.fromEntries(HEAD.map((k) => [k, this.member(k)]));
-    }
-    return this.value;
-  }
-}
-
-/** One member's JSON text; a date or a flag is read without the parser. */
-function readPiece(text: string): unknown {
-  if (text === 'true') return true;
-  if (text === 'false') return false;
-  if (text === 'null') return null;
-  return text.startsWith('"') && !text.includes('\\') ? text.slice(1, -1) : JSON.parse(text);
-}
+} & Record<FactColumn, SqlValue>;
 
 const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** One reservation of the signed-in user, as the `bookings` table keeps it. */
 export class Booking {
-  private own: JsonMap | null;
-  private stored: StoredDetails | null = null;
+  private own: JsonMap;
+  private known: BookingFacts | null = null;
 
   constructor(
     public code: string,
@@ -165,32 +38,19 @@ export class Booking {
     this.own = details;
   }
 
-  /** The details the server gave, with the two keys the app adds; a stored booking's are parsed when first read. */
+  /** The details the server gave, with the two keys the app adds. */
   get details(): JsonMap {
-    return (this.own ??= this.stored!.details());
+    return this.own;
   }
 
   set details(details: JsonMap) {
     this.own = details;
-    this.stored = null;
+    this.known = null;
   }
 
-  /** A member the list reads of every booking, without parsing the rest of a stored booking's details. */
-  member(key: HeadMember): unknown {
-    return this.own ? this.own[key] : this.stored!.member(key);
-  }
-
-  /** The same for every copy of one stored state of the details; a new one once they are replaced. */
-  get detailsKey(): object {
-    return this.stored ?? this.details;
-  }
-
-  /** Another record of the same booking, sharing its details. */
-  copy(): Booking {
-    const b = new Booking(this.code, this.version, this.isLoaded, this.isLinked, {});
-    b.own = this.own;
-    b.stored = this.stored;
-    return b;
+  /** What the list and "Сейчас" read of it, as its row's columns hold them. */
+  get facts(): BookingFacts {
+    return (this.known ??= factsOf(this.own));
   }
 
   static fromMap(row: Row): Booking {
@@ -201,85 +61,63 @@ export class Booking {
       throw new TypeError(`bookings row ${code}: version is not text`);
     }
     const raw = row.details;
-    const booking = new Booking(code, version ?? null, row.isLoaded === 1, row.isLinked === 1, {});
-    const head = typeof raw === 'string' && raw.endsWith('}') ? HEAD_TEXT.exec(raw) : null;
-    if (head) {
-      booking.own = null;
-      booking.stored = new StoredDetails(code, raw as string, head.slice(1));
-      return booking;
-    }
     const details: unknown = typeof raw === 'string' ? JSON.parse(raw) : undefined;
     if (!isMap(details)) throw new TypeError(`bookings row ${code}: details are not a JSON object`);
-    booking.own = details;
-    return booking;
+    return new Booking(code, version ?? null, row.isLoaded === 1, row.isLinked === 1, details);
   }
 
+  /** The row: the five columns of the record, and the facts derived from its details. */
   toMap(): BookingRow {
-    const stored = this.stored;
     return {
       code: this.code,
       version: this.version ?? null,
       isLoaded: this.isLoaded ? 1 : 0,
       isLinked: this.isLinked ? 1 : 0,
-      details: stored && !stored.value ? stored.text : JSON.stringify(headFirst(this.details)),
+      details: JSON.stringify(this.details),
+      ...factColumns(factsOf(this.details)),
     };
   }
 
   /** True when no core field is missing. */
   get isComplete(): boolean {
-    return CORE_FIELDS.every((k) => this.hasValue(k));
+    return this.facts.complete;
   }
 
   /** True when at least one core field is present: only then is the booking worth storing. */
   get hasAnyCoreField(): boolean {
-    return CORE_FIELDS.some((k) => this.hasValue(k));
-  }
-
-  private hasValue(key: HeadMember): boolean {
-    return this.own ? present(this.own[key]) : this.stored!.has(key);
+    return CORE_FIELDS.some((k) => present(this.details[k]));
   }
 
   /** An unreadable or missing date counts as the placeholder: earliest, ended. */
   get tourStartDate(): Date {
-    return parseDateTime(this.member('tourStartDate')) ?? placeholderDate();
+    return parseDateTime(this.details.tourStartDate) ?? placeholderDate();
   }
 
   get tourEndDate(): Date {
-    return parseDateTime(this.member('tourEndDate')) ?? placeholderDate();
+    return parseDateTime(this.details.tourEndDate) ?? placeholderDate();
   }
 
   /** The start date the server gave; null for the placeholder or an unreadable text. */
   get knownTourStartDate(): Date | null {
-    return knownDate(this.member('tourStartDate'));
+    return knownDate(this.details.tourStartDate);
   }
 
   get knownTourEndDate(): Date | null {
-    return knownDate(this.member('tourEndDate'));
+    return knownDate(this.details.tourEndDate);
   }
 
-  /** "dd.MM.yyyy", "—" where the server gave no date (the placeholder is never shown). */
+  /** "dd.MM.yyyy", "—" where the server gave no date (the placeholder is never shown); "" when absent. */
   get formattedTourStartDate(): string {
-    return this.hasMember('tourStartDate') ? dateOrDash(this.knownTourStartDate) : '';
+    return 'tourStartDate' in this.details ? dateOrDash(this.knownTourStartDate) : '';
   }
 
   get formattedTourEndDate(): string {
-    return this.hasMember('tourEndDate') ? dateOrDash(this.knownTourEndDate) : '';
+    return 'tourEndDate' in this.details ? dateOrDash(this.knownTourEndDate) : '';
   }
 
-  private hasMember(key: HeadMember): boolean {
-    // A stored head holds every one of its members.
-    return this.own ? key in this.own : true;
-  }
-
-  /**
-   * "01.07.2025 — 11.07.2025"; a tour the server gave a start but no end reads
-   * "с 01.07.2025" (a dash for the missing end is read as a typo).
-   */
+  /** "01.07.2025 — 11.07.2025", or "с 01.07.2025" for a tour with a start but no end. */
   get formattedTourDates(): string {
-    const start = this.formattedTourStartDate;
-    const end = this.formattedTourEndDate;
-    if (this.knownTourStartDate && !this.knownTourEndDate) return `с ${start}`;
-    return `${start} — ${end}`;
+    return formattedTourDates(this.details.tourStartDate, this.details.tourEndDate);
   }
 
   /**

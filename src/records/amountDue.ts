@@ -1,16 +1,8 @@
 import type { Booking } from '#/records/Booking';
 
-/** The amount still to pay, or null when the booking shows no payment block. */
+/** The amount still to pay, or null when the booking shows no payment block (the rule: `amountDueOf`). */
 export function amountDue(booking: Booking | null | undefined): number | null {
-  if (!booking) return null;
-  const d = booking.details;
-  if (d.isAnnulated === true) return null;
-  if (!('payAmountInRubbles' in d)) return null;
-  const amount = d.payAmountInRubbles;
-  if (amount === 0 || amount === null) return null;
-  // Anything but a number cannot be paid for; better no block than a wrong amount.
-  if (typeof amount !== 'number' || !Number.isFinite(amount)) return null;
-  return amount;
+  return booking ? booking.facts.payAmount : null;
 }
 
 /** Kopecks, rounded half away from zero as the amount is written (0.125 → 13), or null beyond what a plain number writes. */

@@ -1,4 +1,5 @@
 import { AppDatabase } from './appDatabase';
+import { addFactColumns, fillFactColumns } from './bookingColumns';
 import { runBatch, type SqlDatabase } from './sqlDatabase';
 import { sqliteFacility } from './platformSqliteFacility';
 import type { SqliteFacility } from './sqliteFacility';
@@ -25,8 +26,13 @@ export const migrations: readonly (readonly string[])[] = [
     'ALTER TABLE notifications ADD COLUMN creationDateOffset INTEGER;',
     "UPDATE notifications SET creationDateOffset = CAST(round((julianday(creationDate) - julianday(creationDate, 'utc')) * 1440) AS INTEGER) " +
       'WHERE julianday(creationDate) IS NOT NULL;',
+    // What the list and "Сейчас" read of each booking, as columns (filled below for the rows there).
+    ...addFactColumns(),
   ],
 ];
+
+/** The step that adds the bookings' columns: rows written before it get them filled in the same batch. */
+const FACT_COLUMNS_STEP = 1;
 
 export async function userVersion(db: SqlDatabase): Promise<number> {
   const [row] = await db.query<{ user_version: number }>('PRAGMA user_version');
@@ -61,8 +67,14 @@ export class Migration {
         version = await userVersion(db);
       }
       if (version < DATABASE_VERSION) {
+        // Read before the batch, so that the columns are filled in it: a database that opens at
+        // this version never has a row without them.
+        const rows = version <= FACT_COLUMNS_STEP ? await db.query('SELECT "code", "details" FROM bookings') : [];
         await runBatch(db, [
-          ...migrations.slice(version).flat().map((sql) => ({ sql })),
+          ...migrations.slice(version).flatMap((step, i) => [
+            ...step.map((sql) => ({ sql })),
+            ...(version + i === FACT_COLUMNS_STEP ? fillFactColumns(rows) : []),
+          ]),
           { sql: `PRAGMA user_version = ${DATABASE_VERSION}` },
         ]);
       }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines, recordLog } from '#/core/testing';
 import { appDatabase, type AppDatabase } from './appDatabase';
 import { DATABASE_VERSION, TEMPLATE_ASSET, userVersion } from './migration';
+import { FACT_COLUMN_NAMES } from './bookingColumns';
 import { setSqliteFacility } from './platformSqliteFacility';
 import { SqlJsFacility } from './sqljsFacility';
 import { loadSqlJs } from './sqljsLoader';
@@ -9,6 +10,7 @@ import { deleteDatabase, deleteFilesDirectory, documentsDirectory, filesDirector
 import { installTestStorage, openTestDatabase, readPublicAsset, type TestStorage } from './testing';
 
 const DB = 'databases/app.db';
+const PART_COLUMNS = 'SELECT code, version, isLoaded, isLinked, details FROM bookings';
 
 const chatColumns = [
   ['id', 'TEXT'], ['chatId', 'TEXT'], ['text', 'TEXT'], ['attachments', 'TEXT'], ['creationDate', 'INTEGER'],
@@ -70,6 +72,9 @@ describe('openDataBase', () => {
     expect(cols.map((c) => [c.name, c.type])).toEqual(chatColumns);
     expect(cols.every((c) => c.pk === 0 && c.notnull === 0)).toBe(true);
     expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    // The bookings keep their five columns, and what the list reads beside them.
+    const bookings = await db.rawQuery<{ name: string }>('PRAGMA table_info(bookings)');
+    expect(bookings.map((c) => c.name)).toEqual(['code', 'version', 'isLoaded', 'isLinked', 'details', ...FACT_COLUMN_NAMES]);
   });
 
   it('copies the cached chat rows into the rebuilt table', async () => {
@@ -126,7 +131,7 @@ describe('openDataBase', () => {
     expect(Buffer.from(after!).equals(Buffer.from(before!))).toBe(true);
 
     await openDataBase();
-    expect(await appDatabase().query('bookings')).toEqual([
+    expect(await appDatabase().rawQuery(PART_COLUMNS)).toEqual([
       { code: 'B-1', version: '3', isLoaded: 1, isLinked: 1, details: '{"a":1}' },
     ]);
   });
@@ -135,7 +140,7 @@ describe('openDataBase', () => {
     const db = await openTestDatabase();
     await db.insert('bookings', { code: 'T-77', version: '1', isLoaded: false, isLinked: true, details: '{}' }, { conflict: 'replace' });
     await db.insert('bookings', { code: 'T-77', version: '2', isLoaded: true, isLinked: true, details: '{"x":2}' }, { conflict: 'replace' });
-    expect(await db.query('bookings')).toEqual([{ code: 'T-77', version: '2', isLoaded: 1, isLinked: 1, details: '{"x":2}' }]);
+    expect(await db.rawQuery(PART_COLUMNS)).toEqual([{ code: 'T-77', version: '2', isLoaded: 1, isLinked: 1, details: '{"x":2}' }]);
     await expect(db.insert('bookings', { code: null, details: '{}' })).rejects.toThrow(/NOT NULL/);
   });
 

@@ -1,6 +1,6 @@
 import type { Booking } from '#/records/Booking';
 import { _PayInfo } from '#/bookings/pay/PayInfo';
-import { ANNULLED, bookingTripStatus, TripStatusLine } from '#/companion/TripStatusLine';
+import { ANNULLED, tripStatusOf, TripStatusLine } from '#/companion/TripStatusLine';
 import { OfflineLine } from '#/companion/OfflineLine';
 import { TripActions } from '#/companion/TripActions';
 import { DocumentsSection } from '#/companion/documents/DocumentsSection';
@@ -17,7 +17,7 @@ function DetailBody({ booking }: { booking: Booking }) {
   const services = d.services ?? [];
   const hotels = d.hotelsDetails ?? [];
   const description = d.webTourDescription;
-  const status = bookingTripStatus(booking, useToday());
+  const status = tripStatusOf(booking.facts, useToday());
   return (
     <div className="bd-body">
       <OfflineLine scope={booking.code} />

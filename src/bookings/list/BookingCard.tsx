@@ -1,8 +1,8 @@
 import { memo, useState, type MouseEvent, type KeyboardEvent } from 'react';
 import { useSlide } from '#/ui/useSlide';
 import { useNavigator } from '#/ui/navigation';
-import type { Booking } from '#/records/Booking';
-import { storedBooking } from '../storedBookings';
+import { formattedTourDates } from '#/core/tourDates';
+import { storedBooking, type ListedBooking } from '../storedBookings';
 import { BookingService } from '../BookingService';
 import { bookingDetailPage } from './detailPage';
 import { log } from '#/core/logger';
@@ -15,7 +15,8 @@ const ACTION_WIDTH = 96;
 
 const logoUrl = `${import.meta.env.BASE_URL}assets/veltrana_blue_logo.png`;
 export interface BookingCardProps {
-  booking: Booking;
+  /** As the list reads it: the row's columns, not its details. */
+  booking: ListedBooking;
 }
 
 /**
@@ -27,9 +28,10 @@ export const BookingCard = memo(function BookingCard({ booking }: BookingCardPro
   const linked = booking.isLinked === true;
   const slide = useSlide(linked, ACTION_WIDTH);
   const [photoFailed, setPhotoFailed] = useState(false);
-  const photo = typeof booking.details.hotelPhotoUrl === 'string' && !photoFailed ? booking.details.hotelPhotoUrl : null;
-  const country = typeof booking.details.destinationCountryName === 'string' ? booking.details.destinationCountryName : '';
-  const dates = booking.formattedTourDates;
+  const { facts } = booking;
+  const photo = facts.hotelPhotoUrl !== null && !photoFailed ? facts.hotelPhotoUrl : null;
+  const country = facts.countryName ?? '';
+  const dates = formattedTourDates(facts.tourStartDate ?? undefined, facts.tourEndDate ?? undefined);
 
   const showBookingDetail = async () => {
     try {
@@ -91,7 +93,7 @@ export const BookingCard = memo(function BookingCard({ booking }: BookingCardPro
             <div className="booking-card__title">{country}</div>
             <div className="booking-card__dates">{dates}</div>
             <div className="booking-card__code">{booking.code}</div>
-            <TripChips booking={booking} />
+            <TripChips code={booking.code} facts={facts} />
           </div>
           <svg className="booking-card__arrow" viewBox="0 0 24 24" aria-hidden="true"><path d="M12 4l-1.41 1.41L16.17 11H4v2h12.17l-5.58 5.59L12 20l8-8z" /></svg>
         </div>

@@ -18,51 +18,19 @@ import { LatePlaceholder, lateComponent } from '#/ui/lateComponent';
 import { WindowedList } from '#/ui/WindowedList';
 import { useScrollParent } from '#/ui/useScrollParent';
 import { firstScreenDrawn, whenIdle } from '#/ui/whenIdle';
-import { endOfCalendarDay, type Booking } from '#/records/Booking';
 import { useQuery } from '#/ui/useQuery';
 import { useToday } from '#/ui/dayClock';
 import { BookingService } from '../BookingService';
-import { BOOKING_LIST_KEY, BOOKING_TABLES, storedBooking, storedBookingList } from '../storedBookings';
+import { BOOKING_TABLES, bookingListKey, storedBooking, storedBookingList, type BookingLists, type ListedBooking } from '../storedBookings';
+import { localDay } from '#/core/tourDates';
 import { BookingCard } from './BookingCard';
 import { bookingDetailPage } from './detailPage';
 import type { BookingAddingScreen as AddingScreen } from '../adding/BookingAddingScreen';
 import './BookingList.css';
 
-interface Lists {
-  current: Booking[];
-  completed: Booking[];
-}
-
 const TABS = ['Текущие', 'Завершенные'] as const;
 
 export const readFailedText = 'Не удалось прочитать сохранённые туры';
-
-/**
- * Current tours run until their last calendar day is over: the server writes a
- * tour's days as midnights, so one ending "…T00:00:00" is current all that day.
- * A tour without an end date is current until its start day has passed.
- */
-export function splitByEnd(bookings: readonly Booking[], now: Date): Lists {
-  const t = now.getTime();
-  const current: Booking[] = [];
-  const completed: Booking[] = [];
-  for (const b of bookings) (currentUntil(b) > t ? current : completed).push(b);
-  return { current, completed };
-}
-
-/** By the details, which a refresh replaces: reopening the tab parses no date again. */
-const currentUntilOf = new WeakMap<object, number>();
-
-/** The first moment at which the tour no longer counts as current (-Infinity: never current). */
-function currentUntil(b: Booking): number {
-  let until = currentUntilOf.get(b.detailsKey);
-  if (until === undefined) {
-    const end = endOfCalendarDay(b.member('tourEndDate')) ?? endOfCalendarDay(b.member('tourStartDate'));
-    until = end ? end.getTime() : -Infinity;
-    currentUntilOf.set(b.detailsKey, until);
-  }
-  return until;
-}
 
 const BookingAddingScreen = lateComponent<NonNullable<ComponentProps<typeof AddingScreen>>>(
   () => import('../adding/BookingAddingScreen').then((m) => m.BookingAddingScreen),
@@ -80,14 +48,14 @@ function AddingPlaceholder(state: { failed: boolean; retry: () => void }) {
   );
 }
 
-const bookingKey = (b: Booking) => b.code;
+const bookingKey = (b: ListedBooking) => b.code;
 /** A card as a phone draws it (its picture, two lines and the dates): the first pass draws only what shows. */
 const CARD_HEIGHT = 250;
 const listEnd = <div className="booking-list__end" />;
 
-const renderCard = (b: Booking) => <BookingCard booking={b} />;
+const renderCard = (b: ListedBooking) => <BookingCard booking={b} />;
 
-function BookingsList({ bookings, scrollParent }: { bookings: Booking[]; scrollParent: HTMLElement | null }) {
+function BookingsList({ bookings, scrollParent }: { bookings: ListedBooking[]; scrollParent: HTMLElement | null }) {
   // A wide margin: a fast fling or a slow phone still finds the next cards drawn.
   return <WindowedList items={bookings} itemKey={bookingKey} renderItem={renderCard} scrollParent={scrollParent} overscan={800} estimatedHeight={CARD_HEIGHT} footer={listEnd} />;
 }
@@ -101,18 +69,20 @@ function NoBookings({ onAdd }: { onAdd: () => void }) {
   );
 }
 
-/** The stored list; a failure is logged here, once per failed read, and shown by the screen. */
-const readList = () => storedBookingList().catch((e: unknown) => {
+/** The stored list of `today`; a failure is logged here, once per failed read, and shown by the screen. */
+const readList = (today: Date) => storedBookingList(today).catch((e: unknown) => {
   log.error('Reading the bookings failed', e);
   throw e;
 });
 
+const NONE: BookingLists = { current: [], completed: [] };
+
 /** "Мои туры": the user's stored bookings, current and completed, as the table has them now. */
 export function BookingListScreen() {
-  const query = useQuery(readList, BOOKING_TABLES, [], { key: BOOKING_LIST_KEY });
   const today = useToday();
-  const bookings = 'data' in query ? query.data : undefined;
-  const lists = useMemo<Lists>(() => (bookings ? splitByEnd(bookings, today) : { current: [], completed: [] }), [bookings, today]);
+  // Ordered and split by the database for today: a new day reads it again.
+  const query = useQuery(() => readList(today), BOOKING_TABLES, [today], { key: bookingListKey(localDay(today)) });
+  const lists = ('data' in query ? query.data : undefined) ?? NONE;
   const read = query.status !== 'loading';
   const readFailed = query.status === 'failed';
   const [tab, setTab] = useState(0);
@@ -145,7 +115,7 @@ export function BookingListScreen() {
 
   const shown = tab === 0 ? lists.current : lists.completed;
   // From the same read as the lists: nothing more is asked before the first card.
-  const current = lists.current;
+  const current = useMemo(() => lists.current.flatMap((b) => (b.booking ? [b.booking] : [])), [lists]);
   const trip = useMemo(() => tripNow(current, today), [current, today]);
   const nav = useNavigator();
   const openTrip = useCallback((code: string) => {

@@ -23,7 +23,12 @@ export interface TripDocument {
  * host, since the request carries the user's token.
  */
 export function documentsOf(booking: Booking): TripDocument[] {
-  const list = Array.isArray(booking.details.documents) ? booking.details.documents : [];
+  return documentsIn(booking.details.documents);
+}
+
+/** The same of a "documents" member as stored. */
+export function documentsIn(documents: unknown): TripDocument[] {
+  const list = Array.isArray(documents) ? documents : [];
   return list.filter(isRecord).flatMap((d) => {
     const { id, title, kind, fileName, size, url } = d;
     if (typeof id !== 'string' || id === '' || typeof title !== 'string' || typeof url !== 'string') return [];

@@ -1,0 +1,136 @@
+import { knownDay, parseDateTime, placeholderDate } from '#/core/tourDates';
+import type { SqlStatement, SqlValue } from './sqlDatabase';
+
+/**
+ * What the list and "Сейчас" read of every booking, kept in columns of `bookings` beside the
+ * details' JSON text (which only the booking's own pages read). Derived from the details here
+ * and nowhere else: every write of a row sets them, and the migration that added them filled
+ * them from the rows written before.
+ */
+
+/** The three members without which a booking cannot be shown. */
+export const CORE_FIELDS = ['destinationWebCountry', 'isAnnulated', 'status'] as const;
+
+type Details = Record<string, unknown>;
+
+export interface BookingFacts {
+  /** The details' "tourStartDate" as written (null when absent). */
+  tourStartDate: string | null;
+  tourEndDate: string | null;
+  /** The start as a moment (ms), the placeholder's for an unreadable one: the list's order. */
+  startsAt: number;
+  /** Days (since 1970-01-01) of the written start and end dates; null where the server gave none. */
+  startDay: number | null;
+  endDay: number | null;
+  isAnnulated: boolean;
+  /** No core field is missing (null counts as missing): only then is the booking listed. */
+  complete: boolean;
+  /** The card's title and picture. */
+  countryName: string | null;
+  hotelPhotoUrl: string | null;
+  /** The amount still to pay, or null when the booking shows no payment block. */
+  payAmount: number | null;
+  /** The details' "documents" as JSON text, for the card's mark. */
+  documents: string | null;
+}
+
+/** The columns, in the order they were added; their SQL types. */
+export const FACT_COLUMNS = {
+  tourStartDate: 'TEXT',
+  tourEndDate: 'TEXT',
+  startsAt: 'REAL',
+  startDay: 'INTEGER',
+  endDay: 'INTEGER',
+  isAnnulated: 'INTEGER',
+  complete: 'INTEGER',
+  countryName: 'TEXT',
+  hotelPhotoUrl: 'TEXT',
+  payAmount: 'REAL',
+  documents: 'TEXT',
+} as const satisfies Record<keyof BookingFacts, string>;
+
+export type FactColumn = keyof typeof FACT_COLUMNS;
+export const FACT_COLUMN_NAMES = Object.keys(FACT_COLUMNS) as FactColumn[];
+
+const present = (v: unknown) => v !== undefined && v !== null;
+const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
+
+/** A date member as stored text: absent stays absent; anything but a text reads as unreadable. */
+const dateText = (v: unknown): string | null => (v === undefined ? null : typeof v === 'string' ? v : String(JSON.stringify(v)));
+
+/** The amount still to pay, or null when the booking shows no payment block. */
+export function amountDueOf(d: Details): number | null {
+  if (d.isAnnulated === true) return null;
+  const amount = d.payAmountInRubbles;
+  if (amount === undefined || amount === 0 || amount === null) return null;
+  // Anything but a number cannot be paid for; better no block than a wrong amount.
+  if (typeof amount !== 'number' || !Number.isFinite(amount)) return null;
+  return amount;
+}
+
+/** The facts of a booking's details. */
+export function factsOf(d: Details): BookingFacts {
+  return {
+    tourStartDate: dateText(d.tourStartDate),
+    tourEndDate: dateText(d.tourEndDate),
+    startsAt: (parseDateTime(d.tourStartDate) ?? placeholderDate()).getTime(),
+    startDay: knownDay(d.tourStartDate),
+    endDay: knownDay(d.tourEndDate),
+    isAnnulated: d.isAnnulated === true,
+    complete: CORE_FIELDS.every((k) => present(d[k])),
+    countryName: textOrNull(d.destinationCountryName),
+    hotelPhotoUrl: textOrNull(d.hotelPhotoUrl),
+    payAmount: amountDueOf(d),
+    documents: present(d.documents) ? JSON.stringify(d.documents) : null,
+  };
+}
+
+/** The facts as column values. */
+export function factColumns(f: BookingFacts): Record<FactColumn, SqlValue> {
+  return { ...f, isAnnulated: f.isAnnulated ? 1 : 0, complete: f.complete ? 1 : 0 };
+}
+
+const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
+
+/** The facts as a row holds them. */
+export function factsFromRow(row: Record<string, unknown>): BookingFacts {
+  return {
+    tourStartDate: textOrNull(row.tourStartDate),
+    tourEndDate: textOrNull(row.tourEndDate),
+    startsAt: Number(row.startsAt ?? placeholderDate().getTime()),
+    startDay: num(row.startDay),
+    endDay: num(row.endDay),
+    isAnnulated: row.isAnnulated === 1,
+    complete: row.complete === 1,
+    countryName: textOrNull(row.countryName),
+    hotelPhotoUrl: textOrNull(row.hotelPhotoUrl),
+    payAmount: num(row.payAmount),
+    documents: textOrNull(row.documents),
+  };
+}
+
+/** The statements that add the columns to a table of the first layout. */
+export const addFactColumns = (): string[] =>
+  FACT_COLUMN_NAMES.map((c) => `ALTER TABLE bookings ADD COLUMN "${c}" ${FACT_COLUMNS[c]};`);
+
+/**
+ * The updates that fill the columns of rows written before they existed, from their details
+ * (a row whose details do not read is left incomplete: the list drops it, as it always has).
+ */
+export function fillFactColumns(rows: readonly { code?: unknown; details?: unknown }[]): SqlStatement[] {
+  const sets = FACT_COLUMN_NAMES.map((c) => `"${c}" = ?`).join(', ');
+  return rows.flatMap((row) => {
+    if (typeof row.code !== 'string') return [];
+    let details: unknown;
+    try {
+      details = typeof row.details === 'string' ? JSON.parse(row.details) : null;
+    } catch {
+      details = null;
+    }
+    const facts = details && typeof details === 'object' && !Array.isArray(details)
+      ? factsOf(details as Details)
+      : { ...factsOf({}), complete: false };
+    const values = factColumns(facts);
+    return [{ sql: `UPDATE bookings SET ${sets} WHERE "code" = ?`, params: [...FACT_COLUMN_NAMES.map((c) => values[c]), row.code] }];
+  });
+}
