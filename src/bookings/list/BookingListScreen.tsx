@@ -139,9 +139,9 @@ export function BookingListScreen() {
         .catch((e: unknown) => log.warning('Keeping the tours on the phone failed', e));
     }, 5000);
   }, [read, current]);
-  // The reminders follow every booking stored, from the list as it was last read.
-  const stored = useMemo(() => (read && !readFailed ? [...lists.current, ...lists.completed] : null), [read, readFailed, lists]);
-  useTripReminders(stored);
+  // The reminders follow the bookings stored, from the list as it was last read: the current ones,
+  // whole (a completed tour has nothing left to remind of).
+  useTripReminders(read && !readFailed ? current : null);
   // A failed read keeps the tours an earlier one showed; with none, the failure is said, not "no tours".
   const failedEmpty = readFailed && lists.current.length === 0 && lists.completed.length === 0;
 
