@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '#/records/Booking';
-import { pluralNights, stayOfTheDay, staysOf, tripDay, type DayItem } from './tripDay';
+import { pluralNights, stayLine, stayOfTheDay, staysOf, tripDay, type DayItem } from './tripDay';
 
 // 2024-07-01 21:30 UTC: still the 1st in New York, already the 2nd in Moscow and Vladivostok.
 const instant = new Date(Date.UTC(2024, 6, 1, 21, 30));
@@ -103,6 +103,13 @@ describe('stays', () => {
     expect(stayOfTheDay(details, day(6))?.name).toBe(GALATA.name);
     expect(stayOfTheDay(details, day(9))?.name).toBe(GALATA.name);
     expect(stayOfTheDay(details, day(10))).toBeNull();
+  });
+
+  it('tell each hotel\'s nights with their dates, or nothing when undated', () => {
+    expect(stayLine(tour(), AURELIA.name)).toBe('Проживание: 4 ночи, 02.07.2024 — 06.07.2024');
+    expect(stayLine(tour(), GALATA.name)).toBe('Проживание: 3 ночи, 06.07.2024 — 09.07.2024');
+    expect(stayLine(tour({ services: [] }), GALATA.name)).toBeNull();
+    expect(stayLine(tour({ hotelsDetails: [AURELIA], services: [] }), AURELIA.name)).toBe('Проживание: 7 ночей, 02.07.2024 — 09.07.2024');
   });
 
   it.each([[1, '1 ночь'], [3, '3 ночи'], [7, '7 ночей'], [11, '11 ночей'], [21, '21 ночь'], [22, '22 ночи']])('%i: "%s"', (n, text) => {

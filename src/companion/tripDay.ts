@@ -181,3 +181,16 @@ export function pluralNights(n: number): string {
   if (mod10 >= 2 && mod10 <= 4 && (mod100 < 12 || mod100 > 14)) return `${n} ночи`;
   return `${n} ночей`;
 }
+
+const dateOfDay = (day: number) => {
+  const d = new Date(day * 86_400_000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(d.getUTCDate())}.${pad(d.getUTCMonth() + 1)}.${d.getUTCFullYear()}`;
+};
+
+/** "Проживание: 4 ночи, 05.01.2027 — 09.01.2027" for the hotel named so; null when the booking does not date its stay. */
+export function stayLine(details: Record<string, unknown>, hotelName: string): string | null {
+  const stays = staysOf(details).filter((s) => s.name === hotelName.trim());
+  if (stays.length === 0) return null;
+  return `Проживание: ${stays.map((s) => `${pluralNights(s.nights)}, ${dateOfDay(s.start)} — ${dateOfDay(s.start + s.nights)}`).join('; ')}`;
+}

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, operatorUrl, patchReservation, photosUrl, test } from './fixtures';
 import { expectAccessible } from './helpers/axe';
+import { storedFiles } from './helpers/battery/storage';
 
 test.use({ signedInAs: '79991234567' });
 
@@ -117,10 +118,9 @@ for (const zone of ['Europe/Moscow', 'America/New_York', 'Asia/Vladivostok']) {
       await expectAccessible(page, 'the trip of now on the departure day');
       if (zone === 'Europe/Moscow') await screenshot(page, 'departure-day');
 
-      const opened = context.waitForEvent('page');
       await items(page, 'Сегодня').nth(0).getByRole('button', { name: 'Электронный билет' }).click();
-      await opened;
-      expect(await lastOpened(page)).toBe('application/pdf %PDF-');
+      // The maps tab opened before may come in meanwhile: the document is told by its bytes.
+      await expect.poll(() => lastOpened(page)).toBe('application/pdf %PDF-');
 
       await card.getByRole('button', { name: 'Скопировать адрес' }).click();
       await expect(page.getByText('Адрес скопирован')).toBeVisible();
@@ -200,9 +200,99 @@ test.describe('without a connection', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(AURELIA_ADDRESS);
     await card.getByRole('button', { name: 'Маршрут' }).click();
     await expect.poll(() => launched(page)).toEqual(['https://www.google.com/maps/search/?api=1&query=36.8569%2C31.0542']);
-    const opened = context.waitForEvent('page');
     await items(page, 'Завтра').nth(2).getByRole('button', { name: 'Ваучер на проживание' }).click();
-    await opened;
-    expect(await lastOpened(page)).toBe('application/pdf %PDF-');
+    await expect.poll(() => lastOpened(page)).toBe('application/pdf %PDF-');
+  });
+});
+
+test.describe('the hotel for a taxi', () => {
+  test.use({ timezoneId: 'Europe/Moscow' });
+  test.beforeEach(async ({ page }) => { await page.clock.setFixedTime(base); });
+
+  /** A touch gesture: each finger from one point to another, in steps. */
+  async function touch(page: Page, fingers: Array<[from: { x: number; y: number }, to: { x: number; y: number }]>): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (t: number) => fingers.map(([a, b], id) => ({ x: a.x + (b.x - a.x) * t, y: a.y + (b.y - a.y) * t, id }));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+    for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 10) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** The scale the active photo is drawn at. */
+  const photoScale = (page: Page) => page.evaluate(() => {
+    const img = document.querySelector('.photo-viewer .swiper-slide-active .swiper-zoom-container img');
+    return img ? new DOMMatrix(getComputedStyle(img).transform === 'none' ? '' : getComputedStyle(img).transform).a : 0;
+  });
+
+  async function openHotel(page: Page) {
+    await page.getByRole('tabpanel').locator('.booking-card').filter({ hasText: 'VT0000101' }).getByText('VT0000101').click();
+    const detail = page.locator('.nav-page').last();
+    await detail.getByText('Информация по отелям').click();
+    await detail.getByRole('button', { name: new RegExp(`^${AURELIA}`) }).click();
+    const hotel = page.locator('.nav-page').last();
+    await expect(hotel.getByRole('heading', { level: 1, name: AURELIA })).toBeVisible();
+    return hotel;
+  }
+
+  test('the hotel page: the nights of this stay, the address copied and routed, the photos full-screen (swiped, zoomed, closed), also with no connection', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await onlyTour('Europe/Moscow', -1);
+    await openApp(page);
+    let hotel = await openHotel(page);
+    const first = new Date(base);
+    first.setUTCDate(first.getUTCDate() + localToday['Europe/Moscow'] - 1);
+    const out = new Date(first);
+    out.setUTCDate(out.getUTCDate() + 4);
+    const shownDay = (d: Date) => d.toISOString().slice(0, 10).split('-').reverse().join('.');
+    await expect(hotel.getByText(`Проживание: 4 ночи, ${shownDay(first)} — ${shownDay(out)}`)).toBeVisible();
+
+    await hotel.getByRole('button', { name: 'Скопировать адрес' }).click();
+    await expect(page.getByText('Адрес скопирован')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(AURELIA_ADDRESS);
+    await hotel.getByRole('button', { name: 'Маршрут' }).click();
+    await expect.poll(() => launched(page)).toEqual(['https://www.google.com/maps/search/?api=1&query=36.8569%2C31.0542']);
+
+    await hotel.getByRole('button', { name: 'Открыть фото 1 из 5' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Просмотр фото' });
+    await expect(viewer.locator('.photo-viewer__count')).toHaveText('1 из 5');
+    await expect(viewer.getByRole('button', { name: 'Закрыть' })).toBeFocused();
+    await expectAccessible(page, 'the photo viewer');
+    await viewer.getByRole('button', { name: 'Следующее фото' }).click();
+    await expect(viewer.locator('.photo-viewer__count')).toHaveText('2 из 5');
+    // A swipe while the slide still moves is not taken for a new one.
+    await expect.poll(() => page.evaluate(() => (document.querySelector('.photo-viewer .swiper') as unknown as { swiper: { animating: boolean } }).swiper.animating)).toBe(false);
+    const box = (await viewer.locator('.photo-viewer__stage').boundingBox())!;
+    const mid = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await touch(page, [[{ x: mid.x + 120, y: mid.y }, { x: mid.x - 120, y: mid.y }]]);
+    await expect(viewer.locator('.photo-viewer__count')).toHaveText('3 из 5');
+    // The zoom (Swiper's own pinch on a phone) has its button: it grows the photo, and the same button makes it small again.
+    const scale = () => photoScale(page);
+    await viewer.getByRole('button', { name: 'Увеличить' }).click();
+    await expect(viewer.getByRole('button', { name: 'Уменьшить' })).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(scale).toBeGreaterThan(1);
+    await viewer.getByRole('button', { name: 'Уменьшить' }).click();
+    await expect(viewer.getByRole('button', { name: 'Увеличить' })).toHaveAttribute('aria-pressed', 'false');
+    await expect.poll(scale).toBe(1);
+    await viewer.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(hotel.getByRole('heading', { level: 1, name: AURELIA })).toBeVisible();
+
+    // No connection: the kept pictures, and the address actions need none.
+    await expect.poll(async () => (await storedFiles(page)).filter((f) => f.type === 'file' && f.path.startsWith('/DATA/files/pictures/VT0000101')).length, { timeout: 30_000 }).toBeGreaterThan(5);
+    await context.route(`${operatorUrl}/**`, (r) => r.abort('internetdisconnected'));
+    await context.route(`${photosUrl}/**`, (r) => r.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Продолжить без сети' }).click();
+    hotel = await openHotel(page);
+    await hotel.getByRole('button', { name: 'Открыть фото 2 из 5' }).click();
+    const photo = viewer.locator('.swiper-slide-active img');
+    await expect.poll(() => photo.evaluate((e) => {
+      const img = e as HTMLImageElement;
+      return img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:');
+    }), { timeout: 15_000 }).toBe(true);
+    await viewer.getByRole('button', { name: 'Закрыть' }).click();
+    await hotel.getByRole('button', { name: 'Скопировать адрес' }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(AURELIA_ADDRESS);
   });
 });

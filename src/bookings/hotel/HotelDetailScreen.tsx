@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { useStoredBooking } from '#/bookings/detail/storedBooking';
 import { RetryNotice } from '#/ui/RetryNotice';
 import { OfflineLine } from '#/companion/OfflineLine';
+import { stayLine } from '#/companion/tripDay';
 import { Page } from '#/ui/Page';
 import { findHotelEntry, Hotel } from './Hotel';
 import { HotelBody } from './HotelBody';
@@ -29,7 +30,7 @@ export function HotelDetailScreen({ bookingCode, name }: { bookingCode: string; 
   return (
     <Page title="Мои брони" back onRefresh={shown.kind === 'none' ? undefined : refresh} contentClassName="hotel-page">
       {shown.kind !== 'none' && <OfflineLine scope={bookingCode} />}
-      {shown.kind === 'hotel' && <HotelBody hotel={shown.hotel} bookingCode={bookingCode} />}
+      {shown.kind === 'hotel' && <HotelBody hotel={shown.hotel} bookingCode={bookingCode} stay={booking ? stayLine(booking.details, name) : null} />}
       {!booking && query.status === 'failed' && <RetryNotice text="Не удалось прочитать сохранённый тур" onRetry={query.reload} />}
       {shown.kind === 'broken' && <p className="hotel-broken">Не удалось показать сведения об отеле. Потяните вниз, чтобы обновить.</p>}
     </Page>

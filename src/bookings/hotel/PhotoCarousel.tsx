@@ -11,7 +11,13 @@ export function carouselPages(urls: readonly string[], minimum = 4): string[] {
 }
 
 /** The hotel's photos: centred pages at 0.8 of the width, the centre one enlarged, wrapping round. */
-export function PhotoCarousel({ urls, name, bookingCode }: { urls: readonly string[]; name: string; bookingCode: string }) {
+export function PhotoCarousel({ urls, name, bookingCode, onOpen }: {
+  urls: readonly string[];
+  name: string;
+  bookingCode: string;
+  /** A tap on a photo: its place in `urls`. */
+  onOpen?: (index: number) => void;
+}) {
   if (urls.length === 0) return <div className="hotel-carousel hotel-carousel--empty" />;
   const pages = carouselPages(urls);
   return (
@@ -30,7 +36,9 @@ export function PhotoCarousel({ urls, name, bookingCode }: { urls: readonly stri
               aria-label={`Фото ${n} из ${urls.length}`}
               aria-hidden={repeat || undefined}
             >
-              <KeptImg code={bookingCode} src={url} alt={`${name}, фото ${n}`} loading={i < 3 ? 'eager' : 'lazy'} />
+              <button type="button" className="hotel-slide__open" aria-label={`Открыть фото ${n} из ${urls.length}`} tabIndex={repeat ? -1 : undefined} onClick={() => onOpen?.(n - 1)}>
+                <KeptImg code={bookingCode} src={url} alt={`${name}, фото ${n}`} loading={i < 3 ? 'eager' : 'lazy'} />
+              </button>
             </SwiperSlide>
           );
         })}
