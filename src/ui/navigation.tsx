@@ -1,6 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { onBackButton } from '#/platform/appLifecycle';
 import { dismissSnackBar } from './snackBar';
+import { PageCoveredContext } from './pageCovered';
 
 export interface Navigator {
   /** Pushes a full-screen page over the current one. */
@@ -99,7 +100,9 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
   return (
     <NavContext.Provider value={nav}>
       {/* Covered pages are inert: out of the tab order and of what a screen reader reaches. */}
-      <div className="nav-root ion-page" inert={stack.length > 0} aria-hidden={stack.length > 0 ? true : undefined}>{children}</div>
+      <div className="nav-root ion-page" inert={stack.length > 0} aria-hidden={stack.length > 0 ? true : undefined}>
+        <PageCoveredContext.Provider value={stack.length > 0}>{children}</PageCoveredContext.Provider>
+      </div>
       {stack.map((e, i) => (
         <div
           key={e.id}
@@ -110,7 +113,7 @@ export function NavigatorProvider({ children }: { children: ReactNode }) {
           inert={i < stack.length - 1}
           aria-hidden={i < stack.length - 1 ? true : undefined}
         >
-          {e.page}
+          <PageCoveredContext.Provider value={i < stack.length - 1}>{e.page}</PageCoveredContext.Provider>
         </div>
       ))}
     </NavContext.Provider>

@@ -3,6 +3,8 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetDataChangesForTests, tablesWritten, writeStarting } from '#/storage/dataChanges';
 import { clearQueryCacheForTests } from '#/storage/queryCache';
+import { createElement, type ReactNode } from 'react';
+import { PageCoveredContext } from './pageCovered';
 import { useQuery } from './useQuery';
 
 function write(table: string) {
@@ -123,5 +125,32 @@ describe('useQuery', () => {
     await waitFor(() => expect(calls).toHaveLength(3));
     await act(async () => calls[2].resolve('Пётр'));
     expect(result.current).toMatchObject({ status: 'ready', data: 'Пётр' });
+  });
+
+  it('under a pushed page reads nothing, then once what was written meanwhile when shown again', async () => {
+    const { read, calls } = controlledRead<number>();
+    const wrapper = ({ children, covered }: { children: ReactNode; covered: boolean }) => createElement(PageCoveredContext.Provider, { value: covered }, children);
+    let covered = false;
+    const { result, rerender } = renderHook(() => useQuery(read, ['bookings'], []), { wrapper: ({ children }) => wrapper({ children, covered }) });
+    await act(async () => calls[0].resolve(1));
+    covered = true;
+    rerender();
+    act(() => { write('bookings'); });
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    act(() => { write('bookings'); });
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(calls).toHaveLength(1);
+    covered = false;
+    rerender();
+    await waitFor(() => expect(calls).toHaveLength(2));
+    await act(async () => calls[1].resolve(2));
+    expect(result.current).toMatchObject({ status: 'ready', data: 2 });
+    // Shown again with nothing written meanwhile: no read.
+    covered = true;
+    rerender();
+    covered = false;
+    rerender();
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(calls).toHaveLength(2);
   });
 });

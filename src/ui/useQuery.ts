@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { usePageCovered } from './pageCovered';
 import { watchTables } from '#/storage/dataChanges';
 import { cachedRead, sharedRead } from '#/storage/queryCache';
 
@@ -34,7 +35,8 @@ export interface QueryOptions<T = unknown> {
 /**
  * Runs `read` and runs it again whenever one of `tables` is written (by this screen,
  * another one, a refresh, a push), or when `deps` change. One read at a time: writes
- * that come while one is under way bring one more read after it, not one each.
+ * that come while one is under way bring one more read after it, not one each. A screen
+ * covered by a pushed page reads what was written meanwhile once it is shown again.
  */
 export function useQuery<T>(
   read: () => Promise<T>,
@@ -61,6 +63,10 @@ export function useQuery<T>(
   const readRef = useRef(read);
   readRef.current = read;
   const run = useRef<() => void>(() => undefined);
+  const covered = usePageCovered();
+  const coveredRef = useRef(covered);
+  coveredRef.current = covered;
+  const stale = useRef(false);
   const tablesKey = tables.join('\u0000');
 
   useEffect(() => {
@@ -92,7 +98,11 @@ export function useQuery<T>(
       });
     };
     run.current = start;
-    const stop = watchTables(tables, start);
+    stale.current = false;
+    const stop = watchTables(tables, () => {
+      if (coveredRef.current) stale.current = true;
+      else start();
+    });
     // A result drawn from the cache is as good as a read now, unless a write came since.
     const cached = key ? cachedRead<T>(key) : null;
     if (cached) show((s) => (s.status === 'ready' && Object.is(s.data, cached.value) ? s : { status: 'ready', data: cached.value }));
@@ -104,6 +114,12 @@ export function useQuery<T>(
     // `tables` by its names; `read` is the latest one passed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [tablesKey, key, ...deps]);
+
+  useEffect(() => {
+    if (covered || !stale.current) return;
+    stale.current = false;
+    run.current();
+  }, [covered]);
 
   const reload = useCallback(() => run.current(), []);
   return { ...state, reload };

@@ -39,6 +39,27 @@ describe('keeping trips offline', () => {
     expect(kept('VT1')).toBe(false);
     setPictureFetcherForTests(null);
   });
+
+  it('looks again at a booking read anew only when its files changed', async () => {
+    const fetched: string[] = [];
+    setPictureFetcherForTests(async (url) => {
+      fetched.push(url);
+      return { bytes: new TextEncoder().encode(url), type: 'image/jpeg' };
+    });
+    keepTripsOffline([trip('VT5')]);
+    await vi.waitFor(() => expect(kept('VT5')).toBe(true));
+    const reads = vi.spyOn(files, 'readFile');
+    // The same booking as a list read after a refresh makes it: a new record, the same files.
+    keepTripsOffline([trip('VT5')]);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(reads).not.toHaveBeenCalled();
+    // A new picture: looked at again, and kept.
+    const changed = new Booking('VT5', '2', true, true, { hotelPhotoUrl: 'https://cdn.example/VT5-new.jpg' });
+    keepTripsOffline([changed]);
+    await vi.waitFor(() => expect(fetched).toEqual(['https://cdn.example/VT5.jpg', 'https://cdn.example/VT5-new.jpg']));
+    reads.mockRestore();
+    setPictureFetcherForTests(null);
+  });
 });
 
 describe('kept files of bookings no longer stored', () => {

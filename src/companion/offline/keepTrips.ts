@@ -4,11 +4,18 @@ import { Session } from '#/core/session';
 import { filesystem } from '#/platform/filesystem';
 import { sessionDatabase } from '#/storage/sessionStores';
 import { userQuiet } from '#/ui/whenIdle';
-import { DOCUMENTS_ROOT, documentsOf, folderOf, forgetDocuments, keepAll } from '../documents/tripDocuments';
+import { DOCUMENTS_ROOT, documentsOf, folderOf, forgetDocuments, keepAll, type TripDocument } from '../documents/tripDocuments';
 import { forgetPictures, keepPictures, picturesFolder, picturesOf, PICTURES_ROOT } from './tripPictures';
 
-/** Details already kept whole in this signed-in period: a refresh replaces the object, and it is looked at again. */
-let done = { session: Session.current(), details: new WeakSet<object>() };
+/**
+ * What was kept whole of each booking in this signed-in period: its documents and pictures
+ * as they were then. Told by content, not by the record: a list read again after a refresh
+ * makes new records of the same bookings, and only one whose files changed is looked at again.
+ */
+let done = { session: Session.current(), kept: new Map<string, string>() };
+
+const filesKey = (b: Booking, docs: readonly TripDocument[], pictures: readonly string[]) =>
+  JSON.stringify([b.code, docs.map((d) => [d.id, d.url, d.size, d.fileName]), pictures]);
 let queue: Booking[] = [];
 let running = false;
 /** Looked at once per start: what an unlink killed midway left behind. */
@@ -23,9 +30,9 @@ const forgotten = new Set<string>();
  * what is still waiting. The caller starts it once the first screen is drawn.
  */
 export function keepTripsOffline(bookings: readonly Booking[]): void {
-  if (done.session.ended) done = { session: Session.current(), details: new WeakSet() };
+  if (done.session.ended) done = { session: Session.current(), kept: new Map() };
   for (const b of bookings) forgotten.delete(b.code);
-  queue = bookings.filter((b) => b.details.isAnnulated !== true && !done.details.has(b.details));
+  queue = bookings.filter((b) => b.details.isAnnulated !== true && done.kept.get(b.code) !== filesKey(b, documentsOf(b), picturesOf(b)));
   if (!running) void run(done.session);
 }
 
@@ -45,9 +52,11 @@ async function run(session: Session): Promise<void> {
       const stopped = () => session.ended || forgotten.has(code);
       try {
         let whole = true;
-        await keepAll(code, documentsOf(b), () => undefined, stopped, () => { whole = false; }, userQuiet);
-        if (!(await keepPictures(code, picturesOf(b), stopped, session, userQuiet))) whole = false;
-        if (whole && !stopped()) done.details.add(b.details);
+        const docs = documentsOf(b);
+        const pictures = picturesOf(b);
+        await keepAll(code, docs, () => undefined, stopped, () => { whole = false; }, userQuiet);
+        if (!(await keepPictures(code, pictures, stopped, session, userQuiet))) whole = false;
+        if (whole && !stopped()) done.kept.set(code, filesKey(b, docs, pictures));
       } catch (e) {
         log.warning('Keeping a booking on the phone failed', e);
       }
@@ -64,6 +73,7 @@ async function run(session: Session): Promise<void> {
 /** What the phone kept of a booking goes with it: its documents and pictures. */
 export async function forgetKeptTrip(code: string): Promise<void> {
   forgotten.add(code);
+  done.kept.delete(code);
   queue = queue.filter((b) => b.code !== code);
   await removeKept(code);
 }
