@@ -21,7 +21,7 @@ export function PhotoCarousel({ urls, name, bookingCode, onOpen }: {
   if (urls.length === 0) return <div className="hotel-carousel hotel-carousel--empty" />;
   const pages = carouselPages(urls);
   return (
-    <div className="hotel-carousel" role="region" aria-roledescription="carousel" aria-label="Фотографии отеля">
+    <div className="hotel-carousel" role="region" aria-roledescription="карусель" aria-label="Фотографии отеля">
       <Swiper slidesPerView={1.25} centeredSlides loop={pages.length > 1} spaceBetween={0} direction="horizontal">
         {pages.map((url, i) => {
           const n = (i % urls.length) + 1;
@@ -32,7 +32,7 @@ export function PhotoCarousel({ urls, name, bookingCode, onOpen }: {
               key={i}
               className="hotel-slide"
               role="group"
-              aria-roledescription="slide"
+              aria-roledescription="слайд"
               aria-label={`Фото ${n} из ${urls.length}`}
               aria-hidden={repeat || undefined}
             >

@@ -17,7 +17,7 @@ export const layoutExceptions: { rule: string; within: string; reason: string }[
   {
     rule: 'label-content-name-mismatch',
     within: '.chat-file',
-    reason: 'a file message is announced as "File", the label the chat fixes for it; its name and size follow as its description',
+    reason: 'a file message is announced as "Файл", the label the chat gives it; its name and size follow as its description',
   },
 ];
 
@@ -45,4 +45,19 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
     return out;
   }, { runTags: tags, exceptions: layoutExceptions.map(({ rule, within }) => ({ rule, within })) });
   expect(findings, `accessibility of ${screen}`).toEqual([]);
+  // Every name a screen reader announces is Russian, but on the debug page and its log viewer.
+  if (/debug|log viewer/i.test(screen)) return;
+  const english = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const el of Array.from(document.querySelectorAll('[aria-label], [title], [alt], [placeholder], [aria-roledescription]'))) {
+      for (const a of ['aria-label', 'title', 'alt', 'placeholder', 'aria-roledescription']) {
+        const v = el.getAttribute(a);
+        // A word of Latin letters; booking numbers ("VT0000101") and file names ("схема.png") are data.
+        const words = v?.replace(/\S+\.[A-Za-z0-9]{2,5}\b/g, '');
+        if (words && /\b[A-Za-z]{3,}\b/.test(words)) out.push(`${el.tagName.toLowerCase()}[${a}="${v}"]`);
+      }
+    }
+    return out;
+  });
+  expect(english, `names in English on ${screen}`).toEqual([]);
 }
