@@ -11,8 +11,9 @@ import '@ionic/react/css/typography.css';
 import '#/bookings/list/BookingList.css';
 
 // The minimal Ionic page that also opens the app's stored web database and draws its first booking
-// cards from it: the image read from IndexedDB, sql.js in a worker, every row's details parsed, the
-// current tours in stored order, with the card's own styles. Nothing of the app's code runs here.
+// cards from it: the image read from IndexedDB, sql.js in a worker that picks the first current tours
+// (latest start first), their details parsed, drawn with the card's own styles. Nothing of the app's
+// code runs here.
 setupIonicReact({ mode: 'md' });
 
 const tabs = [
@@ -45,21 +46,31 @@ function storedImage(): Promise<Blob> {
 
 const day = (s: unknown) => (typeof s === 'string' && /^\d{4}-\d\d-\d\d/.test(s) ? `${s.slice(8, 10)}.${s.slice(5, 7)}.${s.slice(0, 4)}` : '');
 
-function cards(rows: Record<string, unknown>[]): Card[] {
-  const now = Date.now();
-  const out: Card[] = [];
-  for (const row of rows) {
-    const d = JSON.parse(String(row.details)) as Record<string, unknown>;
-    const end = typeof d.tourEndDate === 'string' ? d.tourEndDate : d.tourStartDate;
-    if (typeof end !== 'string' || new Date(end.slice(0, 10)).getTime() + 86_400_000 <= now) continue;
-    out.push({
-      code: String(row.code),
-      country: typeof d.destinationCountryName === 'string' ? d.destinationCountryName : '',
-      dates: `${day(d.tourStartDate)} — ${day(d.tourEndDate)}`,
-      photo: typeof d.hotelPhotoUrl === 'string' ? d.hotelPhotoUrl : null,
-    });
-  }
-  return out;
+function card(row: Record<string, unknown>): Card & { start: string; end: string } {
+  const d = JSON.parse(String(row.details)) as Record<string, unknown>;
+  const start = typeof d.tourStartDate === 'string' ? d.tourStartDate : '';
+  const end = typeof d.tourEndDate === 'string' ? d.tourEndDate : start;
+  return {
+    code: String(row.code),
+    country: typeof d.destinationCountryName === 'string' ? d.destinationCountryName : '',
+    dates: `${day(d.tourStartDate)} — ${day(d.tourEndDate)}`,
+    photo: typeof d.hotelPhotoUrl === 'string' ? d.hotelPhotoUrl : null,
+    start,
+    end,
+  };
+}
+
+/** Days since 1970-01-01 on this phone's calendar, as the list's columns count them. */
+const today = () => {
+  const now = new Date();
+  return Math.floor(Date.UTC(now.getFullYear(), now.getMonth(), now.getDate()) / 86_400_000);
+};
+
+function cards({ rows, columns }: { rows: Record<string, unknown>[]; columns: boolean }): Card[] {
+  const all = rows.map(card);
+  if (columns) return all;
+  const from = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+  return all.filter((c) => c.end.slice(0, 10) >= from).sort((a, b) => (a.start < b.start ? 1 : a.start > b.start ? -1 : 0));
 }
 
 function Screen({ list }: { list: Card[] }) {
@@ -104,5 +115,5 @@ function Screen({ list }: { list: Card[] }) {
 
 const worker = new Worker(new URL('./cardsWorker.ts', import.meta.url), { type: 'module' });
 const root = createRoot(document.getElementById('root')!);
-worker.onmessage = (e: MessageEvent<Record<string, unknown>[]>) => root.render(<Screen list={cards(e.data)} />);
-void storedImage().then((image) => worker.postMessage(image));
+worker.onmessage = (e: MessageEvent<{ rows: Record<string, unknown>[]; columns: boolean }>) => root.render(<Screen list={cards(e.data)} />);
+void storedImage().then((image) => worker.postMessage({ image, day: today() }));
