@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { log } from '#/core/logger';
 import { Icon } from '#/ui/Icon';
 import { documentText, headset, personCircle } from 'ionicons/icons';
@@ -8,6 +8,7 @@ import { lateComponent } from '#/ui/lateComponent';
 import { refreshOnPush } from '#/companion/inbox/notificationInbox';
 import { onLifecycleChange } from '#/platform/appLifecycle';
 import { whenIdle } from '#/ui/whenIdle';
+import { dismissSnackBar } from '#/ui/snackBar';
 import { pushLater } from '#/notifications/pushLater';
 import { bookingOfPayload, onNotificationTap } from '#/notifications/notificationTaps';
 import { bookingDetailPage } from '#/bookings/list/detailPage';
@@ -31,6 +32,12 @@ const SupportScreen = lateComponent(() => import('#/support/SupportScreen').then
 const ProfileScreen = lateComponent(() => import('#/profile/ProfileScreen').then((m) => m.ProfileScreen));
 
 function TabBody({ index }: { index: number }) {
+  // A message belongs to the tab it was shown on: another tab's screen does not carry it.
+  const shown = useRef(index);
+  useEffect(() => {
+    if (shown.current !== index) void dismissSnackBar();
+    shown.current = index;
+  }, [index]);
   // A new key per index: leaving a tab discards its screen and its state.
   if (index === 0) return <BookingListScreen key={0} />;
   if (index === 1) return <SupportScreen key={1} />;

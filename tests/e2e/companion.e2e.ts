@@ -332,3 +332,15 @@ test('documents are kept on the phone and open with no connection, with the stan
   expect(shown.length).toBe(served.length);
   expect(Buffer.from(shown).equals(Buffer.from(served))).toBe(true);
 });
+
+test('a message of the tours\' tab does not follow the traveller to another tab', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await patchReservation('VT0000101', { tourStartDate: moscowDay(-2), tourEndDate: moscowDay(7) });
+  await openApp(page);
+  await page.getByRole('region', { name: 'Сейчас' }).getByRole('button', { name: 'Скопировать адрес' }).click();
+  await expect(page.getByText('Адрес скопирован')).toBeVisible();
+  // The message lies over the middle of the tab bar: the tab is tapped beside it.
+  await page.getByRole('tab', { name: 'Поддержка' }).dispatchEvent('click');
+  await expect(page.getByRole('button', { name: 'Чат с оператором' })).toBeVisible();
+  await expect(page.getByText('Адрес скопирован')).toHaveCount(0, { timeout: 500 });
+});
