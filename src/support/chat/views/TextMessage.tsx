@@ -1,6 +1,7 @@
 import type { MessageButton, TextMessageWithButtons } from '../types';
 import { isOwnMessage } from '../types';
 import { isEmojiOnly } from './format';
+import { ChatText } from './ChatText';
 
 export interface TextMessageProps {
   message: TextMessageWithButtons;
@@ -19,8 +20,8 @@ export function TextMessage({ message, buttons, showName, onButtonPressed, autho
   const block = (
     <div className="chat-text-block">
       {showName && authorName ? <div className="chat-text-name">{authorName}</div> : null}
-      {/* Rendered as text: whatever the operator writes is never markup here. */}
-      <div className={textClass}>{message.text}</div>
+      {/* Rendered as text: whatever the operator writes is never markup here; its addresses and numbers can be tapped. */}
+      <div className={textClass}>{own || emojiOnly ? message.text : <ChatText text={message.text} />}</div>
     </div>
   );
   return (
