@@ -197,3 +197,33 @@ test('a chat that cannot start says why and has its way back', async ({ page }) 
   await expect(page.locator('.nav-page')).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Чат с оператором' })).toBeVisible();
 });
+
+test.describe('an operator\'s message that links', () => {
+  test.use({ signedInAs: phone });
+  test('its picture opens full-screen and closes; its phone number, web address and e-mail open through the launcher', async ({ page }) => {
+    await openChat(page);
+    const other = page.locator('.chat-row--other');
+    const photo = helpdeskSample('photo.png');
+    expect(await operatorMessage({ file: { name: 'схема.png', type: 'image/png', content: photo, size: '20480' } })).toBe(1);
+    await other.getByRole('button', { name: 'Открыть фото схема.png' }).click();
+    const viewer = page.getByRole('dialog', { name: 'Просмотр фото' });
+    await expect(viewer.locator('img')).toHaveAttribute('src', photo);
+    await expect(viewer.getByRole('button', { name: 'Следующее фото' })).toHaveCount(0);
+    await viewer.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(input(page)).toBeVisible();
+
+    // The button markup is the chat's own: it still becomes a button, the rest of the text links.
+    expect(await operatorMessage({ text: 'Гид в Анталье: +90 242 710 00 00, памятка https://veltrana.example/docs, почта support@veltrana.example {{button:Позвонить;tel:+78005553535;;show}}' })).toBe(1);
+    const message = other.filter({ hasText: 'Гид в Анталье' });
+    const links = message.getByRole('link');
+    await expect(links).toHaveText(['+90 242 710 00 00', 'https://veltrana.example/docs', 'support@veltrana.example']);
+    await expect(message.getByRole('button', { name: 'Позвонить' })).toBeVisible();
+    await expect(links.filter({ hasText: 'support@veltrana.example' })).toHaveAttribute('href', 'mailto:support@veltrana.example');
+    await expectAccessible(page, 'chat with links');
+    // Two taps: the browser hands each address over to the system and takes no third one from this page.
+    await links.filter({ hasText: '+90 242 710 00 00' }).click();
+    await links.filter({ hasText: 'https://veltrana.example/docs' }).click();
+    await expect.poll(() => launched(page)).toEqual(['tel:+902427100000', 'https://veltrana.example/docs']);
+  });
+});

@@ -90,3 +90,15 @@ test.describe('the chat opened without a line', () => {
     await expect(page.getByText('Сообщений пока нет')).toBeVisible({ timeout: 10_000 });
   });
 });
+
+test('an operator\'s phone number, web address and e-mail open through the app launcher', async ({ phone }) => {
+  const page = await launchSignedIn(phone);
+  await page.getByRole('tab', { name: 'Поддержка' }).click();
+  await page.getByRole('button', { name: 'Чат с оператором' }).click();
+  await expect(page.getByText('Сообщений пока нет')).toBeVisible();
+  expect(await operatorMessage({ text: 'Гид: 8 (800) 555-35-35, https://veltrana.example/docs, support@veltrana.example' })).toBe(1);
+  const links = page.locator('.chat-row--other').getByRole('link');
+  await expect(links).toHaveCount(3);
+  for (let i = 0; i < 3; i++) await links.nth(i).click();
+  await expect.poll(() => phone.hosts.appLauncher.launched).toEqual(['tel:+78005553535', 'https://veltrana.example/docs', 'mailto:support@veltrana.example']);
+});

@@ -91,3 +91,15 @@ test('trip reminders refused: the notification permission declined, nothing is s
   expect(phone.hosts.permission.asked).toBe(1);
   expect([...phone.hosts.localNotifications.scheduled.keys()]).toEqual([]);
 });
+
+test('the hotel for a taxi on "Сейчас": the address through the clipboard plugin, the route by the platform\'s maps app', async ({ phone }) => {
+  const page = await launchSignedIn(phone);
+  const now = page.getByRole('region', { name: 'Сейчас' });
+  await now.getByRole('button', { name: 'Скопировать адрес' }).click();
+  await expect.poll(() => phone.hosts.clipboard.written).toEqual(['Ирем, 12, Белек, Анталья, Турция']);
+  await now.getByRole('button', { name: 'Маршрут' }).click();
+  // The tour under way sleeps in Belek until the move: by its coordinates, a geo: address on Android, Apple Maps on iOS.
+  await expect.poll(() => phone.hosts.appLauncher.launched).toEqual([phone.platform === 'android'
+    ? 'geo:36.8569,31.0542?q=36.8569,31.0542(%D0%90%D1%83%D1%80%D0%B5%D0%BB%D0%B8%D1%8F%20%D0%91%D1%8D%D0%B9%20%D0%A0%D0%B5%D0%B7%D0%BE%D1%80%D1%82%20%26%20%D0%A1%D0%9F%D0%90)'
+    : 'https://maps.apple.com/?ll=36.8569,31.0542&q=%D0%90%D1%83%D1%80%D0%B5%D0%BB%D0%B8%D1%8F%20%D0%91%D1%8D%D0%B9%20%D0%A0%D0%B5%D0%B7%D0%BE%D1%80%D1%82%20%26%20%D0%A1%D0%9F%D0%90']);
+});

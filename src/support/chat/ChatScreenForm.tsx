@@ -5,6 +5,8 @@ import { failureText } from '#/core/failures';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createCubitContext } from '#/core/state';
 import { Page } from '#/ui/Page';
+import { useNavigator } from '#/ui/navigation';
+import { PhotoViewer } from '#/ui/PhotoViewer';
 import type { ChatCubit } from './ChatCubit';
 import { ownUser, type ChatEvent, type ChatMessage, type IHelpDeskChatClient, type ImageViewMessage, type TextMessageWithButtons, type ViewMessage } from './types';
 import { AttachmentSheet } from './views/AttachmentSheet';
@@ -89,7 +91,17 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
     (m: TextMessageWithButtons, { showName }: { showName: boolean }) => <TextMessage message={m} buttons={m.buttons} showName={showName} onButtonPressed={onButtonPressed} />,
     [onButtonPressed],
   );
-  const imageMessageBuilder = useCallback((m: ImageViewMessage, { messageWidth }: { messageWidth: number }) => <ImageMessage message={m} messageWidth={messageWidth} />, []);
+  const nav = useNavigator();
+  const imageMessageBuilder = useCallback(
+    (m: ImageViewMessage, { messageWidth }: { messageWidth: number }) => (
+      <ImageMessage
+        message={m}
+        messageWidth={messageWidth}
+        onOpen={(src) => nav.push(<PhotoViewer photos={[{ src, alt: m.name }]} onClose={() => nav.pop()} />)}
+      />
+    ),
+    [nav],
+  );
 
   let body;
   if (unreachable && seen) {

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { otherUser, ownUser, type ImageViewMessage } from '../types';
 import { ImageMessage } from './ImageMessage';
@@ -83,5 +83,16 @@ describe('ImageMessage', () => {
     await settle();
     expect(screen.getByRole('img', { name: 'mine.jpg' }).getAttribute('src')).toBe('https://desk.test/f/mine.jpg');
     expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:local-1');
+  });
+
+  it.each([[1200, 800], [100, 2000]])('a tap on a %s × %s photo opens it, not the message', async (w, h) => {
+    pictures.set('https://desk.test/f/photo.jpg', [w, h]);
+    const opened = vi.fn();
+    const tapped = vi.fn();
+    render(<div onClick={tapped}><ImageMessage message={image()} messageWidth={260} onOpen={opened} /></div>);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть фото photo.jpg' }));
+    expect(opened.mock.calls).toEqual([['https://desk.test/f/photo.jpg']]);
+    expect(tapped).not.toHaveBeenCalled();
   });
 });

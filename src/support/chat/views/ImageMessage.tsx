@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { ImageViewMessage } from '../types';
 import { isOwnMessage } from '../types';
 import { formatBytes, imageLayout } from './format';
@@ -7,6 +7,8 @@ export interface ImageMessageProps {
   message: ImageViewMessage;
   /** The widest a message may be; also the tallest an image is drawn. */
   messageWidth: number;
+  /** A tap on the photo: the address it is drawn from. */
+  onOpen?: (src: string) => void;
 }
 
 interface Size {
@@ -34,7 +36,7 @@ function useImageSource(message: ImageViewMessage): string {
  * A photo: its local bytes while it uploads, the service's copy afterwards. Until its
  * pixel size is known it is an empty box; a size once known is kept.
  */
-export function ImageMessage({ message, messageWidth }: ImageMessageProps) {
+export function ImageMessage({ message, messageWidth, onOpen }: ImageMessageProps) {
   const src = useImageSource(message);
   const [size, setSize] = useState<Size>({ width: 0, height: 0 });
   const [shown, setShown] = useState('');
@@ -67,10 +69,15 @@ export function ImageMessage({ message, messageWidth }: ImageMessageProps) {
     return <div className="chat-image-empty" style={{ width: size.width, height: size.height }} data-testid="chat-image-empty" />;
   }
 
+  // The photo opens full-screen; a tap on it is not a tap on the message.
+  const open = (img: ReactNode) => (onOpen
+    ? <button type="button" className="chat-image-open" aria-label={`Открыть фото ${message.name}`} onClick={(e) => { e.stopPropagation(); onOpen(drawn); }}>{img}</button>
+    : img);
+
   if (layout === 'compact') {
     return (
       <div className={own ? 'chat-image-row chat-image-row--own' : 'chat-image-row chat-image-row--other'}>
-        <img className="chat-image-thumb" src={drawn} alt={message.name} />
+        {open(<img className="chat-image-thumb" src={drawn} alt={message.name} />)}
         <div className="chat-image-info">
           <div className="chat-image-name">{message.name}</div>
           <div className="chat-image-size">{formatBytes(message.size)}</div>
@@ -82,5 +89,5 @@ export function ImageMessage({ message, messageWidth }: ImageMessageProps) {
   const ratio = size.width / size.height;
   const width = Math.max(minImageWidth, Math.min(messageWidth, messageWidth * ratio));
   const height = Math.min(messageWidth, width / ratio);
-  return <img className="chat-image" src={drawn} alt={message.name} style={{ width, height }} />;
+  return open(<img className="chat-image" src={drawn} alt={message.name} style={{ width, height }} />);
 }
