@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FormatError } from '#/core/errors';
-import { convertMessage, isEmptyMessage, parseServiceMessage, readLocalId } from './convert';
+import mime from 'mime';
+import standardTypes from 'mime/types/standard.js';
+import otherTypes from 'mime/types/other.js';
+import { convertMessage, isEmptyMessage, mediaTypeOf, parseServiceMessage, readLocalId } from './convert';
 
 const base = { id: 501, createdAt: '2025-06-01T10:00:00Z', name: 'Мария', user: null, chat: 7 };
 const file = (name: string, type = '') => ({ name, type, content: `https://files.example/${name}`, size: '2048' });
@@ -77,5 +80,19 @@ describe('readLocalId', () => {
     ['99999999999999999999', null],
   ])('%j → %j', (raw, id) => {
     expect(readLocalId(raw)).toBe(id);
+  });
+});
+
+describe('mediaTypeOf', () => {
+  it('answers as the mime package does for every extension it knows, and for names that are no plain file name', () => {
+    const extensions = [standardTypes, otherTypes].flatMap((t) => Object.values(t).flat()).map((e) => e.replace(/^\*/, ''));
+    const names = [
+      ...extensions.flatMap((e) => [`файл.${e}`, `SCAN.${e.toUpperCase()}`, `папка/отчёт.${e}`]),
+      'photo', 'png', '.png', 'dir/png', 'dir\\photo.JPG', 'archive.tar.gz', 'no-extension.', 'file.unknownext', '', 'a/b/', 'x.js', 'x.xml', 'x.mp4', 'x.wav',
+    ];
+    const differing = names.filter((n) => mediaTypeOf(n) !== (mime.getType(n) ?? ''));
+    expect(differing).toEqual([]);
+    expect(extensions.length).toBeGreaterThan(1000);
+    expect(mediaTypeOf('Договор.DOCX')).toBe('application/vnd.openxmlformats-officedocument.wordprocessingml.document');
   });
 });

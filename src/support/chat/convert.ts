@@ -1,13 +1,37 @@
-import mime from 'mime';
+import standardTypes from 'mime/types/standard.js';
+import otherTypes from 'mime/types/other.js';
 import { FormatError } from '#/core/errors';
 import { parseJson } from '#/core/schema';
 import type { ChatFile, ChatMessage, ClientSide, OtherSide } from './types';
 import { parseButtons } from './markup';
 import { clientSideTypes, messageSchema, type ServiceMessage } from './protocol';
 
+/**
+ * Extension → media type from the mime package's two tables, as its own lookup reads them (a starred
+ * extension belongs to another type first). Built when a file's type is first asked for: the package's
+ * ready-made instance builds its tables as the chat's code is evaluated, before the first screen.
+ */
+let byExtension: Map<string, string> | null = null;
+function mediaTypes(): Map<string, string> {
+  if (!byExtension) {
+    const map = new Map<string, string>();
+    for (const table of [standardTypes, otherTypes]) {
+      for (const [type, extensions] of Object.entries(table) as [string, readonly string[]][]) {
+        for (const extension of extensions) if (!extension.startsWith('*')) map.set(extension.toLowerCase(), type.toLowerCase());
+      }
+    }
+    byExtension = map;
+  }
+  return byExtension;
+}
+
 /** "type/subtype" known for the name's extension, or "". */
 export function mediaTypeOf(fileName: string): string {
-  return mime.getType(fileName) ?? '';
+  const last = fileName.replace(/^.*[/\\]/s, '').toLowerCase();
+  const extension = last.replace(/^.*\./s, '');
+  // A bare word is taken as the extension itself, unless it came after a folder.
+  if (extension.length >= last.length - 1 && last.length < fileName.length) return '';
+  return mediaTypes().get(extension) ?? '';
 }
 
 /** The sender's local number travels as decimal text; anything else is no number. */
