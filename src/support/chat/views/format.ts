@@ -32,14 +32,16 @@ const emojiCluster = /^(?:(?:\p{Extended_Pictographic}|\p{Regional_Indicator}|[0
 export function isEmojiOnly(text: string): boolean {
   const trimmed = text.trim();
   if (!trimmed) return false;
-  const clusters = segmenter
-    ? Array.from(segmenter.segment(trimmed), (s) => s.segment)
-    : Array.from(trimmed);
   let emoji = 0;
-  for (const c of clusters) {
+  // Cluster by cluster as the segmenter finds them: a text stops at its first letter, unsegmented beyond.
+  for (const c of segmenter ? clustersOf(segmenter, trimmed) : trimmed) {
     if (/^\s+$/u.test(c)) continue;
     if (!emojiCluster.test(c)) return false;
     emoji++;
   }
   return emoji > 0;
+}
+
+function* clustersOf(by: Intl.Segmenter, text: string): Iterable<string> {
+  for (const s of by.segment(text)) yield s.segment;
 }
