@@ -27,7 +27,8 @@ function RootScreen() {
     return bloc.subscribe((next) => {
       if (next.kind === 'AuthenticatedState') {
         http.updateCookie(next.cookie);
-        setSession((n) => n + 1);
+        // The cookie of a start that went on offline comes later: the same App stays.
+        if (previous.kind !== 'AuthenticatedState') setSession((n) => n + 1);
       }
       if (next.kind !== previous.kind) nav.popToRoot();
       previous = next;

@@ -9,11 +9,15 @@ import './StartWidget.css';
 
 const background = cssColor(toColor('#0079BF') ?? 0xff0079bf);
 
-/** The loading screen; after a failed start it offers a retry and, with stored data, an offline start. */
+/**
+ * The loading screen. After a failed start it offers a retry and, with stored data, an
+ * offline start; with stored data it offers the offline start too while the start waits long.
+ */
 export function StartWidget() {
   const bloc = useAppBloc();
   const authService = useAuthService();
   const failed = useCubitState(bloc, (s) => s.kind === 'LoadingState' && s.failed);
+  const stalled = useCubitState(bloc, (s) => s.kind === 'LoadingState' && s.stalled);
   const [busy, setBusy] = useState(false);
 
   const retry = () => {
@@ -24,6 +28,13 @@ export function StartWidget() {
   return (
     <div className="start-widget" style={{ backgroundColor: background }}>
       <PlaneLoaderWidget />
+      {!failed && stalled && bloc.canContinueOffline() && (
+        <div className="start-widget__failure">
+          <button type="button" className="start-widget__button start-widget__button--solid" onClick={() => void bloc.continueOffline()}>
+            Продолжить без сети
+          </button>
+        </div>
+      )}
       {failed && (
         <div className="start-widget__failure" role="alert">
           <p>Не удалось связаться с сервером</p>

@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Session } from '#/core/session';
 import { AuthService, type CurrPage } from '#/auth/AuthService';
 import { AppLogger } from '#/core/logger';
 import { createUtilsDio } from '#/net/clients';
@@ -14,13 +15,17 @@ let server: Server;
 let origin: string;
 let cookieStatus = 200;
 let cookieBody = '{"cookieName":"sid","cookieValue":"abc"}';
+/** While set, replies wait until it settles. */
+let held: Promise<void> | null = null;
 const urls: string[] = [];
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     urls.push(req.url ?? '');
-    res.writeHead(cookieStatus, { 'content-type': 'application/json' });
-    res.end(cookieBody);
+    void (held ?? Promise.resolve()).then(() => {
+      res.writeHead(cookieStatus, { 'content-type': 'application/json' });
+      res.end(cookieBody);
+    });
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -38,6 +43,7 @@ beforeEach(async () => {
   cookieStatus = 200;
   cookieBody = '{"cookieName":"sid","cookieValue":"abc"}';
   urls.length = 0;
+  held = null;
 });
 
 describe('root-page rule', () => {
@@ -79,7 +85,7 @@ describe('AppBloc', () => {
   const auth = { kind: 'AuthenticatedEvent' } as const;
   const unAuth = { kind: 'UnAuthenticatedEvent' } as const;
   const first = { kind: 'FirstStartEvent' } as const;
-  const loading = { kind: 'LoadingState', failed: false };
+  const loading = { kind: 'LoadingState', failed: false, stalled: false };
   const signedIn = { kind: 'AuthenticatedState', cookie: 'sid=abc' };
 
   it.each([
@@ -108,7 +114,7 @@ describe('AppBloc', () => {
     await bloc.add(auth);
     // This server answers every path with the cookie, so a fill fails at its first step.
     expect(urls).toEqual(expected);
-    expect(bloc.state).toEqual(flag ? signedIn : { kind: 'LoadingState', failed: true });
+    expect(bloc.state).toEqual(flag ? signedIn : { kind: 'LoadingState', failed: true, stalled: false });
     expect(logLines(logger)).toEqual(logged);
   });
 
@@ -122,7 +128,7 @@ describe('AppBloc', () => {
     cookieBody = body;
     const bloc = new AppBloc(new AuthService());
     await bloc.add(auth);
-    expect(bloc.state).toEqual({ kind: 'LoadingState', failed: true });
+    expect(bloc.state).toEqual({ kind: 'LoadingState', failed: true, stalled: false });
     expect(logLines(logger)).toEqual([expect.stringMatching(logged)]);
     cookieStatus = 200;
     cookieBody = '{"cookieName":"sid","cookieValue":"abc"}';
@@ -164,6 +170,63 @@ describe('AppBloc', () => {
     expect(bloc.canContinueOffline()).toBe(true);
     await bloc.continueOffline();
     expect(bloc.state).toEqual({ kind: 'AuthenticatedState', cookie: '' });
+  });
+});
+
+describe('a start that waits long', () => {
+  const auth = { kind: 'AuthenticatedEvent' } as const;
+  let release: () => void;
+  beforeEach(async () => {
+    held = new Promise((r) => { release = r; });
+    await prefs.setString('authToken', 't');
+  });
+
+  async function stalledStart(): Promise<AppBloc> {
+    const bloc = new AppBloc(new AuthService(), 30);
+    void bloc.add(auth);
+    await vi.waitFor(() => expect(bloc.state).toEqual({ kind: 'LoadingState', failed: false, stalled: true }));
+    return bloc;
+  }
+
+  it('offers the stored trip while the cookie request goes on, and takes the cookie when it comes, in the same signed-in state', async () => {
+    await prefs.setBool('isAutorized', true);
+    const bloc = await stalledStart();
+    const seen = record(bloc);
+    await bloc.continueOffline();
+    expect(bloc.state).toEqual({ kind: 'AuthenticatedState', cookie: '' });
+    release();
+    await vi.waitFor(() => expect(bloc.state).toEqual({ kind: 'AuthenticatedState', cookie: 'sid=abc' }));
+    expect(seen.map((s) => s.kind)).toEqual(['AuthenticatedState', 'AuthenticatedState']);
+    expect(urls).toEqual(['/ths/api/v1/auth/sign-in/booking']);
+  });
+
+  it('does not hold later events behind the waiting request: a sign-out goes through, and the late cookie changes nothing', async () => {
+    await prefs.setBool('isAutorized', true);
+    const bloc = await stalledStart();
+    await bloc.continueOffline();
+    await bloc.add({ kind: 'UnAuthenticatedEvent' });
+    expect(bloc.state).toEqual({ kind: 'UnAuthenticatedState' });
+    Session.end();
+    release();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(bloc.state).toEqual({ kind: 'UnAuthenticatedState' });
+  });
+
+  it('stays with the stored trip when the request it went on without fails', async () => {
+    await prefs.setBool('isAutorized', true);
+    cookieStatus = 503;
+    const bloc = await stalledStart();
+    await bloc.continueOffline();
+    release();
+    await vi.waitFor(() => expect(logLines(logger)).toEqual([expect.stringMatching(/^\[warning\] The start-up behind the stored trip failed HttpError: HTTP 503 /)]));
+    expect(bloc.state).toEqual({ kind: 'AuthenticatedState', cookie: '' });
+  });
+
+  it('offers nothing without a completed fill', async () => {
+    const bloc = await stalledStart();
+    await bloc.continueOffline();
+    expect(bloc.state.kind).toBe('LoadingState');
+    release();
   });
 });
 

@@ -1,5 +1,7 @@
 import type { AuthService, CurrPage } from '#/auth/AuthService';
 import { HttpError } from '#/core/errors';
+import { log } from '#/core/logger';
+import { Session } from '#/core/session';
 import { Bloc } from '#/core/state';
 import { dio } from '#/net/clients';
 import { parseJson, v } from '#/core/schema';
@@ -15,13 +17,19 @@ export type AppEvent =
   | { kind: 'ContinueOfflineEvent' };
 
 export type AppState =
-  /** `failed`: the cookie request or the fill failed; the loading screen offers a way out. */
-  | { kind: 'LoadingState'; failed: boolean }
+  /**
+   * `failed`: the cookie request or the fill failed; `stalled`: it has not answered for
+   * `STALL_MS`. Either way the loading screen offers a way out.
+   */
+  | { kind: 'LoadingState'; failed: boolean; stalled: boolean }
   | { kind: 'FirstStartState' }
   | { kind: 'UnAuthenticatedState' }
   | { kind: 'AuthenticatedState'; cookie: string };
 
-export const LoadingState: AppState = { kind: 'LoadingState', failed: false };
+export const LoadingState = { kind: 'LoadingState', failed: false, stalled: false } as const satisfies AppState;
+
+/** How long the loading screen waits on the network before it offers the stored trip. */
+export const STALL_MS = 8000;
 
 const cookieReply = v.object({ cookieName: v.string(), cookieValue: v.string() });
 
@@ -38,9 +46,11 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   protected override readonly emitsFirstEqualState = false;
 
   private _decided = false;
+  /** Set while a signed-in start waits on the network: lets it go on behind the stored trip. */
+  private goOnOffline: (() => void) | null = null;
   private readonly decidedListeners = new Set<() => void>();
 
-  constructor(private readonly authService: AuthService) {
+  constructor(private readonly authService: AuthService, private readonly stallMs = STALL_MS) {
     super({ kind: 'UnAuthenticatedState' });
     this._userSubscription = authService.pageEvents.listen((page) => this._onUserChanged(page));
   }
@@ -96,28 +106,65 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       case 'AuthenticatedEvent': {
         emit(LoadingState);
         this.markDecided();
+        const session = Session.current();
+        const start = this.startSignedIn();
+        let offline!: () => void;
+        const wentOffline = new Promise<null>((resolve) => { offline = () => resolve(null); });
+        this.goOnOffline = offline;
+        // The request goes on; the screen offers the stored trip meanwhile.
+        const stall = setTimeout(() => {
+          if (this.state.kind === 'LoadingState' && !this.state.failed) emit({ ...LoadingState, stalled: true });
+        }, this.stallMs);
         try {
-          const response = await dio().post<unknown>('/api/v1/auth/sign-in/booking');
-          const { cookieName, cookieValue } = parseJson(cookieReply, response.data, 'cookie reply');
-          const prefs = ServiceRegistry.get(PreferencesStore);
-          if (prefs.get(PrefKeys.isAutorized) !== true) {
-            const { DatabaseService } = await import('#/sync/DatabaseService');
-            await DatabaseService.fillTables();
-          }
-          emit({ kind: 'AuthenticatedState', cookie: `${cookieName}=${cookieValue}` });
-        } catch (error) {
-          if (error instanceof HttpError && error.status === 401) {
-            // The server no longer knows this token: retrying cannot help, so the
-            // session ends as a sign-out does and the sign-in page follows.
-            await this.authService.logOut();
-            await this.authService.isAuthenticated();
+          const cookie = await Promise.race([start, wentOffline]);
+          if (cookie === null) {
+            emit({ kind: 'AuthenticatedState', cookie: '' });
+            // The queue moves on (a sign-out must not wait for this reply); the answer, when it
+            // comes, moves the app on as usual.
+            void start.then(
+              (c) => { if (!session.ended && this.state.kind === 'AuthenticatedState') this.emit({ kind: 'AuthenticatedState', cookie: c }); },
+              (error: unknown) => { if (!session.ended) void this.startFailed(error, true).catch((e: unknown) => log.error('Ending the session failed', e)); },
+            );
             return;
           }
-          emit({ kind: 'LoadingState', failed: true });
-          throw error;
+          emit({ kind: 'AuthenticatedState', cookie });
+        } catch (error) {
+          await this.startFailed(error, false);
+        } finally {
+          clearTimeout(stall);
+          if (this.goOnOffline === offline) this.goOnOffline = null;
         }
       }
     }
+  }
+
+  /** The signed-in start's network part: the site cookie, then the fill when it has not been done. */
+  private async startSignedIn(): Promise<string> {
+    const response = await dio().post<unknown>('/api/v1/auth/sign-in/booking');
+    const { cookieName, cookieValue } = parseJson(cookieReply, response.data, 'cookie reply');
+    const prefs = ServiceRegistry.get(PreferencesStore);
+    if (prefs.get(PrefKeys.isAutorized) !== true) {
+      const { DatabaseService } = await import('#/sync/DatabaseService');
+      await DatabaseService.fillTables();
+    }
+    return `${cookieName}=${cookieValue}`;
+  }
+
+  /** `behind`: the traveller went on with the stored trip meanwhile, and stays there. */
+  private async startFailed(error: unknown, behind: boolean): Promise<void> {
+    if (error instanceof HttpError && error.status === 401) {
+      // The server no longer knows this token: retrying cannot help, so the
+      // session ends as a sign-out does and the sign-in page follows.
+      await this.authService.logOut();
+      await this.authService.isAuthenticated();
+      return;
+    }
+    if (behind) {
+      log.warning('The start-up behind the stored trip failed', error);
+      return;
+    }
+    this.emit({ ...LoadingState, failed: true });
+    throw error;
   }
 
   /** Offline start is offered only once the local tables hold a full fill. */
@@ -126,7 +173,15 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       ServiceRegistry.get(PreferencesStore).containsKey(PrefKeys.authToken);
   }
 
+  /** Goes on with the stored trip, also while the start still waits for its answer. */
   continueOffline(): Promise<void> {
+    if (this.goOnOffline) {
+      if (this.canContinueOffline()) {
+        this.emit({ kind: 'AuthenticatedState', cookie: '' });
+        this.goOnOffline();
+      }
+      return Promise.resolve();
+    }
     return this.add({ kind: 'ContinueOfflineEvent' });
   }
 
