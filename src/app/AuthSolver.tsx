@@ -30,7 +30,10 @@ function RootScreen() {
         // The cookie of a start that went on offline comes later: the same App stays.
         if (previous.kind !== 'AuthenticatedState') setSession((n) => n + 1);
       }
-      if (next.kind !== previous.kind) nav.popToRoot();
+      // A session the server refused leaves the traveller where he reads.
+      const ended = next.kind === 'SessionEndedState' && previous.kind === 'AuthenticatedState';
+      if (next.kind === 'SessionEndedState' && !ended) setSession((n) => n + 1);
+      if (next.kind !== previous.kind && !ended) nav.popToRoot();
       previous = next;
     });
   }, [bloc, http, nav]);
@@ -44,6 +47,7 @@ function RootScreen() {
     case 'UnAuthenticatedState':
       return <RootScreenView key="auth" kind="auth" fallback={<div className="root-pending" />}><LaunchScreenRelease /></RootScreenView>;
     case 'AuthenticatedState':
+    case 'SessionEndedState':
       // Coming from the loading screen: it stays until the main screen's code is in.
       return (
         <RootScreenView key={`app:${session}`} kind="app" fallback={<><StartWidget /><LaunchScreenRelease /></>}>

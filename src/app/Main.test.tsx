@@ -5,7 +5,13 @@ import { useEffect, useState } from 'react';
 import { firstScreenDrawn } from '#/ui/whenIdle';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from './App';
+import { AppBloc } from './appBloc';
+import { AppBlocProvider } from './appBlocContext';
+import { AuthService } from '#/auth/AuthService';
 import { logLines, recordLog } from '#/core/testing';
+
+// Signed in throughout: the session controller only has to be there.
+const bloc = new AppBloc(new AuthService());
 
 const push = vi.hoisted(() => ({
   initLocalNotifications: vi.fn<() => Promise<void>>(),
@@ -57,7 +63,7 @@ const tab = (name: string) => screen.getByRole('tab', { name });
 
 describe('Main', () => {
   it('shows the three tabs, keeps the selected tab on a second tap and starts a left tab afresh', async () => {
-    render(<NavigatorProvider><App /></NavigatorProvider>);
+    render(<NavigatorProvider><AppBlocProvider value={bloc}><App /></AppBlocProvider></NavigatorProvider>);
     expect(screen.getAllByRole('tab').map((t) => t.textContent)).toEqual(['Мои туры', 'Поддержка', 'Профиль']);
     expect(tab('Мои туры').getAttribute('aria-selected')).toBe('true');
     // The other tabs' code is fetched on its own once the first screen is idle, so a tap draws them at once.
@@ -80,16 +86,16 @@ describe('Main', () => {
   });
 
   it('starts on the first tab after a new sign-in', () => {
-    const first = render(<NavigatorProvider><App /></NavigatorProvider>);
+    const first = render(<NavigatorProvider><AppBlocProvider value={bloc}><App /></AppBlocProvider></NavigatorProvider>);
     fireEvent.click(tab('Профиль'));
     first.unmount();
-    render(<NavigatorProvider><App /></NavigatorProvider>);
+    render(<NavigatorProvider><AppBlocProvider value={bloc}><App /></AppBlocProvider></NavigatorProvider>);
     expect(tab('Мои туры').getAttribute('aria-selected')).toBe('true');
   });
 
   it('registers for push once the first screen is drawn, without waiting for the local notifications', async () => {
     push.initLocalNotifications.mockReturnValue(new Promise(() => undefined));
-    render(<NavigatorProvider><App /></NavigatorProvider>);
+    render(<NavigatorProvider><AppBlocProvider value={bloc}><App /></AppBlocProvider></NavigatorProvider>);
     // Idle time, or at the latest a second after the first screen.
     await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(1), { timeout: 3000 });
     expect(push.initLocalNotifications).toHaveBeenCalledTimes(1);
@@ -98,7 +104,7 @@ describe('Main', () => {
   it('lets the trip reminders ask for the permission only once the registration has had its turn', async () => {
     let registered = () => undefined as void;
     push.registerNotification.mockReturnValue(new Promise<void>((r) => { registered = r; }));
-    render(<NavigatorProvider><App /></NavigatorProvider>);
+    render(<NavigatorProvider><AppBlocProvider value={bloc}><App /></AppBlocProvider></NavigatorProvider>);
     await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(1), { timeout: 3000 });
     await new Promise((r) => setTimeout(r, 20));
     expect(reminders.allowReminders).not.toHaveBeenCalled();
@@ -107,7 +113,7 @@ describe('Main', () => {
   });
 
   it('registers nothing when the screen is gone before its turn came (signed out at once)', async () => {
-    render(<NavigatorProvider><App /></NavigatorProvider>).unmount();
+    render(<NavigatorProvider><AppBlocProvider value={bloc}><App /></AppBlocProvider></NavigatorProvider>).unmount();
     await new Promise((r) => setTimeout(r, 1500));
     expect(push.registerNotification).not.toHaveBeenCalled();
     expect(push.initLocalNotifications).not.toHaveBeenCalled();
@@ -116,7 +122,7 @@ describe('Main', () => {
   it('registers again on each return to the foreground, not on leaving it, and no more once gone', async () => {
     push.registerNotification.mockRejectedValue(new Error('no token'));
     const logger = recordLog();
-    const view = render(<NavigatorProvider><App /></NavigatorProvider>);
+    const view = render(<NavigatorProvider><AppBlocProvider value={bloc}><App /></AppBlocProvider></NavigatorProvider>);
     await vi.waitFor(() => expect(push.registerNotification).toHaveBeenCalledTimes(1), { timeout: 3000 });
     const settle = () => new Promise((r) => setTimeout(r, 20));
 

@@ -15,6 +15,7 @@ import { bookingDetailPage } from '#/bookings/list/detailPage';
 import { Booking } from '#/records/Booking';
 import { useNavigator } from '#/ui/navigation';
 import type { MainCubit } from './mainCubit';
+import { SessionEndedNotice } from './SessionEndedNotice';
 import './Main.css';
 
 export const [MainCubitProvider, useMainCubit] = createCubitContext<MainCubit>('MainCubit');
@@ -114,6 +115,7 @@ function MainView() {
       <div className="main-body ion-page">
         <TabBody index={index} />
       </div>
+      <SessionEndedNotice />
       <BottomBar index={index} onTap={(i) => cubit.select(i)} />
     </div>
   );

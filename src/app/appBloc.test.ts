@@ -2,6 +2,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '#/core/session';
+import { dio } from '#/net/clients';
+import { PrefKeys } from '#/storage/prefsKeys';
 import { AuthService, type CurrPage } from '#/auth/AuthService';
 import { AppLogger } from '#/core/logger';
 import { createUtilsDio } from '#/net/clients';
@@ -136,26 +138,75 @@ describe('AppBloc', () => {
     expect(bloc.state).toEqual(signedIn);
   });
 
-  it('ends the session as a sign-out does when the cookie request is refused as unauthorised', async () => {
-    for (const [k, val] of [['FirstStart', '1'], ['authToken', 'revoked'], ['user:fullName', 'Иванов Иван']]) await prefs.setString(k, val);
-    await prefs.setBool('isAutorized', true);
-    cookieStatus = 401;
-    cookieBody = '{"userMessage":"Требуется авторизация"}';
-    const wiped: string[] = [];
-    const bloc = new AppBloc(new AuthService({
+  function wipeSteps(wiped: string[]) {
+    return {
       deletePushToken: async () => { wiped.push('push token'); },
       deleteDatabase: async () => { wiped.push('database'); },
       deleteFilesDirectory: async () => { wiped.push('files'); },
       initStorage: async () => { wiped.push('storage'); },
-    }));
+    };
+  }
+
+  async function signedInUser(filled: boolean): Promise<void> {
+    for (const [k, val] of [['FirstStart', '1'], ['authToken', 'revoked'], ['user:fullName', 'Иванов Иван'], ['session:phone', '79991234567']]) await prefs.setString(k, val);
+    if (filled) await prefs.setBool('isAutorized', true);
+  }
+
+  it('ends a session refused at its cookie request, keeps its trip to read, and sends nothing more for it, also after a restart', async () => {
+    await signedInUser(true);
+    cookieStatus = 401;
+    cookieBody = '{"userMessage":"Требуется авторизация"}';
+    const wiped: string[] = [];
+    const authService = new AuthService(wipeSteps(wiped));
+    const bloc = new AppBloc(authService);
+    const seen = record(bloc);
+    const before = Session.current();
+    await bloc.add(auth);
+    expect(seen).toEqual([loading, { kind: 'SessionEndedState' }]);
+    expect(before.ended).toBe(true);
+    expect(wiped).toEqual([]);
+    expect(prefs.getKeys().sort()).toEqual(['FirstStart', 'isAutorized', 'session:ended', 'session:phone', 'user:fullName']);
+    expect(prefs.get(PrefKeys.sessionEnded)).toBe('79991234567');
+    await expect(dio().get('/api/v1/users/current')).rejects.toMatchObject({ status: 401 });
+    expect(urls).toEqual(['/ths/api/v1/auth/sign-in/booking']);
+    expect(await new AuthService()._isAuthenticated()).toBe('ended');
+
+    await bloc.signInAgain();
+    expect(bloc.state).toEqual({ kind: 'UnAuthenticatedState' });
+    expect(prefs.containsKey(PrefKeys.sessionEnded)).toBe(true);
+    expect(logLines(logger)).toEqual([]);
+  });
+
+  it('ends a session without a completed fill as a sign-out does', async () => {
+    await signedInUser(false);
+    cookieStatus = 401;
+    const wiped: string[] = [];
+    const bloc = new AppBloc(new AuthService(wipeSteps(wiped)));
     const seen = record(bloc);
     await bloc.add(auth);
-    await settle(bloc);
-    expect(seen).toEqual([loading, { kind: 'UnAuthenticatedState' }]);
+    await vi.waitFor(() => expect(seen).toEqual([loading, { kind: 'UnAuthenticatedState' }]));
     expect(wiped).toEqual(['push token', 'database', 'files', 'storage']);
     expect(prefs.getKeys()).toEqual(['FirstStart']);
-    expect(urls.filter((u) => u.endsWith('/sign-in/booking'))).toHaveLength(1);
-    expect(logLines(logger)).toEqual([expect.stringMatching(/^\[warning\] Ошибка удаления токена HttpError: HTTP 401 /)]);
+  });
+
+  it('ends the signed-in session at a 401 on any later request, and not at one that answers a token no longer stored', async () => {
+    await signedInUser(true);
+    const bloc = new AppBloc(new AuthService());
+    await bloc.add(auth);
+    expect(bloc.state).toEqual(signedIn);
+    cookieStatus = 401;
+    let release!: () => void;
+    held = new Promise((r) => { release = r; });
+    const old = dio().get('/api/v1/users/current/reservations');
+    await vi.waitFor(() => expect(urls).toHaveLength(2));
+    await prefs.setString('authToken', 'newer');
+    release();
+    await expect(old).rejects.toMatchObject({ status: 401 });
+    expect(bloc.state).toEqual(signedIn);
+    held = null;
+    await expect(dio().get('/api/v1/users/current')).rejects.toMatchObject({ status: 401 });
+    expect(bloc.state).toEqual({ kind: 'SessionEndedState' });
+    expect(prefs.containsKey('authToken')).toBe(false);
   });
 
   it('continues offline only from a failed start with filled tables', async () => {

@@ -3,7 +3,7 @@ import { HttpError } from '#/core/errors';
 import { log } from '#/core/logger';
 import { Session } from '#/core/session';
 import { Bloc } from '#/core/state';
-import { dio } from '#/net/clients';
+import { dio, onSessionRefused } from '#/net/clients';
 import { parseJson, v } from '#/core/schema';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { PreferencesStore } from '#/storage/PreferencesStore';
@@ -13,8 +13,12 @@ export type AppEvent =
   | { kind: 'FirstStartEvent' }
   | { kind: 'AuthenticatedEvent' }
   | { kind: 'UnAuthenticatedEvent' }
+  /** The root page `ended`: a start with the kept trip of a session the server refused. */
+  | { kind: 'SessionEndedEvent' }
   /** The loading screen's "Продолжить без сети": go on with the stored data. */
-  | { kind: 'ContinueOfflineEvent' };
+  | { kind: 'ContinueOfflineEvent' }
+  /** "Войти" on the kept trip of an ended session. */
+  | { kind: 'SignInAgainEvent' };
 
 export type AppState =
   /**
@@ -24,7 +28,12 @@ export type AppState =
   | { kind: 'LoadingState'; failed: boolean; stalled: boolean }
   | { kind: 'FirstStartState' }
   | { kind: 'UnAuthenticatedState' }
-  | { kind: 'AuthenticatedState'; cookie: string };
+  | { kind: 'AuthenticatedState'; cookie: string }
+  /**
+   * The server refused the session (401): the main screen stays, reading the stored trip,
+   * with a notice and "Войти"; nothing is sent for the session any more.
+   */
+  | { kind: 'SessionEndedState' };
 
 export const LoadingState = { kind: 'LoadingState', failed: false, stalled: false } as const satisfies AppState;
 
@@ -37,11 +46,13 @@ const eventOf: Record<CurrPage, AppEvent> = {
   onBoard: { kind: 'FirstStartEvent' },
   auth: { kind: 'AuthenticatedEvent' },
   unAuth: { kind: 'UnAuthenticatedEvent' },
+  ended: { kind: 'SessionEndedEvent' },
 };
 
 /** The session controller: turns root-page answers into the state the root view shows. */
 export class AppBloc extends Bloc<AppEvent, AppState> {
   private readonly _userSubscription: { cancel(): void };
+  private readonly refusedOff: () => void;
   // "Signed out" while signed out changes nothing, even as the first answer.
   protected override readonly emitsFirstEqualState = false;
 
@@ -53,6 +64,21 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   constructor(private readonly authService: AuthService, private readonly stallMs = STALL_MS) {
     super({ kind: 'UnAuthenticatedState' });
     this._userSubscription = authService.pageEvents.listen((page) => this._onUserChanged(page));
+    // Not through the queue: a 401 can answer the very request the signed-in start is waiting for.
+    this.refusedOff = onSessionRefused(() => this.sessionRefused());
+  }
+
+  /** The server refused the signed-in session: it ends at once, and its stored trip stays readable. */
+  private sessionRefused(): void {
+    if (this.state.kind !== 'AuthenticatedState' && this.state.kind !== 'LoadingState') return;
+    if (this.authService.endSession()) {
+      this.emit({ kind: 'SessionEndedState' });
+      return;
+    }
+    // No completed fill to keep: the session ends as a sign-out does.
+    void this.authService.logOut()
+      .then(() => this.authService.isAuthenticated())
+      .catch((e: unknown) => log.error('Ending the session failed', e));
   }
 
   _onUserChanged(page: CurrPage): void {
@@ -100,6 +126,13 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
         emit({ kind: 'UnAuthenticatedState' });
         this.markDecided();
         return;
+      case 'SessionEndedEvent':
+        emit({ kind: 'SessionEndedState' });
+        this.markDecided();
+        return;
+      case 'SignInAgainEvent':
+        if (this.state.kind === 'SessionEndedState') emit({ kind: 'UnAuthenticatedState' });
+        return;
       case 'ContinueOfflineEvent':
         if (this.state.kind === 'LoadingState' && this.canContinueOffline()) emit({ kind: 'AuthenticatedState', cookie: '' });
         return;
@@ -123,7 +156,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
             // comes, moves the app on as usual.
             void start.then(
               (c) => { if (!session.ended && this.state.kind === 'AuthenticatedState') this.emit({ kind: 'AuthenticatedState', cookie: c }); },
-              (error: unknown) => { if (!session.ended) void this.startFailed(error, true).catch((e: unknown) => log.error('Ending the session failed', e)); },
+              (error: unknown) => { if (!session.ended) void this.startFailed(error, true); },
             );
             return;
           }
@@ -152,13 +185,8 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
 
   /** `behind`: the traveller went on with the stored trip meanwhile, and stays there. */
   private async startFailed(error: unknown, behind: boolean): Promise<void> {
-    if (error instanceof HttpError && error.status === 401) {
-      // The server no longer knows this token: retrying cannot help, so the
-      // session ends as a sign-out does and the sign-in page follows.
-      await this.authService.logOut();
-      await this.authService.isAuthenticated();
-      return;
-    }
+    // A refused session has been ended already, as the refusal came (`sessionRefused`).
+    if (error instanceof HttpError && error.status === 401) return;
     if (behind) {
       log.warning('The start-up behind the stored trip failed', error);
       return;
@@ -185,7 +213,13 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
     return this.add({ kind: 'ContinueOfflineEvent' });
   }
 
+  /** "Войти" on the kept trip: the sign-in screens, the trip still kept until a sign-in or sign-out. */
+  signInAgain(): Promise<void> {
+    return this.add({ kind: 'SignInAgainEvent' });
+  }
+
   override async close(): Promise<void> {
+    this.refusedOff();
     this._userSubscription.cancel();
     this.authService.pageEvents.close();
     await super.close();

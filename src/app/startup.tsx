@@ -35,7 +35,8 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
   const prefs = await loadPreferencesStore();
   ServiceRegistry.register(PreferencesStore, prefs);
   // The first decision reads only these preferences, so its screen's code can come meanwhile.
-  const signedIn = prefs.containsKey(PrefKeys.authToken);
+  // A session the server refused still shows its kept trip first.
+  const signedIn = prefs.containsKey(PrefKeys.authToken) || prefs.containsKey(PrefKeys.sessionEnded);
   const firstStart = !prefs.containsKey(PrefKeys.firstStart);
   // Signed in, the first cards wait for the database's engine (on the web a worker that fetches and
   // compiles it) and its file: both start coming now; the storage step still opens it in its place.

@@ -12,7 +12,11 @@ import { PrefKeys } from '#/storage/prefsKeys';
 import { AppService } from './AppService';
 import { defaultSignOutSteps, type SignOutSteps } from './signOutSteps';
 
-export type CurrPage = 'onBoard' | 'auth' | 'unAuth';
+/** `ended`: the server refused the stored session; its trip is kept to read until a sign-in or sign-out. */
+export type CurrPage = 'onBoard' | 'auth' | 'unAuth' | 'ended';
+
+/** A phone number as digits only, for telling one number from another whatever its writing. */
+export const phoneDigits = (phone: string): string => phone.replace(/\D/g, '');
 
 export interface DemoAccount {
   phone: string;
@@ -170,13 +174,37 @@ export class AuthService {
     requireStatus200(response, 'account deletion');
   }
 
+  /**
+   * The server refused the stored session (401). Whatever it still has in flight writes
+   * nothing and its token is forgotten, so nothing more is sent with it. A completed fill
+   * stays to read, marked with the number it signed in with; answers false when there was
+   * none to keep (the caller then signs out).
+   */
+  endSession(): boolean {
+    Session.end();
+    const prefs = this.prefs;
+    const kept = prefs.get(PrefKeys.isAutorized) === true;
+    if (kept) {
+      const phone = prefs.get(PrefKeys.sessionPhone) ?? prefs.get(PrefKeys.userProfilePhone) ?? '';
+      void prefs.set(PrefKeys.sessionEnded, phoneDigits(phone)).catch((e: unknown) => log.error('Saving a preference failed', e));
+    }
+    void prefs.remove(PrefKeys.authToken).catch((e: unknown) => log.error('Removing the session token failed', e));
+    return kept;
+  }
+
+  /** The number of the ended session whose trip is kept, or null when none is. */
+  endedSession(): { phone: string } | null {
+    const phone = this.prefs.get(PrefKeys.sessionEnded);
+    return phone === undefined ? null : { phone };
+  }
+
   async isAuthenticated(): Promise<void> {
     this.pageEvents.add(await this._isAuthenticated());
   }
 
   // Reads only the in-memory preferences, so it cannot fail.
   async _isAuthenticated(): Promise<CurrPage> {
-    const signedIn = this.prefs.containsKey(PrefKeys.authToken) ? 'auth' : 'unAuth';
+    const signedIn = this.prefs.containsKey(PrefKeys.authToken) ? 'auth' : this.prefs.containsKey(PrefKeys.sessionEnded) ? 'ended' : 'unAuth';
     if (this.prefs.containsKey(PrefKeys.firstStart)) return signedIn;
     if (this.startCount === 1) return signedIn;
     this.startCount += 1;

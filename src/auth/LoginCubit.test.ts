@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Standins } from '../../devserver/index';
 import { withStandins } from '../../devserver/testkit';
 import { ServiceRegistry } from '#/core/serviceRegistry';
@@ -157,6 +157,79 @@ describe('LoginCubit against the stand-in', () => {
       expect(prefs.containsKey(PrefKeys.authToken)).toBe(true);
       expect(prefs.getBool(PrefKeys.isAutorized)).toBe(true);
       expect(requestsTo('/users/current/device-notification-token')).toEqual([]);
+    });
+  });
+
+  describe('after the server refused the session', () => {
+    const OTHER = '79990000002';
+    const bookingCodes = async () => (await appDatabase().rawQuery<{ code: string }>('SELECT code FROM bookings ORDER BY code')).map((r) => r.code);
+    const signIn = async (phone: string) => {
+      await cubit.sendVerifyToPhone(phone);
+      await cubit.verifyPhoneNumber(phone, standins.operator.store.lastCodes.get(phone)?.sms ?? '');
+      return cubit.logInWithData(phone, '');
+    };
+    let kept: string[];
+
+    beforeEach(async () => {
+      await signIn(PHONE);
+      await prefs.setString(PrefKeys.chatToken, 'chat-of-ivanov');
+      kept = await bookingCodes();
+      expect(kept.length).toBeGreaterThan(0);
+      expect(auth.endSession()).toBe(true);
+      expect(prefs.getString(PrefKeys.sessionEnded)).toBe(PHONE);
+      pages.length = 0;
+    });
+
+    it('signing in with the same number keeps the trip while the new fill runs, then the fill\'s own', async () => {
+      standins.operator.faults.add({ method: 'GET', path: '/ths/api/v1/users/current/reservations', delayMs: 300, times: 1 });
+      const listAsked = () => standins.operator.faults.requests.filter((r) => r.path.endsWith('/users/current/reservations')).length;
+      const before = listAsked();
+      const run = signIn(PHONE);
+      await vi.waitFor(() => expect(listAsked()).toBe(before + 1));
+      expect(await bookingCodes()).toEqual(kept);
+      expect(prefs.getString(PrefKeys.chatToken)).toBe('chat-of-ivanov');
+      await run;
+      expect(cubit.state.curState).toBe('Success');
+      expect(await bookingCodes()).toEqual(kept);
+      expect(prefs.getString(PrefKeys.chatToken)).toBe('chat-of-ivanov');
+      expect(prefs.containsKey(PrefKeys.sessionEnded)).toBe(false);
+      expect(prefs.getBool(PrefKeys.isAutorized)).toBe(true);
+      expect(pages).toEqual(['auth']);
+    });
+
+    it('signing in with another number wipes the first traveller\'s trip before anything of the second is stored', async () => {
+      standins.operator.faults.add({ method: 'GET', path: '/ths/api/v1/query/dictionaries/customer-support/faq', delayMs: 300, times: 1 });
+      const faqAsked = () => standins.operator.faults.requests.filter((r) => r.path.endsWith('/customer-support/faq')).length;
+      const before = faqAsked();
+      const run = signIn(OTHER);
+      await vi.waitFor(() => expect(faqAsked()).toBe(before + 1));
+      expect(await bookingCodes()).toEqual([]);
+      expect(prefs.getKeys().filter((k) => !['FirstStart', 'authToken', 'session:phone'].includes(k))).toEqual([]);
+      await run;
+      expect(cubit.state.curState).toBe('Success');
+      expect((await bookingCodes()).filter((c) => kept.includes(c))).toEqual([]);
+      expect(prefs.containsKey(PrefKeys.chatToken)).toBe(false);
+      expect(prefs.getString(PrefKeys.userFullName)).not.toBe('Иванов Иван');
+      expect(prefs.containsKey(PrefKeys.sessionEnded)).toBe(false);
+    });
+
+    it('a refused code, or a fill that fails for the same number, leaves the kept trip and no token', async () => {
+      await cubit.sendVerifyToPhone(PHONE);
+      await cubit.verifyPhoneNumber(PHONE, smsCode() === '0000' ? '1111' : '0000');
+      await cubit.logInWithData(PHONE, '');
+      expect(cubit.state.curState).toBe('Failure');
+      expect(await bookingCodes()).toEqual(kept);
+
+      fault('/users/current/notifications', { status: 503 });
+      standins.operator.faults.faults.at(-1)!.method = 'GET';
+      await signIn(PHONE);
+      expect(cubit.state.curState).toBe('Failure');
+      expect(await bookingCodes()).toEqual(kept);
+      expect(prefs.containsKey(PrefKeys.authToken)).toBe(false);
+      expect(prefs.getString(PrefKeys.sessionEnded)).toBe(PHONE);
+      expect(prefs.getBool(PrefKeys.isAutorized)).toBe(true);
+      expect(prefs.getString(PrefKeys.chatToken)).toBe('chat-of-ivanov');
+      expect(pages).toEqual([]);
     });
   });
 

@@ -3,7 +3,7 @@ import { Cubit } from '#/core/state';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { ServiceRegistry } from '#/core/serviceRegistry';
-import type { AuthService } from './AuthService';
+import { phoneDigits, type AuthService } from './AuthService';
 
 export type CurState =
   | 'Default'
@@ -76,20 +76,43 @@ export class LoginCubit extends Cubit<LoginState> {
     return this.step('Checking the e-mail code failed', () => this.authService.verifyEmailNumber(code, email), 'SuccessVerifyEmail', true);
   }
 
-  /** Ends a sign-in: token, fill, then the root page. Leaves a full session or none. */
+  /**
+   * Ends a sign-in: token, fill, then the root page. Leaves a full session or none. The
+   * kept trip of an ended session stays for the same number until the fill has stored its
+   * own, and is wiped first, as by a sign-out, for another number.
+   */
   async logInWithData(phone: string, email: string): Promise<void> {
     this.go('Progress');
+    const prefs = ServiceRegistry.get(PreferencesStore);
+    const ended = this.authService.endedSession();
+    let signedIn = false;
+    let keeping = false;
     try {
       const token = await this.authService.singIn(phone, email);
-      await ServiceRegistry.get(PreferencesStore).set(PrefKeys.authToken, token);
+      signedIn = true;
+      keeping = ended !== null && ended.phone !== '' && ended.phone === phoneDigits(phone);
+      if (ended && !keeping) await this.authService.logOut();
+      // A start that finds the new token before the fill is done fills again.
+      if (keeping) await prefs.set(PrefKeys.isAutorized, false);
+      await prefs.set(PrefKeys.authToken, token);
+      await prefs.set(PrefKeys.sessionPhone, phoneDigits(phone));
       // The fill's code (bookings, notifications, the FAQ) is not needed before this step.
       const { DatabaseService } = await import('#/sync/DatabaseService');
       await DatabaseService.fillTables();
+      if (keeping) await prefs.remove(PrefKeys.sessionEnded);
       this.go('Success');
       await this.authService.isAuthenticated();
     } catch (error) {
-      // A half-made session (token stored, tables partly filled) must not survive.
-      await this.authService.logOut().catch((e: unknown) => this.addError(e, 'Removing a half-made session failed'));
+      if (ended && !signedIn) {
+        // A code refused or no connection: nothing changed, the kept trip stays.
+      } else if (keeping) {
+        // The kept trip is this traveller's own: it stays, the new token goes.
+        await prefs.set(PrefKeys.isAutorized, true).catch(() => undefined);
+        this.authService.endSession();
+      } else {
+        // A half-made session (token stored, tables partly filled) must not survive.
+        await this.authService.logOut().catch((e: unknown) => this.addError(e, 'Removing a half-made session failed'));
+      }
       this.go('Failure', failureText(error, 'signIn'));
       this.addError(error, 'Signing in failed');
     }

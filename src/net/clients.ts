@@ -150,16 +150,39 @@ function logReplies(client: HttpClient, logger: Pick<AppLogger, 'log'> | null): 
   );
 }
 
+/** The token each request of the main client carried. */
+const tokenSent = new WeakMap<object, string>();
+const refusedListeners = new Set<() => void>();
+
+/**
+ * Tells `listener` when the operator's API answers 401 to a request that carried the
+ * stored session token (still the stored one): the server no longer knows the session.
+ */
+export function onSessionRefused(listener: () => void): () => void {
+  refusedListeners.add(listener);
+  return () => refusedListeners.delete(listener);
+}
+
+const storedToken = () => (ServiceRegistry.has(PreferencesStore) ? ServiceRegistry.get(PreferencesStore).get(PrefKeys.authToken) : undefined);
+
+/** The sign-in requests, which go out without a session. */
+const SIGN_IN_PATHS = '/api/v1/auth/';
+
 export class UtilsDio {
   constructor(readonly dio: HttpClient, readonly logger: AppLogger) {
     // Decorator: the token is read at the moment of each request, so a sign-in
     // or sign-out a moment earlier is honoured by the very next call.
     dio.interceptors.request.use((config) => {
-      const token = ServiceRegistry.has(PreferencesStore)
-        ? ServiceRegistry.get(PreferencesStore).get(PrefKeys.authToken)
-        : undefined;
-      if (token !== undefined) config.headers.set('authorization', `Bearer ${token}`);
-      else config.headers.delete('authorization');
+      const token = storedToken();
+      if (token === undefined && ServiceRegistry.has(PreferencesStore) && ServiceRegistry.get(PreferencesStore).containsKey(PrefKeys.sessionEnded)
+        && !config.url.startsWith(SIGN_IN_PATHS)) {
+        // The server refused this session: until the traveller signs in again nothing is sent for it.
+        throw new HttpError({ message: `Not sent, the session has ended: ${config.method.toUpperCase()} ${config.url}`, status: 401, url: fullAddress(config), method: config.method.toUpperCase() });
+      }
+      if (token !== undefined) {
+        config.headers.set('authorization', `Bearer ${token}`);
+        tokenSent.set(config, token);
+      } else config.headers.delete('authorization');
       config.headers.set('content-type', 'application/json');
       return config;
     });
@@ -173,6 +196,13 @@ export class UtilsDio {
         const text = error.response.data;
         if (text !== '' && text.startsWith('{')) {
           try { error.response.data = JSON.parse(text); } catch { /* stays text */ }
+        }
+      }
+      if (isRequestFailure(error) && error.response?.status === 401) {
+        const sent = tokenSent.get(error.config);
+        // Before the caller hears of it, so that nothing it goes on with is sent or stored for this session.
+        if (sent !== undefined && sent === storedToken()) {
+          for (const l of [...refusedListeners]) write(l);
         }
       }
       return Promise.reject(toHttpError(error));

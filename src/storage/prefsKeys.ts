@@ -14,6 +14,8 @@ export const PrefKeys = {
   deletedNotifications: 'notifications:deleted',
   refreshTimes: 'refresh:lastSuccess',
   refreshFailures: 'refresh:lastFailure',
+  sessionPhone: 'session:phone',
+  sessionEnded: 'session:ended',
 } as const;
 
 /** Every key the app stores and the type of its value (stored as JSON text, as before). */
@@ -38,6 +40,13 @@ export interface PrefsSchema {
   'refresh:lastSuccess': string;
   /** JSON: the kind and time of the last failed refresh, by scope; gone with the next that goes through. */
   'refresh:lastFailure': string;
+  /** The phone number the stored session signed in with, digits only. */
+  'session:phone': string;
+  /**
+   * The server refused the stored session (401): its token is gone, its trip is kept to read.
+   * The value is the phone number it signed in with, digits only ("" when unknown).
+   */
+  'session:ended': string;
 }
 
 export type PrefKey = keyof PrefsSchema;
@@ -61,6 +70,8 @@ export const prefKinds: { readonly [K in PrefKey]: Kind<PrefsSchema[K]> } = {
   'notifications:deleted': 'stringList',
   'refresh:lastSuccess': 'string',
   'refresh:lastFailure': 'string',
+  'session:phone': 'string',
+  'session:ended': 'string',
 };
 
 /** Credentials: kept in the platform's protected storage. */

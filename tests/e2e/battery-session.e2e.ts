@@ -1,10 +1,30 @@
 // A stalled line and an ended session at the start: the stored trip stays one tap away.
-import { test, expect, addFault, openApp, tabBar } from './fixtures';
+import type { Page } from '@playwright/test';
+import { test, expect, addFault, getRequests, openApp, tabBar } from './fixtures';
+import { pullDown } from './helpers/gestures';
+import { confirmSignOut, signIn } from './helpers/session';
 
 const API = '/ths/api/v1';
 const cookiePath = `${API}/auth/sign-in/booking`;
-const card = (page: import('@playwright/test').Page, code: string) =>
+const card = (page: Page, code: string) =>
   page.getByRole('tabpanel').locator('.booking-card').filter({ hasText: code });
+const AURELIA = 'Аурелия Бэй Резорт & СПА';
+const ENDED = 'Сеанс завершён. Войдите снова, чтобы обновить туры.';
+const notice = (page: Page) => page.getByRole('alert').filter({ hasText: ENDED });
+const top = (page: Page) => page.locator('.nav-page').last();
+
+/** Opens a booking from the list; its documents are kept once the detail has shown them. */
+async function openBooking(page: Page, code: string) {
+  await card(page, code).getByText(code).click();
+  const detail = top(page);
+  await expect(detail.getByText(`Номер брони: ${code}`)).toBeVisible();
+  return detail;
+}
+
+/** Requests the app sent after `since` (a count of the log). */
+async function sentSince(since: number) {
+  return (await getRequests()).slice(since).map((r) => `${r.method} ${r.path}`);
+}
 
 test.describe('signed in with the tours stored', () => {
   test.use({ signedInAs: '79991234567' });
@@ -37,5 +57,80 @@ test.describe('signed in with the tours stored', () => {
     await page.waitForTimeout(4000);
     await expect(page.getByRole('tab', { name: 'Профиль' })).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('button', { name: 'Выйти' })).toBeVisible();
+  });
+});
+
+test.describe('a session the server refuses', () => {
+  test.use({ signedInAs: '79991234567' });
+
+  test('refused at the start: the stored tours, details, hotel and documents stay readable with "Войти", nothing is sent, also after a restart; the same number signs in again onto them', async ({ page }) => {
+    await openApp(page);
+    let detail = await openBooking(page, 'VT0000101');
+    await expect(detail.getByRole('region', { name: 'Документы' }).getByText('На телефоне')).toHaveCount(4, { timeout: 20_000 });
+    await detail.getByRole('button', { name: 'Назад' }).click();
+
+    await addFault({ method: 'POST', path: cookiePath, status: 401, body: { userMessage: 'Требуется авторизация' } });
+    const before = (await getRequests()).length;
+    await page.reload();
+    await expect(notice(page)).toBeVisible();
+    await expect(card(page, 'VT0000101')).toBeVisible();
+    detail = await openBooking(page, 'VT0000101');
+    await expect(detail.getByRole('region', { name: 'Документы' }).getByText('На телефоне')).toHaveCount(4);
+    await detail.getByText('Информация по отелям').click();
+    await detail.getByRole('button', { name: new RegExp(`^${AURELIA}`) }).click();
+    await expect(top(page).getByRole('heading', { level: 1, name: AURELIA })).toBeVisible();
+    await top(page).getByRole('button', { name: 'Назад' }).click();
+    await pullDown(page, top(page).getByText('Номер брони: VT0000101'));
+    await top(page).getByRole('button', { name: 'Назад' }).click();
+    expect(await sentSince(before)).toEqual([`POST ${cookiePath}`]);
+
+    // A restart shows the kept trip at once, asking the server nothing.
+    await page.reload();
+    await expect(notice(page)).toBeVisible();
+    await expect(card(page, 'VT0000101')).toBeVisible();
+    expect(await sentSince(before)).toEqual([`POST ${cookiePath}`]);
+
+    await notice(page).getByRole('button', { name: 'Войти' }).click();
+    await signIn(page, '79991234567');
+    await expect(card(page, 'VT0000101')).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+    await page.reload();
+    await expect(card(page, 'VT0000101')).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
+  });
+
+  test('refused on a pull-down of a booking: the session ends where the traveller reads, and another number signs in onto nothing of the first', async ({ page }) => {
+    await openApp(page);
+    const detail = await openBooking(page, 'VT0000101');
+    await addFault({ method: 'GET', path: `${API}/users/current/reservation`, status: 401 });
+    await pullDown(page, detail.getByText('Номер брони: VT0000101'));
+    // The booking stays on screen; the notice waits on the main screen below it.
+    await expect(page.locator('.session-ended')).toContainText(ENDED);
+    await expect(top(page).getByText('Номер брони: VT0000101')).toBeVisible();
+    await top(page).getByRole('button', { name: 'Назад' }).click();
+    await expect(notice(page)).toBeVisible();
+    const before = (await getRequests()).length;
+    await pullDown(page, page.getByRole('tablist', { name: 'Туры' }));
+    await expect(card(page, 'VT0000101')).toBeVisible();
+    expect(await sentSince(before)).toEqual([]);
+
+    await notice(page).getByRole('button', { name: 'Войти' }).click();
+    await signIn(page, '79990000002');
+    await expect(page.getByText(/Забронированных туров/)).toBeVisible();
+    await expect(card(page, 'VT0000101')).toHaveCount(0);
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await expect(page.getByText('Иванов Иван')).toHaveCount(0);
+  });
+
+  test('signing out from the kept trip wipes it as any sign-out does', async ({ page }) => {
+    await openApp(page);
+    await addFault({ method: 'POST', path: cookiePath, status: 401 });
+    await page.reload();
+    await expect(notice(page)).toBeVisible();
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await confirmSignOut(page);
+    await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
   });
 });

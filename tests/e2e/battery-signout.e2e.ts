@@ -269,8 +269,8 @@ test('a sign-out with the server stalled shows a spinner and ends on the sign-in
   expect(Object.keys(await storedPreferences(page))).toEqual(['FirstStart']);
 });
 
-test('a start whose site-cookie request is refused as unauthorised signs out and shows the sign-in step', async ({ page }) => {
-  await presetPreferences(page, { FirstStart: '1', authToken: 'revoked-token', isAutorized: true, 'user:fullName': 'Иванов Иван' });
+test('a start whose site-cookie request is refused as unauthorised, with no completed fill to keep, signs out and shows the sign-in step', async ({ page }) => {
+  await presetPreferences(page, { FirstStart: '1', authToken: 'revoked-token', 'user:fullName': 'Иванов Иван' });
   await page.goto('/');
   await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
   await expect(page.getByText('Не удалось связаться с сервером')).toHaveCount(0);

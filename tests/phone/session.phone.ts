@@ -1,7 +1,8 @@
 // A stalled line and an ended session at the start, on the phone: the stored trip stays one tap away.
 import { test, expect } from './fixtures';
-import { addFault, tabBar } from '../e2e/fixtures';
-import { launchSignedIn } from './helpers';
+import { addFault, getRequests, tabBar } from '../e2e/fixtures';
+import { signIn } from '../e2e/helpers/session';
+import { launchSignedIn, openBooking } from './helpers';
 
 const API = '/ths/api/v1';
 
@@ -17,4 +18,28 @@ test('a cookie request that hangs for a minute: "Продолжить без с�
   await expect(page.getByRole('tabpanel').locator('.booking-card').filter({ hasText: 'VT0000101' })).toBeVisible();
   expect(Date.now() - started).toBeLessThan(10_000);
   await expect(tabBar(page)).toBeVisible();
+});
+
+test('a session refused at the start keeps its trip to read, also after a restart, until another number signs in onto nothing of it', async ({ phone }) => {
+  await launchSignedIn(phone);
+  await addFault({ method: 'POST', path: `${API}/auth/sign-in/booking`, status: 401, body: { userMessage: 'Требуется авторизация' } });
+  let page = await phone.launch();
+  const notice = page.getByRole('alert').filter({ hasText: 'Сеанс завершён. Войдите снова, чтобы обновить туры.' });
+  await expect(notice).toBeVisible();
+  const detail = await openBooking(page, 'VT0000101');
+  await detail.getByRole('button', { name: 'Назад' }).click();
+  // The token is gone from the protected store; the trip is not.
+  expect(phone.hosts.secureStorage.store.has('capacitor-storage_authToken')).toBe(false);
+  const before = (await getRequests()).length;
+
+  page = await phone.launch();
+  await expect(page.getByRole('alert').filter({ hasText: 'Сеанс завершён.' })).toBeVisible();
+  await expect(page.getByRole('tabpanel').locator('.booking-card').filter({ hasText: 'VT0000101' })).toBeVisible();
+  expect((await getRequests()).slice(before).map((r) => r.path)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await signIn(page, '79990000002');
+  await expect(page.getByText(/Забронированных туров/)).toBeVisible();
+  await expect(page.getByRole('tabpanel').locator('.booking-card').filter({ hasText: 'VT0000101' })).toHaveCount(0);
+  expect(await phone.hosts.sqlite.rows('app.db', "SELECT count(*) AS n FROM bookings WHERE code = 'VT0000101'")).toEqual([{ n: 0 }]);
 });
