@@ -3,6 +3,9 @@ import { log } from '#/core/logger';
 import { Session } from '#/core/session';
 import { filesystem } from '#/platform/filesystem';
 import { sessionDatabase } from '#/storage/sessionStores';
+import { ServiceRegistry } from '#/core/serviceRegistry';
+import { PreferencesStore } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
 import { userQuiet } from '#/ui/whenIdle';
 import { DOCUMENTS_ROOT, documentsOf, folderOf, forgetDocuments, keepAll, type TripDocument } from '../documents/tripDocuments';
 import { forgetPictures, keepPictures, picturesFolder, picturesOf, PICTURES_ROOT } from './tripPictures';
@@ -30,6 +33,8 @@ const forgotten = new Set<string>();
  * what is still waiting. The caller starts it once the first screen is drawn.
  */
 export function keepTripsOffline(bookings: readonly Booking[]): void {
+  // A session the server refused fetches nothing: what is kept stays as it is.
+  if (ServiceRegistry.has(PreferencesStore) && ServiceRegistry.get(PreferencesStore).containsKey(PrefKeys.sessionEnded)) return;
   if (done.session.ended) done = { session: Session.current(), kept: new Map() };
   for (const b of bookings) forgotten.delete(b.code);
   queue = bookings.filter((b) => b.details.isAnnulated !== true && done.kept.get(b.code) !== filesKey(b, documentsOf(b), picturesOf(b)));
