@@ -24,6 +24,8 @@ function RootScreen() {
 
   useEffect(() => {
     let previous: AppState = bloc.state;
+    // A state that came before this listener (a quick start) is drawn already; its cookie goes on now.
+    if (previous.kind === 'AuthenticatedState') http.updateCookie(previous.cookie);
     return bloc.subscribe((next) => {
       if (next.kind === 'AuthenticatedState') {
         http.updateCookie(next.cookie);

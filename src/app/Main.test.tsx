@@ -9,6 +9,8 @@ import { AppBloc } from './appBloc';
 import { AppBlocProvider } from './appBlocContext';
 import { AuthService } from '#/auth/AuthService';
 import { logLines, recordLog } from '#/core/testing';
+import { MessagingDouble, setMessagingForTests } from '#/platform/messaging';
+import { resetForegroundForTests } from '#/notifications/foreground';
 
 // Signed in throughout: the session controller only has to be there.
 const bloc = new AppBloc(new AuthService());
@@ -16,6 +18,7 @@ const bloc = new AppBloc(new AuthService());
 const push = vi.hoisted(() => ({
   initLocalNotifications: vi.fn<() => Promise<void>>(),
   registerNotification: vi.fn<() => Promise<void>>(),
+  showForegroundMessage: vi.fn<(m: unknown) => Promise<void>>(),
 }));
 vi.mock('#/notifications/pushLater', () => ({ pushLater: async () => push }));
 const reminders = vi.hoisted(() => ({ allowReminders: vi.fn() }));
@@ -110,6 +113,23 @@ describe('Main', () => {
     expect(reminders.allowReminders).not.toHaveBeenCalled();
     registered();
     await vi.waitFor(() => expect(reminders.allowReminders).toHaveBeenCalledTimes(1));
+  });
+
+  it('listens to messages in front from its first drawing, long before the registration, and hands each to be shown', async () => {
+    const double = new MessagingDouble({ platform: 'android' });
+    setMessagingForTests(double);
+    resetForegroundForTests();
+    try {
+      render(<NavigatorProvider><AppBlocProvider value={bloc}><App /></AppBlocProvider></NavigatorProvider>);
+      await Promise.resolve();
+      expect(double.listenerCount).toBe(1);
+      expect(push.registerNotification).not.toHaveBeenCalled();
+      const message = { messageId: 'm1', notification: { title: 'Вылет', body: 'Завтра в 9:00', android: {} } };
+      double.deliver(message);
+      await vi.waitFor(() => expect(push.showForegroundMessage).toHaveBeenCalledWith(message));
+    } finally {
+      setMessagingForTests(null);
+    }
   });
 
   it('registers nothing when the screen is gone before its turn came (signed out at once)', async () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { log } from '#/core/logger';
 import { Icon } from '#/ui/Icon';
 import { documentText, headset, personCircle } from 'ionicons/icons';
@@ -14,6 +14,7 @@ import { bookingOfPayload, onNotificationTap } from '#/notifications/notificatio
 import { bookingDetailPage } from '#/bookings/list/detailPage';
 import { Booking } from '#/records/Booking';
 import { useNavigator } from '#/ui/navigation';
+import { listenInForeground } from '#/notifications/foreground';
 import type { MainCubit } from './mainCubit';
 import { SessionEndedNotice } from './SessionEndedNotice';
 import './Main.css';
@@ -70,6 +71,9 @@ function MainView() {
   const cubit = useMainCubit();
   const index = useCubitState(cubit, (s) => s.currentIndex);
   const [, setLifecycle] = useState<'resumed' | 'paused' | null>(null);
+
+  // Before the first cards are on screen: a message in front from then on is shown.
+  useLayoutEffect(() => listenInForeground(), []);
 
   // The notifications list follows push messages for the whole signed-in period, from the first cards on.
   useEffect(() => {

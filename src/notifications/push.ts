@@ -8,6 +8,7 @@ import { sessionPreferences } from '#/storage/sessionStores';
 import { log } from '#/core/logger';
 import { Session } from '#/core/session';
 import { notificationTapped } from './notificationTaps';
+import { listenInForeground, resetForegroundForTests } from './foreground';
 
 export const highImportanceChannel: NotificationChannel = {
   id: 'high_importance_channel',
@@ -35,10 +36,18 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
   void message;
 }
 
-export async function initLocalNotifications(): Promise<void> {
-  const facility = localNotifications();
-  if (messaging().platform === 'android') await facility.createChannel(highImportanceChannel);
-  await facility.initialize({ androidDefaultIcon }, onSelectNotify);
+let localSetUp: Promise<void> | null = null;
+
+/** Once for the process (again after a failure): a message that comes early waits for it. */
+export function initLocalNotifications(): Promise<void> {
+  localSetUp ??= (async () => {
+    const facility = localNotifications();
+    if (messaging().platform === 'android') await facility.createChannel(highImportanceChannel);
+    await facility.initialize({ androidDefaultIcon }, onSelectNotify);
+  })();
+  const setUp = localSetUp;
+  setUp.catch(() => { if (localSetUp === setUp) localSetUp = null; });
+  return setUp;
 }
 
 /** A 31-bit id from the message, so every listener posts one message under the same id and different messages do not collide. */
@@ -73,12 +82,14 @@ async function androidPermission(m: Messaging): Promise<PushPermission> {
   return androidAsking;
 }
 
-async function showForegroundMessage(message: PushMessage): Promise<void> {
+/** Posts a message that came while the app is in front (Android), on the channel once it is there. */
+export async function showForegroundMessage(message: PushMessage): Promise<void> {
   // Not allowed, posting would only bring the system's question back, unasked, with the message.
   if (!(await androidPostingAllowed)) return;
   const n = message.notification;
   const android = n?.android;
   if (!n || !android) return;
+  await initLocalNotifications();
   void localNotifications()
     .show({
       id: notificationId(message),
@@ -92,12 +103,13 @@ async function showForegroundMessage(message: PushMessage): Promise<void> {
     .catch((e: unknown) => log.error('Could not show a push message', e));
 }
 
-// Each registration would attach one more listener; the first ones stay for the
-// whole process, so one message is posted once however often we register.
-let foregroundOff: (() => void) | null = null;
+// Each registration would attach one more listener; the first one stays for the
+// whole process, so one message is opened once however often we register.
 let openedOff: (() => void) | null = null;
 
 async function uploadToken(tokenRequest: Promise<string | null>, session: Session): Promise<void> {
+  // A session the server refused has nobody to tie the token to.
+  if (ServiceRegistry.get(PreferencesStore).containsKey(PrefKeys.sessionEnded)) return;
   const token = await tokenRequest;
   if (!token) throw new Error('No push token');
   void sessionPreferences(ServiceRegistry.get(PreferencesStore), session).set(PrefKeys.fcmToken, token);
@@ -121,8 +133,9 @@ export async function registerNotification(): Promise<void> {
       (p) => p === 'granted',
       (e: unknown) => { log.error('Push permission request failed', e); return true; },
     );
-    // Listening before the answer: a message that comes meanwhile is not lost.
-    foregroundOff ??= m.onMessage((message) => void showForegroundMessage(message));
+    // Listening before the answer (the main screen listens from its first drawing): a message
+    // that comes meanwhile is not lost.
+    listenInForeground();
     await androidPostingAllowed;
   } else {
     // A refusal only means the system will not show messages; registration goes on.
@@ -141,10 +154,10 @@ export async function deletePushToken(): Promise<void> {
 
 /** Tests only: forget the attached listeners. */
 export function resetPushForTests(): void {
-  foregroundOff?.();
   openedOff?.();
-  foregroundOff = null;
   openedOff = null;
+  localSetUp = null;
+  resetForegroundForTests();
   androidPostingAllowed = Promise.resolve(true);
   androidAsking = null;
   androidAsked = false;

@@ -128,6 +128,7 @@ function announcingWrites(raw: SqlDatabase): SqlDatabase {
     batch: (statements) => announced(tablesOf(statements), () => runBatch(raw, statements)),
     deferSaves: raw.deferSaves ? (work) => raw.deferSaves!(work) : undefined,
     flush: raw.flush ? () => raw.flush!() : undefined,
+    get losses() { return raw.losses; },
   };
 }
 
@@ -160,6 +161,11 @@ export class AppDatabase extends DbOps {
   /** See `SqlDatabase.deferSaves`; runs `work` plainly where the engine saves as it goes. */
   deferSaves<T>(work: () => Promise<T>): Promise<T> {
     return this.db.deferSaves ? this.db.deferSaves(work) : work();
+  }
+
+  /** See `SqlDatabase.losses`; 0 where the engine writes in place. */
+  get losses(): number {
+    return this.db.losses ?? 0;
   }
 
   /** See `SqlDatabase.flush`; at once where the engine writes in place. */
@@ -200,6 +206,26 @@ export async function savedToDisk(): Promise<boolean> {
     log.error('Saving the database failed', e);
     return false;
   }
+}
+
+/** Where a piece of work began, for `keptSince`. */
+export interface SaveMark {
+  readonly db: AppDatabase | null;
+  readonly losses: number;
+}
+
+export function saveMark(): SaveMark {
+  return { db: current, losses: current?.losses ?? 0 };
+}
+
+/**
+ * Settles true once every write made since `mark` is on disk, none of them lost with a
+ * crashed engine meanwhile, even where the save that found the loss was someone else's.
+ */
+export async function keptSince(mark: SaveMark): Promise<boolean> {
+  if (current !== mark.db) return false;
+  if (!(await savedToDisk())) return false;
+  return current === mark.db && (current?.losses ?? 0) === mark.losses;
 }
 
 /** Runs `work`, then waits until what it wrote (also when it failed halfway) is on disk. */

@@ -66,6 +66,10 @@ export class DeferredDatabase implements SqlDatabase {
     return this.use((db) => db.flush?.() ?? Promise.resolve());
   }
 
+  get losses(): number {
+    return this.ready?.losses ?? 0;
+  }
+
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;

@@ -40,6 +40,11 @@ export interface SqlDatabase extends SqlExecutor {
    * place lack it: a committed write is there already).
    */
   flush?(): Promise<void>;
+  /**
+   * How many times writes not yet saved were found lost with the engine (engines that
+   * write in place lack it: a committed write cannot be lost).
+   */
+  readonly losses?: number;
 }
 
 /** `statements` in one transaction of `db`: its own batch where it has one. */

@@ -35,6 +35,7 @@ export class SqlJsDatabase implements SqlDatabase {
   private dirty = false;
   /** The engine's epoch at the first write since the last save. */
   private dirtyEpoch: number | undefined;
+  private lostBursts = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** Bursts running under `deferSaves`; while any is, writes start no save timer. */
   private deferring = 0;
@@ -131,6 +132,14 @@ export class SqlJsDatabase implements SqlDatabase {
     });
   }
 
+  /**
+   * Grows each time a save finds writes lost with the engine (a crashed worker): the save
+   * that finds it fails, and whoever noted this count before can still tell later.
+   */
+  get losses(): number {
+    return this.lostBursts;
+  }
+
   /** Saves the image now if anything changed since the last save. */
   flush(): Promise<void> {
     if (this.timer) {
@@ -207,7 +216,10 @@ export class SqlJsDatabase implements SqlDatabase {
       this.dirty = true;
       throw e;
     }
-    if (lost) throw new Error('Unsaved writes were lost with the database worker');
+    if (lost) {
+      this.lostBursts++;
+      throw new Error('Unsaved writes were lost with the database worker');
+    }
   }
 
   private serial<T>(job: () => T | Promise<T>, internal = false): Promise<T> {

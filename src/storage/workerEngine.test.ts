@@ -141,6 +141,27 @@ describe('the web database over its worker', () => {
     expect((await reopened.query<{ k: number }>('SELECT k FROM t ORDER BY k')).map((r) => r.k)).toEqual([1, 2, 3, 4]);
   });
 
+  it('a loss heard by one save is still told to work that began before it: a fill does not count as kept', async () => {
+    const { SqlJsDatabase, MemoryImageStore } = await import('./sqljsDatabase');
+    const { AppDatabase, setAppDatabase, saveMark, keptSince, savedToDisk } = await import('./appDatabase');
+    const db = await SqlJsDatabase.open({ name: 'app.db', store: new MemoryImageStore(), inThread: false, saveDelayMs: 10_000 });
+    setAppDatabase(new AppDatabase(db));
+    await db.execute('CREATE TABLE t (k INTEGER PRIMARY KEY)');
+    await db.flush();
+
+    const fill = saveMark();
+    await db.execute('INSERT INTO t VALUES (1)');
+    servers[0].crash();
+    // Another step writes on in the reopened database, and its save hears of the loss.
+    await db.execute('INSERT INTO t VALUES (2)');
+    expect(await savedToDisk()).toBe(false);
+    // The next save goes through; the fill must still hear its first write is gone.
+    expect(await savedToDisk()).toBe(true);
+    expect(await keptSince(fill)).toBe(false);
+    expect(await keptSince(saveMark())).toBe(true);
+    setAppDatabase(null);
+  });
+
   it('fails a statement that cannot be posted alone; the ones after it run', async () => {
     const { SqlJsDatabase } = await import('./sqljsDatabase');
     const db = await SqlJsDatabase.open({ name: 'app.db', inThread: false });

@@ -7,7 +7,7 @@ import { BookingService } from '#/bookings/BookingService';
 import { dio } from '#/net/clients';
 import { fetchNotifications } from '#/notifications/notificationStore';
 import { Question } from '#/support/faq/Question';
-import { deferSaves, deleteAllStatement, insertStatement, savedToDisk, type Values } from '#/storage/appDatabase';
+import { deferSaves, deleteAllStatement, insertStatement, keptSince, saveMark, type Values } from '#/storage/appDatabase';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionDatabase, sessionPreferences, type SessionDatabase } from '#/storage/sessionStores';
@@ -42,6 +42,7 @@ const background = (write: Promise<void>) => void write.catch((e: unknown) => lo
 async function fill(session: Session): Promise<void> {
   const prefs = sessionPreferences(ServiceRegistry.get(PreferencesStore), session);
   const db = sessionDatabase(session);
+  const begun = saveMark();
 
   const faq = await dio().get('/api/v1/query/dictionaries/customer-support/faq');
   // As with the notifications: one entry that cannot be read must not stop every sign-in.
@@ -73,8 +74,9 @@ async function fill(session: Session): Promise<void> {
   }
 
   // The flag lets the next start skip the fill, so it follows the data to disk: a close right
-  // after must not keep the flag and lose the tables. Unsaved, the next start fills again.
-  if (await savedToDisk()) background(prefs.set(PrefKeys.isAutorized, true));
+  // after must not keep the flag and lose the tables. Unsaved, or lost meanwhile with a crashed
+  // engine (also when a save of the bookings heard of it), the next start fills again.
+  if (await keptSince(begun)) background(prefs.set(PrefKeys.isAutorized, true));
 }
 
 /** The initial fill after sign-in. */

@@ -23,7 +23,8 @@ async function openBooking(page: Page, code: string) {
 
 /** Requests the app sent after `since` (a count of the log). */
 async function sentSince(since: number) {
-  return (await getRequests()).slice(since).map((r) => `${r.method} ${r.path}`);
+  // The operator's API: pictures come from their own host, with no session.
+  return (await getRequests()).slice(since).filter((r) => r.path.startsWith('/ths/')).map((r) => `${r.method} ${r.path}`);
 }
 
 test.describe('signed in with the tours stored', () => {
@@ -74,7 +75,10 @@ test.describe('a session the server refuses', () => {
     await page.reload();
     await expect(notice(page)).toBeVisible();
     await expect(card(page, 'VT0000101')).toBeVisible();
-    detail = await openBooking(page, 'VT0000101');
+    // "Сейчас" opens the tour under way, as a traveller at the airport would.
+    await page.getByRole('region', { name: 'Сейчас' }).getByRole('button').click();
+    detail = top(page);
+    await expect(detail.getByText('Номер брони: VT0000101')).toBeVisible();
     await expect(detail.getByRole('region', { name: 'Документы' }).getByText('На телефоне')).toHaveCount(4);
     await detail.getByText('Информация по отелям').click();
     await detail.getByRole('button', { name: new RegExp(`^${AURELIA}`) }).click();
@@ -132,5 +136,58 @@ test.describe('a session the server refuses', () => {
     await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
     await page.reload();
     await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  });
+});
+
+test.describe('the fill and its done flag', () => {
+  test.use({ signedInAs: '79991234567' });
+
+  test('a database worker that dies in the middle of the fill: the next start fills again, and the FAQ is there', async ({ page }) => {
+    const faqAsked = () => getRequests().then((rs) => rs.filter((r) => r.path === `${API}/query/dictionaries/customer-support/faq`).length);
+    // The FAQ and the notifications are stored by then; the bookings are on their way.
+    await addFault({ method: 'GET', path: `${API}/users/current/reservation`, delayMs: 1500 });
+    const listAsked = page.waitForRequest((r) => new URL(r.url()).pathname === `${API}/users/current/reservations`);
+    await page.goto('/');
+    await listAsked;
+    const [worker] = page.workers();
+    const gone = new Promise<void>((resolve) => worker.once('close', () => resolve()));
+    await worker.evaluate(() => { setTimeout(() => { throw new Error('the database worker was killed'); }); });
+    await gone;
+    await expect(tabBar(page)).toBeVisible({ timeout: 20_000 });
+    expect(await faqAsked()).toBe(1);
+
+    await page.reload();
+    await expect(tabBar(page)).toBeVisible({ timeout: 20_000 });
+    expect(await faqAsked()).toBe(2);
+    await page.getByRole('tab', { name: 'Поддержка' }).click();
+    await page.getByRole('button', { name: 'Популярные вопросы' }).click();
+    await expect(page.locator('.faq-head')).toHaveCount(4);
+  });
+});
+
+test.describe('push on the main screen', () => {
+  test.use({ signedInAs: '79991234567' });
+
+  test('listens to messages in front from the first cards on, with the push code still on its way', async ({ page }) => {
+    // The push code (the registration, the token) comes late; the listener must not wait for it.
+    await page.route(/\/assets\/push-[\w-]+\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 4000));
+      await route.fallback();
+    });
+    // What the messaging client has at the frame that first shows a card.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __messagingDouble?: { listenerCount: number; tokenRequests: number }; __atFirstCard?: unknown };
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('.booking-card')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          w.__atFirstCard = { listeners: w.__messagingDouble?.listenerCount ?? 0, tokenRequests: w.__messagingDouble?.tokenRequests ?? 0 };
+        });
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await openApp(page);
+    await expect(card(page, 'VT0000101')).toBeVisible();
+    const atFirstCard = await page.evaluate(() => (window as unknown as { __atFirstCard: unknown }).__atFirstCard);
+    expect(atFirstCard).toEqual({ listeners: 1, tokenRequests: 0 });
   });
 });

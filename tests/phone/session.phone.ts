@@ -43,3 +43,18 @@ test('a session refused at the start keeps its trip to read, also after a restar
   await expect(page.getByRole('tabpanel').locator('.booking-card').filter({ hasText: 'VT0000101' })).toHaveCount(0);
   expect(await phone.hosts.sqlite.rows('app.db', "SELECT count(*) AS n FROM bookings WHERE code = 'VT0000101'")).toEqual([{ n: 0 }]);
 });
+
+test('a message that arrives as the first cards show is posted on Android, before the push registration has run', async ({ phone }) => {
+  test.skip(phone.platform !== 'android', 'iOS presents a message in front by itself');
+  // The push code (the registration, the token) comes late; the listener must not wait for it.
+  await phone.context.route(/\/assets\/push-[\w-]+\.js$/, async (route) => {
+    await new Promise((r) => setTimeout(r, 2500));
+    await route.fallback();
+  });
+  await launchSignedIn(phone);
+  expect(phone.callsOf('FirebaseMessaging', 'getToken'), 'the registration ran before the first cards').toHaveLength(0);
+  expect(await phone.hosts.messaging.receive({ id: 'early-1', title: 'Трансфер', body: 'Водитель ждёт у выхода 3', data: {} })).toBeGreaterThan(0);
+  await expect.poll(() => phone.hosts.localNotifications.posted, { timeout: 15_000 }).toEqual([
+    expect.objectContaining({ title: 'Трансфер', body: 'Водитель ждёт у выхода 3', channelId: 'high_importance_channel', shown: true }),
+  ]);
+});
