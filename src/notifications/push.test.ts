@@ -10,7 +10,7 @@ import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PrefKeys } from '#/storage/prefsKeys';
 import type { Standins } from '../../devserver/index';
 import { withStandins } from '../../devserver/testkit';
-import { deletePushToken, initLocalNotifications, notificationId, registerNotification, resetPushForTests } from './push';
+import { deletePushToken, initLocalNotifications, notificationId, registerNotification, resetPushForTests, showForegroundMessage } from './push';
 
 const TOKEN_PATH = '/ths/api/v1/users/current/device-notification-token';
 
@@ -114,6 +114,17 @@ describe('registration', () => {
       expect.objectContaining({ title: 'Второе', smallIcon: undefined }),
     ]);
     expect(local.shown[0].id).not.toBe(local.shown[1].id);
+  });
+
+  it('on Android 13+ a message that comes before the registration asks the question itself, is posted on its channel once allowed, and the registration asks no more', async () => {
+    messaging.permission = 'prompt';
+    messaging.answer = 'granted';
+    await showForegroundMessage(message());
+    expect(messaging.permissionRequests).toHaveLength(1);
+    expect(local.channels.map((c) => c.id)).toEqual(['high_importance_channel']);
+    expect(local.shown.map((n) => n.title)).toEqual(['Ваш тур']);
+    await registerNotification();
+    expect(messaging.permissionRequests).toHaveLength(1);
   });
 
   it.each([

@@ -67,6 +67,17 @@ const permissionRequest: PushPermissionRequest = { alert: true, badge: true, sou
 // Android 13+ shows no notification until the user has allowed it; earlier versions answer granted.
 // A message that comes while the question is open waits for its answer.
 let androidPostingAllowed: Promise<boolean> = Promise.resolve(true);
+/** Whether this process has looked at the permission yet (a message can come before the registration). */
+let postingChecked = false;
+
+function checkPosting(m: Messaging): Promise<boolean> {
+  postingChecked = true;
+  androidPostingAllowed = androidPermission(m).then(
+    (p) => p === 'granted',
+    (e: unknown) => { log.error('Push permission request failed', e); return true; },
+  );
+  return androidPostingAllowed;
+}
 let androidAsking: Promise<PushPermission> | null = null;
 let androidAsked = false;
 
@@ -85,7 +96,8 @@ async function androidPermission(m: Messaging): Promise<PushPermission> {
 /** Posts a message that came while the app is in front (Android), on the channel once it is there. */
 export async function showForegroundMessage(message: PushMessage): Promise<void> {
   // Not allowed, posting would only bring the system's question back, unasked, with the message.
-  if (!(await androidPostingAllowed)) return;
+  // Before the registration looked, the message itself brings the question (over drawn cards).
+  if (!(await (postingChecked ? androidPostingAllowed : checkPosting(messaging())))) return;
   const n = message.notification;
   const android = n?.android;
   if (!n || !android) return;
@@ -129,10 +141,7 @@ export async function registerNotification(): Promise<void> {
   if (m.platform === 'android') {
     // As on iOS a refusal only means nothing is shown; the token still goes up, and a
     // permission given later in the system settings is seen on the next return.
-    androidPostingAllowed = androidPermission(m).then(
-      (p) => p === 'granted',
-      (e: unknown) => { log.error('Push permission request failed', e); return true; },
-    );
+    void checkPosting(m);
     // Listening before the answer (the main screen listens from its first drawing): a message
     // that comes meanwhile is not lost.
     listenInForeground();
@@ -159,6 +168,7 @@ export function resetPushForTests(): void {
   localSetUp = null;
   resetForegroundForTests();
   androidPostingAllowed = Promise.resolve(true);
+  postingChecked = false;
   androidAsking = null;
   androidAsked = false;
 }
