@@ -130,9 +130,10 @@ export function BookingListScreen() {
     if (picture && typeof picture.decode === 'function') picture.decode().then(firstScreenDrawn, firstScreenDrawn);
     else firstScreenDrawn();
   }, [read]);
-  // The current tours are kept whole on the phone in the background, once the first screen is drawn.
+  // The current tours are kept whole on the phone in the background, once the first screen is drawn;
+  // also with none, so that what an unlink cut short left of a tour is swept.
   useEffect(() => {
-    if (!read || current.length === 0) return;
+    if (!read) return;
     return whenIdle(() => {
       import('#/companion/offline/keepTrips')
         .then((m) => m.keepTripsOffline(current))
