@@ -44,7 +44,9 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
   const [seen, setSeen] = useState<ChatMessage[] | null | undefined>(undefined);
   const [lineDown, setLineDown] = useState(lineIsDown);
   const shownKept = useRef(false);
-  shownKept.current = !!seen;
+  useEffect(() => {
+    shownKept.current = !!seen;
+  }, [seen]);
 
   useEffect(() => {
     const subscription = usedeskChat.listen((e) => {
