@@ -83,6 +83,8 @@ test.describe('the chat opened without a line', () => {
   test('tells a traveller with no conversation, in Russian, that it opens with the line, and opens when it is back', async ({ phone }) => {
     const page = await launchSignedIn(phone);
     await page.getByRole('tab', { name: 'Поддержка' }).click();
+    // A moment on the tab: the chat's code comes while it is idle.
+    await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/ChatScreen-[^/]*\.js$/.test(e.name)))).toBe(true);
     await page.context().setOffline(true);
     await openChat(page);
     await expect(page.getByRole('alert')).toHaveText('Нет соединения с интернетом. Чат откроется, когда связь появится.', { timeout: 1_000 });
