@@ -17,6 +17,30 @@ test('a barcode the camera reads links its booking', async ({ phone }) => {
   expect(links.map((r) => r.body)).toEqual([{ reservationCode: 'QR7777777' }]);
 });
 
+test('a booking linked by number: the document number reaches the server and shows masked in the log', async ({ phone }) => {
+  const page = await launchSignedIn(phone);
+  await page.getByRole('banner').getByRole('button', { name: 'Добавить тур' }).click();
+  const sheet = page.locator('ion-modal.bottom-sheet');
+  await sheet.getByLabel('Введите номер брони').fill('AB12345');
+  await sheet.getByLabel('Введите номер документа').fill('1234567890');
+  await sheet.getByRole('button', { name: 'Добавить' }).click();
+  await expect(page.getByText('Номер брони: AB12345')).toBeVisible({ timeout: 20_000 });
+  const links = (await getRequests()).filter((r) => r.path.endsWith('/reservations/link'));
+  expect(links.map((r) => r.body)).toEqual([{ reservationCode: 'AB12345', userPersonalDocumentNumber: '1234567890' }]);
+
+  await top(page).getByRole('button', { name: 'Назад' }).click();
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  const debug = page.locator('.debug-button');
+  for (let i = 0; i < 10; i++) await debug.click();
+  await page.getByRole('button', { name: 'Go to Logs' }).click();
+  const logs = page.getByRole('list', { name: 'Logs' });
+  await expect(logs.getByRole('button', { name: /reservations\/link/ }).first()).toBeVisible();
+  await logs.locator('.log-entry__head').evaluateAll((heads) => heads.forEach((h) => (h as HTMLElement).click()));
+  const text = await logs.innerText();
+  expect(text).toContain('userPersonalDocumentNumber');
+  expect(text).not.toContain('1234567890');
+});
+
 test('"Поделиться" and "В календарь" go to the share sheet, the calendar as a file in the cache', async ({ phone }) => {
   const page = await launchSignedIn(phone);
   const detail = await openBooking(page, 'VT0000101');
