@@ -1,6 +1,6 @@
 import { setupIonic } from '#/ui/ionic/setup';
 import type { ReactElement } from 'react';
-import { AppLogger } from '#/core/logger';
+import { AppLogger, log } from '#/core/logger';
 import { Observer, setGlobalObserver } from '#/core/state';
 import { AuthService } from '#/auth/AuthService';
 import { createUtilsDio, initDio, initMobileDio, initTestOffersDio, mainDio } from '#/net/clients';
@@ -19,6 +19,7 @@ import { rootScopeEntries } from './rootScopeEntries';
 import { preloadRootScreen } from './rootScreens';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { storedBookingList } from '#/bookings/storedBookings';
+import { pushLater } from '#/notifications/pushLater';
 
 /**
  * Start-up, each step awaited in this order. Nothing is caught here: a failing
@@ -35,6 +36,12 @@ export async function startApp(): Promise<{ root: ReactElement; authService: Aut
   const prefs = await loadPreferencesStore();
   ServiceRegistry.register(PreferencesStore, prefs);
   // The first decision reads only these preferences, so its screen's code can come meanwhile.
+  // A push token the last sign-out could not delete goes at every start until it is gone.
+  if (prefs.get(PrefKeys.pushTokenDeletion) === true) {
+    void pushLater()
+      .then((m) => m.deletePendingToken())
+      .catch((e: unknown) => log.warning('Deleting the push token of the last sign-out failed', e));
+  }
   // A session the server refused still shows its kept trip first.
   const signedIn = prefs.containsKey(PrefKeys.authToken) || prefs.containsKey(PrefKeys.sessionEnded);
   const firstStart = !prefs.containsKey(PrefKeys.firstStart);

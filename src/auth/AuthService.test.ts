@@ -203,8 +203,9 @@ describe('sign-out', () => {
     expect(logger.entries.map((e) => e.message)).toContain(tokenDeletionFailedText);
     // The empty-token upload belongs to the same guarded block, so it is skipped.
     expect(requestsTo('/users/current/device-notification-token')).toHaveLength(0);
-    expect(prefs.getKeys().sort()).toEqual([PrefKeys.firstStart, 'legacyFirstStartSeen']);
-    expect([...plain.data.keys(), ...secure.data.keys()].sort()).toEqual([PrefKeys.firstStart, 'legacyFirstStartSeen']);
+    // The one key of the user's time that stays: the registration still to be deleted.
+    expect(prefs.getKeys().sort()).toEqual([PrefKeys.firstStart, 'legacyFirstStartSeen', PrefKeys.pushTokenDeletion]);
+    expect([...plain.data.keys(), ...secure.data.keys()].sort()).toEqual([PrefKeys.firstStart, 'legacyFirstStartSeen', PrefKeys.pushTokenDeletion]);
     expect(await appDatabase().query('faq')).toEqual([]);
     expect(await storage.files.exists('files/photo.jpg')).toBe(false);
     await filesDirectoryReady();
@@ -247,6 +248,8 @@ describe('sign-out', () => {
     expect(logger.entries.map((e) => e.message)).toContain(tokenDeletionFailedText);
     expect(prefs.containsKey(PrefKeys.authToken)).toBe(false);
     expect(await appDatabase().query('faq')).toEqual([]);
+    // The phone's registration went: nothing of it is left to delete.
+    expect(prefs.containsKey(PrefKeys.pushTokenDeletion)).toBe(false);
   });
 
   it.each<[string, Partial<SignOutSteps>]>([
@@ -263,8 +266,10 @@ describe('sign-out', () => {
     await expect(auth.logOut()).resolves.toBeUndefined();
     await prefs.flush();
 
-    expect(prefs.getKeys().sort()).toEqual([PrefKeys.firstStart, 'legacyFirstStartSeen']);
-    expect([...plain.data.keys(), ...secure.data.keys()].sort()).toEqual([PrefKeys.firstStart, 'legacyFirstStartSeen']);
+    // Besides the onboarding choice, only a push registration still to be deleted stays.
+    const kept = [PrefKeys.firstStart, 'legacyFirstStartSeen', ...('deletePushToken' in failing ? [PrefKeys.pushTokenDeletion] : [])];
+    expect(prefs.getKeys().sort()).toEqual(kept);
+    expect([...plain.data.keys(), ...secure.data.keys()].sort()).toEqual(kept);
     // Opened again from the template.
     expect(await appDatabase().query('faq')).toEqual([]);
     await filesDirectoryReady();

@@ -138,8 +138,12 @@ export class AuthService {
     // A stalled server must not hold the user on the profile: the wipe follows
     // whatever the server answers, or after the time limit.
     const upload = new AbortController();
+    let deviceForgot = false;
     const forget = async () => {
       await this.signOutSteps.deletePushToken();
+      deviceForgot = true;
+      // A session the server refused has no token left to tell it with.
+      if (!prefs.containsKey(PrefKeys.authToken)) return;
       await dio().post('/api/v1/users/current/device-notification-token', { token: '', tokenType: '1' }, { signal: upload.signal });
     };
     try {
@@ -159,6 +163,9 @@ export class AuthService {
         if (!key.includes(PrefKeys.firstStart)) void prefs.remove(key).catch(() => undefined);
       }
       void prefs.removeAllExceptFirstStart().catch(() => undefined);
+      // Offline, this phone's registration outlives the sign-out, and the server may still send to it
+      // under this user: the next start that can deletes it, before a new token is asked for.
+      if (!deviceForgot) void prefs.set(PrefKeys.pushTokenDeletion, true).catch((e: unknown) => log.error('Saving a preference failed', e));
     });
     await wipeStep('deleting the files', () => this.signOutSteps.deleteFilesDirectory());
     await wipeStep('initialising storage', () => this.signOutSteps.initStorage());

@@ -10,7 +10,7 @@ import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PrefKeys } from '#/storage/prefsKeys';
 import type { Standins } from '../../devserver/index';
 import { withStandins } from '../../devserver/testkit';
-import { deletePushToken, initLocalNotifications, notificationId, registerNotification, resetPushForTests, showForegroundMessage } from './push';
+import { deletePendingToken, deletePushToken, initLocalNotifications, notificationId, registerNotification, resetPushForTests, showForegroundMessage } from './push';
 
 const TOKEN_PATH = '/ths/api/v1/users/current/device-notification-token';
 
@@ -224,5 +224,33 @@ describe('token deletion', () => {
     messaging.available = false;
     await deletePushToken();
     expect(messaging.deletedTokens).toBe(0);
+  });
+
+  it('left by an offline sign-out, is tried at each registration before any token is asked for, until it goes', async () => {
+    const logger = recordLog();
+    await prefs.setBool(PrefKeys.pushTokenDeletion, true);
+    let offline = true;
+    const deleteToken = messaging.deleteToken.bind(messaging);
+    messaging.deleteToken = async () => {
+      if (offline) throw new Error('SERVICE_NOT_AVAILABLE');
+      await deleteToken();
+    };
+    await registerNotification();
+    await new Promise((r) => setTimeout(r, 100));
+    expect([messaging.tokenRequests, messaging.deletedTokens]).toEqual([0, 0]);
+    expect(await uploads()).toEqual([]);
+    expect(prefs.getBool(PrefKeys.pushTokenDeletion)).toBe(true);
+    expect(logLines(logger)).toEqual(['[warning] Deleting the push token of the last sign-out failed Error: SERVICE_NOT_AVAILABLE']);
+
+    offline = false;
+    await registerNotification();
+    await expect.poll(uploads).toHaveLength(1);
+    expect(messaging.deletedTokens).toBe(1);
+    // The token that goes up is the one made after the deletion, never the old one.
+    expect((await uploads())[0]).toEqual({ token: messaging.token, tokenType: '1' });
+    expect(messaging.token).not.toBe('push-token-1');
+    expect(prefs.containsKey(PrefKeys.pushTokenDeletion)).toBe(false);
+    expect(await deletePendingToken()).toBe(true);
+    expect(messaging.deletedTokens).toBe(1);
   });
 });

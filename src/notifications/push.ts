@@ -130,13 +130,39 @@ async function uploadToken(tokenRequest: Promise<string | null>, session: Sessio
   await dio().post('/api/v1/users/current/device-notification-token', { token, tokenType: '1' });
 }
 
+let deleting: Promise<boolean> | null = null;
+
+/**
+ * Deletes the push token a sign-out could not delete (offline), if there is one: at each
+ * start and each registration until it is gone. True once none is left to delete.
+ */
+export function deletePendingToken(): Promise<boolean> {
+  const prefs = ServiceRegistry.get(PreferencesStore);
+  if (prefs.get(PrefKeys.pushTokenDeletion) !== true) return Promise.resolve(true);
+  deleting ??= deletePushToken().then(
+    () => {
+      void prefs.remove(PrefKeys.pushTokenDeletion).catch((e: unknown) => log.error('Removing a preference failed', e));
+      return true;
+    },
+    (e: unknown) => {
+      log.warning('Deleting the push token of the last sign-out failed', e);
+      return false;
+    },
+  ).finally(() => { deleting = null; });
+  return deleting;
+}
+
 /** Registers for push messages; returns once the listeners are attached, the token upload finishes on its own. */
 export async function registerNotification(): Promise<void> {
   const m = messaging();
   if (!(await m.isAvailable())) return;
   m.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
-  // The next return to the foreground tries again; the failure is only recorded.
-  void uploadToken(m.getToken(), Session.current()).catch((e: unknown) => log.error('Push token upload failed', e));
+  const session = Session.current();
+  // The token of an earlier user goes first: until it is gone no new one is asked for. The next
+  // return to the foreground tries again; a failure is only recorded.
+  void deletePendingToken()
+    .then((gone) => (gone ? uploadToken(m.getToken(), session) : undefined))
+    .catch((e: unknown) => log.error('Push token upload failed', e));
   void m.getInitialMessage().catch(() => null);
   if (m.platform === 'android') {
     // As on iOS a refusal only means nothing is shown; the token still goes up, and a
@@ -166,6 +192,7 @@ export function resetPushForTests(): void {
   openedOff?.();
   openedOff = null;
   localSetUp = null;
+  deleting = null;
   resetForegroundForTests();
   androidPostingAllowed = Promise.resolve(true);
   postingChecked = false;

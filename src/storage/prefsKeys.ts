@@ -16,6 +16,7 @@ export const PrefKeys = {
   refreshFailures: 'refresh:lastFailure',
   sessionPhone: 'session:phone',
   sessionEnded: 'session:ended',
+  pushTokenDeletion: 'push:tokenDeletion',
 } as const;
 
 /** Every key the app stores and the type of its value (stored as JSON text, as before). */
@@ -47,6 +48,11 @@ export interface PrefsSchema {
    * The value is the phone number it signed in with, digits only ("" when unknown).
    */
   'session:ended': string;
+  /**
+   * A sign-out could not delete this installation's push token (offline): it is deleted at
+   * the next start that can, before a new token is asked for. Outlives the sign-out's wipe.
+   */
+  'push:tokenDeletion': boolean;
 }
 
 export type PrefKey = keyof PrefsSchema;
@@ -72,6 +78,7 @@ export const prefKinds: { readonly [K in PrefKey]: Kind<PrefsSchema[K]> } = {
   'refresh:lastFailure': 'string',
   'session:phone': 'string',
   'session:ended': 'string',
+  'push:tokenDeletion': 'boolean',
 };
 
 /** Credentials: kept in the platform's protected storage. */

@@ -1,6 +1,6 @@
 // A stalled line and an ended session at the start: the stored trip stays one tap away.
 import type { Page } from '@playwright/test';
-import { test, expect, addFault, getRequests, openApp, tabBar } from './fixtures';
+import { test, expect, addFault, getRequests, openApp, pushTokens, storedPreferences, tabBar } from './fixtures';
 import { pullDown } from './helpers/gestures';
 import { confirmSignOut, signIn } from './helpers/session';
 
@@ -189,5 +189,64 @@ test.describe('push on the main screen', () => {
     await expect(card(page, 'VT0000101')).toBeVisible();
     const atFirstCard = await page.evaluate(() => (window as unknown as { __atFirstCard: unknown }).__atFirstCard);
     expect(atFirstCard).toEqual({ listeners: 1, tokenRequests: 0 });
+  });
+});
+
+test.describe('a sign-out that could not forget the push registration', () => {
+  test.use({ signedInAs: '79991234567' });
+
+  /**
+   * The messaging client of the page, its deletion failing while the page's storage says so
+   * (as Firebase fails it without a connection), also after a reload.
+   */
+  async function pushDeletionFailsWhileFlagged(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      type Double = { deleteToken(): Promise<void>; deletedTokens: number; tokenRequests: number };
+      let held: Double | undefined;
+      Object.defineProperty(window, '__messagingDouble', {
+        configurable: true,
+        get: () => held,
+        set: (d: Double) => {
+          const deleteToken = d.deleteToken.bind(d);
+          d.deleteToken = async () => {
+            if (localStorage.getItem('e2e:pushOffline')) throw new Error('SERVICE_NOT_AVAILABLE');
+            await deleteToken();
+          };
+          held = d;
+        },
+      });
+    });
+  }
+  const double = (page: Page) => page.evaluate(() => {
+    const d = (window as unknown as { __messagingDouble?: { deletedTokens: number; tokenRequests: number } }).__messagingDouble;
+    return d ? { deleted: d.deletedTokens, asked: d.tokenRequests } : null;
+  });
+
+  test('the device\'s deletion is tried at each start until it goes, and only then is a token asked for and sent', async ({ page }) => {
+    await pushDeletionFailsWhileFlagged(page);
+    await openApp(page);
+    await expect.poll(async () => (await pushTokens()).length).toBe(1);
+    // Without a connection: Firebase cannot delete the token (and the server is not told).
+    await page.evaluate(() => localStorage.setItem('e2e:pushOffline', '1'));
+    await page.getByRole('tab', { name: 'Профиль' }).click();
+    await confirmSignOut(page);
+    await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+    await expect.poll(async () => Object.keys(await storedPreferences(page)).sort()).toEqual(['FirstStart', 'push:tokenDeletion']);
+
+    // Still no connection for Firebase at the next start: B signs in, and no token is asked for.
+    await page.reload();
+    await signIn(page, '79990000002');
+    await expect.poll(() => double(page)).toEqual({ deleted: 0, asked: 0 });
+    await page.waitForTimeout(1500);
+    expect(await double(page)).toEqual({ deleted: 0, asked: 0 });
+    expect((await pushTokens()).length).toBe(1);
+
+    // Back online: the start deletes the old registration first, then B's own token goes up.
+    await page.evaluate(() => localStorage.removeItem('e2e:pushOffline'));
+    await page.reload();
+    await expect(tabBar(page)).toBeVisible();
+    await expect.poll(async () => (await pushTokens()).length).toBe(2);
+    expect(await double(page)).toEqual({ deleted: 1, asked: 1 });
+    expect(Object.keys(await storedPreferences(page))).not.toContain('push:tokenDeletion');
   });
 });

@@ -1,7 +1,7 @@
 // A stalled line and an ended session at the start, on the phone: the stored trip stays one tap away.
 import { test, expect } from './fixtures';
-import { addFault, getRequests, tabBar } from '../e2e/fixtures';
-import { signIn } from '../e2e/helpers/session';
+import { addFault, getRequests, pushTokens, tabBar } from '../e2e/fixtures';
+import { confirmSignOut, signIn } from '../e2e/helpers/session';
 import { launchSignedIn, openBooking } from './helpers';
 
 const API = '/ths/api/v1';
@@ -57,4 +57,39 @@ test('a message that arrives as the first cards show is posted on Android, befor
   await expect.poll(() => phone.hosts.localNotifications.posted, { timeout: 15_000 }).toEqual([
     expect.objectContaining({ title: 'Трансфер', body: 'Водитель ждёт у выхода 3', channelId: 'high_importance_channel', shown: true }),
   ]);
+});
+
+test('a sign-out that could not delete the push token: the deletion is tried at each start until it goes, before the next traveller\'s token is asked for', async ({ phone }) => {
+  const page = await launchSignedIn(phone);
+  const { messaging } = phone.hosts;
+  await expect.poll(async () => (await pushTokens()).map((t) => t.token)).toContain(messaging.token);
+  const first = messaging.token;
+  messaging.offline = true;
+  await page.getByRole('tab', { name: 'Профиль' }).click();
+  await confirmSignOut(page);
+  await expect(page.getByLabel('Номер телефона', { exact: true })).toBeVisible();
+  expect(phone.hosts.preferences.store.get('push:tokenDeletion')).toBe('true');
+
+  // The next start tries again; still out of reach, the next traveller signs in and no token is asked for.
+  const deletions = () => phone.callsOf('FirebaseMessaging', 'deleteToken').length;
+  const before = deletions();
+  const again = await phone.launch();
+  await expect.poll(deletions).toBe(before + 1);
+  await signIn(again, '79990000002');
+  await again.waitForTimeout(1500);
+  expect(phone.callsOf('FirebaseMessaging', 'getToken')).toHaveLength(1);
+  expect(messaging.token).toBe(first);
+
+  // With the service back, the start deletes the old registration first; only then a new token goes up.
+  messaging.offline = false;
+  const uploaded = (await pushTokens()).length;
+  const third = await phone.launch();
+  await expect(tabBar(third)).toBeVisible({ timeout: 20_000 });
+  await expect.poll(async () => (await pushTokens()).length).toBe(uploaded + 1);
+  const latest = (await pushTokens()).at(-1)!.token;
+  expect(latest).not.toBe(first);
+  expect(latest).toBe(messaging.token);
+  const order = phone.calls.filter((c) => c.plugin === 'FirebaseMessaging' && (c.method === 'deleteToken' || c.method === 'getToken')).map((c) => c.method);
+  expect(order.slice(-2)).toEqual(['deleteToken', 'getToken']);
+  expect(phone.hosts.preferences.store.has('push:tokenDeletion')).toBe(false);
 });
