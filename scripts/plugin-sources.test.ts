@@ -57,3 +57,26 @@ describe('notifications (src/notifications/push.ts, src/platform/localNotificati
     expect(localModel).toContain('jsonObject.getBoolean("isExactNotification", true)');
   });
 });
+
+describe('network (src/platform/network.ts, tests/phone/host/network.ts)', () => {
+  const android = read('@capacitor/network/android/src/main/java/com/capacitorjs/plugins/network/NetworkPlugin.java');
+  const network = read('@capacitor/network/android/src/main/java/com/capacitorjs/plugins/network/Network.java');
+  const ios = read('@capacitor/network/ios/Sources/NetworkPlugin/NetworkPlugin.swift');
+
+  it('both platforms send "networkStatusChange" with `connected`, a lost network as "none"', () => {
+    expect(android).toContain('NETWORK_CHANGE_EVENT = "networkStatusChange"');
+    expect(block(android, /public void load\(\)/)).toMatch(/if \(wasLostEvent\) \{[\s\S]*put\("connected", false\)[\s\S]*put\("connectionType", "none"\)/);
+    expect(ios).toMatch(/notifyListeners\("networkStatusChange", data: \[\s*"connected": status\.isConnected/);
+    expect(ios).toMatch(/case \.unavailable:\s*return "none"/);
+  });
+
+  it('Android counts a network as connected only once validated, and follows it only while the app is in front', () => {
+    expect(block(network, /public NetworkStatus getNetworkStatus\(\)/)).toMatch(/NET_CAPABILITY_VALIDATED\) &&[\s\S]*NET_CAPABILITY_INTERNET\)/);
+    expect(block(android, /protected void handleOnResume\(\)/)).toMatch(/implementation\.startMonitoring\(\)[\s\S]*!afterPauseNetworkStatus\.connected[\s\S]*updateNetworkStatus\(\)/);
+    expect(block(android, /protected void handleOnPause\(\)/)).toContain('implementation.stopMonitoring()');
+  });
+
+  it('the plugin declares the permission to read the network state itself (merged into the app\'s manifest)', () => {
+    expect(read('@capacitor/network/android/src/main/AndroidManifest.xml')).toContain('android.permission.ACCESS_NETWORK_STATE');
+  });
+});

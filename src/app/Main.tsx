@@ -6,7 +6,9 @@ import { useCubitState, createCubitContext } from '#/core/state';
 import { BookingListScreen } from '#/bookings/list/BookingListScreen';
 import { lateComponent } from '#/ui/lateComponent';
 import { refreshOnPush } from '#/companion/inbox/notificationInbox';
+import { Capacitor } from '@capacitor/core';
 import { onLifecycleChange } from '#/platform/appLifecycle';
+import { watchNetwork } from '#/platform/network';
 import { whenIdle } from '#/ui/whenIdle';
 import { dismissSnackBar } from '#/ui/snackBar';
 import { pushLater } from '#/notifications/pushLater';
@@ -83,6 +85,16 @@ function MainView() {
       cancel();
       off();
     };
+  }, []);
+
+  // The connection is followed for the whole signed-in period: on a phone each look crosses
+  // the bridge, so only once the first cards are drawn.
+  useEffect(() => {
+    if (!Capacitor.isNativePlatform()) {
+      watchNetwork();
+      return;
+    }
+    return whenIdle(watchNetwork, 1000);
   }, []);
 
   useEffect(() => {

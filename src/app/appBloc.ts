@@ -1,5 +1,6 @@
 import type { AuthService, CurrPage } from '#/auth/AuthService';
-import { HttpError } from '#/core/errors';
+import { HttpError, TimeoutError } from '#/core/errors';
+import { ALL_BOOKINGS, refreshFailed } from '#/companion/freshness';
 import { log } from '#/core/logger';
 import { Session } from '#/core/session';
 import { Bloc } from '#/core/state';
@@ -59,6 +60,8 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   private _decided = false;
   /** Set while a signed-in start waits on the network: lets it go on behind the stored trip. */
   private goOnOffline: (() => void) | null = null;
+  /** Why the last start could not go on, for the line over what an offline start shows. */
+  private startFailure: unknown = null;
   private readonly decidedListeners = new Set<() => void>();
 
   constructor(private readonly authService: AuthService, private readonly stallMs = STALL_MS) {
@@ -134,9 +137,13 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
         if (this.state.kind === 'SessionEndedState') emit({ kind: 'UnAuthenticatedState' });
         return;
       case 'ContinueOfflineEvent':
-        if (this.state.kind === 'LoadingState' && this.canContinueOffline()) emit({ kind: 'AuthenticatedState', cookie: '' });
+        if (this.state.kind === 'LoadingState' && this.canContinueOffline()) {
+          this.markNotRefreshed();
+          emit({ kind: 'AuthenticatedState', cookie: '' });
+        }
         return;
       case 'AuthenticatedEvent': {
+        this.startFailure = null;
         emit(LoadingState);
         this.markDecided();
         const session = Session.current();
@@ -191,8 +198,14 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
       log.warning('The start-up behind the stored trip failed', error);
       return;
     }
+    this.startFailure = error;
     this.emit({ ...LoadingState, failed: true });
     throw error;
+  }
+
+  /** What an offline start shows was not refreshed: the list says so, by why the start could not go on. */
+  private markNotRefreshed(): void {
+    refreshFailed(ALL_BOOKINGS, this.startFailure ?? new TimeoutError('The start-up is still waiting'));
   }
 
   /** Offline start is offered only once the local tables hold a full fill. */
@@ -205,6 +218,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
   continueOffline(): Promise<void> {
     if (this.goOnOffline) {
       if (this.canContinueOffline()) {
+        this.markNotRefreshed();
         this.emit({ kind: 'AuthenticatedState', cookie: '' });
         this.goOnOffline();
       }

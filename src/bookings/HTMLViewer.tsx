@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { refreshFailure } from '#/companion/freshness';
+import { isConnected } from '#/platform/network';
 import { withKeptPictures } from '#/companion/offline/tripPictures';
 import { log } from '#/core/logger';
 import { Page } from '#/ui/Page';
@@ -15,7 +16,7 @@ export function htmlDataUrl(html: string): string {
  */
 export function HTMLViewer({ html, bookingCode }: { html: string; bookingCode?: string }) {
   // Without a connection, with the pictures the phone kept written in: the frame cannot fall back by itself.
-  const [offline] = useState(() => bookingCode !== undefined && (navigator.onLine === false || refreshFailure(bookingCode) === 'offline'));
+  const [offline] = useState(() => bookingCode !== undefined && (navigator.onLine === false || !isConnected() || refreshFailure(bookingCode) === 'offline'));
   const [shown, setShown] = useState<string | null>(offline ? null : html);
   useEffect(() => {
     if (!offline || !bookingCode) return;

@@ -1,3 +1,4 @@
+import { useConnected } from '#/platform/network';
 import { formattedDate } from '#/records/Booking';
 import { useRefreshMark, type RefreshFailure } from './freshness';
 import './companion.css';
@@ -9,9 +10,14 @@ const texts: Record<RefreshFailure, string> = {
   server: 'Сервер не отвечает — показаны сохранённые данные',
 };
 
-/** The thin line over data whose last refresh failed: why, and when the last one went through. */
+/**
+ * The thin line over data that could not be refreshed: while the phone reports no connection,
+ * or after a refresh that failed, why, and when the last one went through.
+ */
 export function OfflineLine({ scope }: { scope: string }) {
-  const { failure, lastRefreshed: when } = useRefreshMark(scope);
+  const { failure: marked, lastRefreshed: when } = useRefreshMark(scope);
+  const connected = useConnected();
+  const failure = connected ? marked : 'offline';
   if (!failure) return null;
   return (
     <div className="offline-line" role="status">

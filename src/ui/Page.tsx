@@ -4,7 +4,8 @@ import { IonRefresher } from '#/ui/ionic/IonRefresher';
 import { IonRefresherContent } from '#/ui/ionic/IonRefresherContent';
 import type { RefresherEventDetail } from '@ionic/core/components';
 import { arrowBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { onReconnect } from '#/platform/network';
 import { useNavigator } from '#/ui/navigation';
 import { AppBarButton } from './AppBarButton';
 import './Page.css';
@@ -15,7 +16,10 @@ export interface PageProps {
   back?: boolean | (() => void);
   /** Buttons at the end of the app bar (`AppBarButton`s). */
   actions?: ReactNode;
-  /** Pull-down refresh; the indicator stays until the promise settles. */
+  /**
+   * Pull-down refresh; the indicator stays until the promise settles. Also run once when the
+   * connection comes back while the page is on screen.
+   */
   onRefresh?: () => Promise<unknown>;
   children?: ReactNode;
   contentClassName?: string;
@@ -27,6 +31,16 @@ export interface PageProps {
 export function Page({ title, back, actions, onRefresh, children, contentClassName, bare }: PageProps) {
   const nav = useNavigator();
   const goBack = typeof back === 'function' ? back : () => nav.pop();
+  const content = useRef<HTMLIonContentElement>(null);
+  const latestRefresh = useRef(onRefresh);
+  latestRefresh.current = onRefresh;
+  // What is on screen is refreshed by itself once the line is back; a page under another is not.
+  useEffect(() => onReconnect(() => {
+    const run = latestRefresh.current;
+    const el = content.current;
+    if (!run || !el?.isConnected || el.closest('[inert]')) return;
+    void run().catch((err: unknown) => log.warning('A refresh once the connection was back failed', err));
+  }), []);
   const refresh = (e: CustomEvent<RefresherEventDetail>) => {
     void (onRefresh?.() ?? Promise.resolve()).catch((err: unknown) => log.warning('A refresh failed', err)).finally(() => e.detail.complete());
   };
@@ -45,7 +59,7 @@ export function Page({ title, back, actions, onRefresh, children, contentClassNa
           </div>
         </header>
       )}
-      <IonContent className={contentClassName}>
+      <IonContent ref={content} className={contentClassName}>
         {onRefresh && (
           <IonRefresher slot="fixed" onIonRefresh={refresh}>
             <IonRefresherContent />

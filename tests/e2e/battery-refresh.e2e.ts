@@ -2,7 +2,7 @@
 // line, with the time of the last one that did, keeps what it shows, and drops the line
 // once a refresh goes through.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, addFault, openApp } from './fixtures';
+import { test, expect, addFault, openApp, operatorUrl } from './fixtures';
 import { pullDown } from './helpers/gestures';
 
 test.use({ signedInAs: '79991234567' });
@@ -130,4 +130,71 @@ test('the profile and the notifications say a failed refresh by its kind, with t
   await expect(line(inbox)).toHaveText(new RegExp(`^${OFFLINE}${WHEN.source}$`));
   await pull(page, items.first(), '/notifications');
   await expect(line(inbox)).toHaveCount(0);
+});
+
+test.describe('without a connection', () => {
+  const launched = (page: Page) => page.evaluate(() => (window as unknown as { __launchedUrls?: string[] }).__launchedUrls ?? []);
+
+  test('after "Продолжить без сети" the list says so while the line is down, and refreshes itself once when it is back', async ({ page, context }) => {
+    await openApp(page);
+    await context.route(`${operatorUrl}/**`, (r) => r.abort('internetdisconnected'));
+    await page.reload();
+    await page.getByRole('button', { name: 'Продолжить без сети' }).click();
+    const list = page.locator('ion-content.booking-list');
+    await expect(card(page, 'VT0000101')).toBeVisible();
+    await expect(line(list)).toHaveText(new RegExp(`^${OFFLINE}${WHEN.source}$`));
+    // The web build fetches the rest of its code now (a phone has it on board); then the line goes down.
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await expect(line(list)).toHaveText(new RegExp(`^${OFFLINE}${WHEN.source}$`));
+
+    const before = asked(page, '/reservations');
+    await context.unroute(`${operatorUrl}/**`);
+    await context.setOffline(false);
+    await expect.poll(() => asked(page, '/reservations')).toBe(before + 1);
+    await expect(line(list)).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect(asked(page, '/reservations')).toBe(before + 1);
+  });
+
+  test('the page on top refreshes itself once the line is back, the one under it does not; "Оплатить" opens nothing meanwhile', async ({ page, context }) => {
+    await openApp(page);
+    const detail = await openBooking(page, 'VT0000101');
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await expect(line(detail)).toHaveText(new RegExp(`^${OFFLINE}${WHEN.source}$`));
+    const pay = detail.getByRole('region', { name: 'Оплата' });
+    await pay.getByRole('button', { name: 'Оплатить' }).click();
+    await expect(pay.getByRole('status')).toHaveText('Оплата доступна только при подключении к интернету');
+    expect(await launched(page)).toEqual([]);
+    expect(context.pages()).toHaveLength(1);
+
+    const [details, list] = [asked(page, '/reservation'), asked(page, '/reservations')];
+    await context.setOffline(false);
+    await expect.poll(() => asked(page, '/reservation')).toBe(details + 1);
+    await expect(line(detail)).toHaveCount(0);
+    await expect(pay.getByRole('status')).toHaveCount(0);
+    await page.waitForTimeout(1000);
+    expect([asked(page, '/reservation'), asked(page, '/reservations')]).toEqual([details + 1, list]);
+    await detail.getByRole('button', { name: 'Назад' }).click();
+    await expect(line(page.locator('ion-content.booking-list'))).toHaveCount(0);
+  });
+
+  test('a pull-down in "Уведомления" says there is no connection, and the list is fetched again when it is back', async ({ page, context }) => {
+    await openApp(page);
+    await page.getByRole('button', { name: /^Уведомления/ }).click();
+    const inbox = top(page);
+    const items = inbox.locator('.notification-card');
+    await expect(items).toHaveCount(3);
+    await page.waitForLoadState('networkidle');
+    await context.setOffline(true);
+    await expect(line(inbox)).toHaveText(new RegExp(`^${OFFLINE}${WHEN.source}$`));
+    await pull(page, items.first(), '/notifications');
+    await expect(line(inbox)).toHaveText(new RegExp(`^${OFFLINE}${WHEN.source}$`));
+    await expect(items).toHaveCount(3);
+    const before = asked(page, '/notifications');
+    await context.setOffline(false);
+    await expect.poll(() => asked(page, '/notifications')).toBe(before + 1);
+    await expect(line(inbox)).toHaveCount(0);
+  });
 });

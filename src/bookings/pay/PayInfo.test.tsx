@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { setNetworkForTests, watchNetwork } from '#/platform/network';
 import { RootScope, RootScopeProvider } from '#/core/rootScope';
 import { Booking, type JsonMap } from '#/records/Booking';
 import { IPayService, type VeltranaPayParameters } from './payService';
@@ -15,7 +16,10 @@ class RecordingPayService extends IPayService {
   }
 }
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  setNetworkForTests(null);
+});
 
 describe('when the payment block shows', () => {
   it.each<[string, JsonMap, number | null]>([
@@ -53,5 +57,21 @@ describe('_PayInfo', () => {
     fireEvent.click(button);
     fireEvent.click(button);
     expect(pay.calls.map((p) => [p.code, p.amount])).toEqual([['AB12345', 15000], ['AB12345', 15000]]);
+  });
+
+  it('without a connection opens nothing', async () => {
+    setNetworkForTests({ connected: async () => false, watch: () => () => undefined });
+    watchNetwork();
+    await new Promise((r) => setTimeout(r, 0));
+    const pay = new RecordingPayService();
+    render(
+      <RootScopeProvider scope={new RootScope().provide(IPayService, pay)}>
+        <_PayInfo booking={booking({ isAnnulated: false, payAmountInRubbles: 15000 })} />
+      </RootScopeProvider>,
+    );
+    expect(screen.queryByRole('status')).toBeNull();
+    fireEvent.click(screen.getByText('Оплатить'));
+    expect(pay.calls).toEqual([]);
+    expect(screen.getByRole('status').textContent).toBe('Оплата доступна только при подключении к интернету');
   });
 });

@@ -16,7 +16,10 @@ const gradle = readFileSync(join(import.meta.dirname, '../../../android/app/buil
 const version = /versionName\s+"([^"]+)"/.exec(gradle)?.[1] ?? '1.0';
 const build = /versionCode\s+(\d+)/.exec(gradle)?.[1] ?? '1';
 
-export function appHost(phone: Phone) {
+/** What else the activity's pause and resume reach (other plugins' handleOnPause / handleOnResume). */
+export interface LifecycleAware { paused(): void; resumed(): Promise<void> }
+
+export function appHost(phone: Phone, others: LifecycleAware | null = null) {
   let active = true;
   /** What the app did with the last presses of back on a screen with nothing to close: left to the background. */
   const minimized: number[] = [];
@@ -25,12 +28,14 @@ export function appHost(phone: Phone) {
   async function toBackground(): Promise<void> {
     if (!active) return;
     active = false;
+    others?.paused();
     await phone.emit('App', 'appStateChange', { isActive: false });
     await phone.emit('App', 'pause', null);
   }
   async function toForeground(): Promise<void> {
     if (active) return;
     active = true;
+    await others?.resumed();
     await phone.emit('App', 'appStateChange', { isActive: true });
     await phone.emit('App', 'resume', null);
   }

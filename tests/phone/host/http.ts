@@ -89,7 +89,8 @@ function formData(boundary: string, entries: Array<{ type: string; key: string; 
   return Buffer.concat(parts);
 }
 
-export function httpHost(phone: Phone) {
+/** `online`: whether the phone has a connection (the network host's). */
+export function httpHost(phone: Phone, online: () => boolean = () => true) {
   const sent: SentRequest[] = [];
 
   const android = phone.platform === 'android';
@@ -145,6 +146,10 @@ export function httpHost(phone: Phone) {
     const mutate = ['DELETE', 'PATCH', 'POST', 'PUT'].includes(method);
     const payload = mutate ? body(o, headers) : null;
     sent.push({ via: 'plugin', method, url: url.toString(), headers: { ...headers }, body: payload });
+    // No connection: the call is rejected with the system's message (Android's UnknownHostException, iOS's URLError).
+    if (!online()) {
+      throw new PluginError(phone.platform === 'ios' ? 'The Internet connection appears to be offline.' : `Unable to resolve host "${url.hostname}": No address associated with hostname`);
+    }
     const res = await fetch(url, { method, headers, body: payload ? new Uint8Array(payload) : undefined, redirect: o.disableRedirects ? 'manual' : 'follow' });
     // fetch gives the names in lower case, as the stand-ins send them and as iOS hands them over.
     const resHeaders: Record<string, string> = {};
@@ -184,6 +189,7 @@ export function httpHost(phone: Phone) {
     }
     if (headers['x-cap-user-agent'] !== undefined) { headers['user-agent'] = headers['x-cap-user-agent']; delete headers['x-cap-user-agent']; }
     sent.push({ via: 'interceptor', method: req.method(), url: target, headers: { ...headers }, body: null });
+    if (!online()) return route.abort('internetdisconnected');
     let res: Response;
     try {
       res = await fetch(target, { method: req.method(), headers, redirect: 'follow' });

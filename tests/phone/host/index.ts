@@ -14,6 +14,7 @@ import { googleMapsHost } from './googleMaps';
 import { httpHost } from './http';
 import { localNotificationsHost } from './localNotifications';
 import { messagingHost } from './messaging';
+import { networkHost } from './network';
 import { NotificationPermission } from './notificationPermission';
 import { preferencesHost } from './preferences';
 import { screenOrientationHost } from './screenOrientation';
@@ -24,14 +25,17 @@ import { sqliteHost } from './sqlite';
 
 export function createHosts(phone: Phone) {
   const permission = new NotificationPermission(phone);
+  const network = networkHost(phone);
+  const app = appHost(phone, network);
   return {
-    http: httpHost(phone),
+    http: httpHost(phone, () => network.connected),
     sqlite: sqliteHost(phone),
     filesystem: filesystemHost(phone),
     preferences: preferencesHost(phone),
     secureStorage: secureStorageHost(phone),
     device: deviceHost(phone),
-    app: appHost(phone),
+    app,
+    network,
     splash: splashScreenHost(phone),
     messaging: messagingHost(phone, permission),
     localNotifications: localNotificationsHost(phone, permission),
