@@ -98,8 +98,8 @@ test('a refresh without a connection says the list and the detail are the saved 
   const detail = await openBooking(page, 'VT0000101');
   await expect(detail.getByRole('status').filter({ hasText: OFFLINE })).toBeVisible();
   await expectAccessible(page, 'detail offline');
+  // The connection is back: the detail on screen refreshes by itself.
   await page.context().setOffline(false);
-  await pullDown(page, detail.getByText('Номер брони: VT0000101'));
   await expect(detail.getByText(OFFLINE)).toHaveCount(0);
   await detail.getByRole('button', { name: 'Назад' }).click();
 

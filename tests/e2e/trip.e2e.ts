@@ -208,8 +208,14 @@ test.describe('a stored trip without a connection', () => {
   /** Every picture in `where` drawn from a copy on the phone. */
   async function drawnFromPhone(where: Locator): Promise<void> {
     const imgs = where.locator('img');
-    // Pictures load as they come into view.
-    await where.first().scrollIntoViewIfNeeded();
+    // Pictures load as they come into view. A card the windowed list has not drawn yet is scrolled towards.
+    await expect(async () => {
+      if ((await where.count()) === 0) {
+        await where.page().getByRole('tabpanel').hover();
+        await where.page().mouse.wheel(0, 200);
+      }
+      await where.first().scrollIntoViewIfNeeded({ timeout: 1000 });
+    }).toPass();
     await expect.poll(async () => imgs.evaluateAll((els) => els.every((e) => {
       const img = e as HTMLImageElement;
       return img.complete && img.naturalWidth > 0 && img.src.startsWith('blob:');
