@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { helpdeskMessages, helpdeskSample, operatorMessage } from '../e2e/fixtures';
+import type { Phone } from './harness/phone';
 import { launchSignedIn } from './helpers';
 
 const sha256 = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
@@ -59,9 +60,15 @@ test('the chat: a text, a photo and a PDF, and the help desk stores exactly the 
 test.describe('the chat opened without a line', () => {
   const offlineLine = 'Нет связи. Сообщения отправятся, когда связь появится.';
   const openChat = (page: Page) => page.getByRole('button', { name: 'Чат с оператором' }).click();
+  /** The phone loses or regains its connection: the network plugin says so, and the web view's socket has none. */
+  async function line(phone: Phone, page: Page, up: boolean): Promise<void> {
+    await page.context().setOffline(!up);
+    await phone.hosts.network.setConnected(up);
+  }
 
   test('shows the kept conversation within a second and goes live by itself when the line is back', async ({ phone }) => {
     const page = await launchSignedIn(phone);
+    await expect.poll(() => phone.hasListener('Network', 'networkStatusChange')).toBe(true);
     await page.getByRole('tab', { name: 'Поддержка' }).click();
     await openChat(page);
     await page.getByPlaceholder('Написать сообщение').fill('Где наш трансфер?');
@@ -70,25 +77,26 @@ test.describe('the chat opened without a line', () => {
     await expect(page.locator('.chat-row', { hasText: 'Трансфер ждёт у выхода 3' })).toBeVisible();
     await page.getByRole('button', { name: 'Назад' }).click();
 
-    await page.context().setOffline(true);
+    await line(phone, page, false);
     await openChat(page);
     await expect(page.locator('.chat-row', { hasText: 'Трансфер ждёт у выхода 3' })).toBeVisible({ timeout: 1_000 });
     await expect(page.getByText(offlineLine)).toBeVisible({ timeout: 1_000 });
 
-    await page.context().setOffline(false);
+    await line(phone, page, true);
     await expect(page.getByPlaceholder('Написать сообщение')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByText(offlineLine)).toHaveCount(0);
   });
 
   test('tells a traveller with no conversation, in Russian, that it opens with the line, and opens when it is back', async ({ phone }) => {
     const page = await launchSignedIn(phone);
+    await expect.poll(() => phone.hasListener('Network', 'networkStatusChange')).toBe(true);
     await page.getByRole('tab', { name: 'Поддержка' }).click();
     // A moment on the tab: the chat's code comes while it is idle.
     await expect.poll(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/ChatScreen-[^/]*\.js$/.test(e.name)))).toBe(true);
-    await page.context().setOffline(true);
+    await line(phone, page, false);
     await openChat(page);
     await expect(page.getByRole('alert')).toHaveText('Нет соединения с интернетом. Чат откроется, когда связь появится.', { timeout: 1_000 });
-    await page.context().setOffline(false);
+    await line(phone, page, true);
     await expect(page.getByText('Сообщений пока нет')).toBeVisible({ timeout: 10_000 });
   });
 });

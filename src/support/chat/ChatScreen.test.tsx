@@ -10,6 +10,7 @@ import { MemoryBackend } from '#/storage/keyValueBackend';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { loadModal } from '#/ui/ionic/IonModal';
+import { setNetworkForTests } from '#/platform/network';
 import { ChatCubit } from './ChatCubit';
 import { ChatScreen } from './ChatScreen';
 import { offlineNotice } from './ChatScreenForm';
@@ -193,13 +194,15 @@ describe('ChatScreen', () => {
   });
 
   describe('opened without a line', () => {
+    // The phone's network as its plugin reports it.
     let online = true;
+    let report: ((connected: boolean) => void) | null = null;
     beforeEach(() => {
       online = true;
-      vi.spyOn(navigator, 'onLine', 'get').mockImplementation(() => online);
+      setNetworkForTests({ connected: async () => online, watch: (onChange) => { report = onChange; return () => { report = null; }; } });
     });
-    afterEach(() => vi.restoreAllMocks());
-    const lineBack = () => act(() => { online = true; window.dispatchEvent(new Event('online')); });
+    afterEach(() => setNetworkForTests(null));
+    const lineBack = () => act(() => { online = true; report?.(true); });
 
     it('shows the kept conversation at once, read-only, without waiting for the client to give up, and tries at once when the line is back', async () => {
       const prefs = ServiceRegistry.get(PreferencesStore);

@@ -1,21 +1,16 @@
+import { isConnected, onConnectivityChange, watchNetwork } from '#/platform/network';
+
 /**
- * Whether the phone has a connection, as the web view reports it (`navigator.onLine`
- * and its `online`/`offline` events, which the phone's web view follows too). The chat
- * reads the line through these two only.
+ * Whether the phone has a connection, as the network wrapper follows it (the network plugin
+ * on a phone, `online` / `offline` in the browser). The chat reads the line through these two.
  */
 export function lineIsDown(): boolean {
-  return typeof navigator !== 'undefined' && navigator.onLine === false;
+  return !isConnected();
 }
 
 /** Calls `listener` each time the line goes or comes back; returns the way to stop. */
 export function onLineChange(listener: (down: boolean) => void): () => void {
-  if (typeof window === 'undefined') return () => undefined;
-  const back = () => listener(false);
-  const gone = () => listener(true);
-  window.addEventListener('online', back);
-  window.addEventListener('offline', gone);
-  return () => {
-    window.removeEventListener('online', back);
-    window.removeEventListener('offline', gone);
-  };
+  // Started by the main screen once its cards are drawn; a chat opened sooner starts it itself.
+  watchNetwork();
+  return onConnectivityChange(() => listener(!isConnected()));
 }
