@@ -4,6 +4,7 @@ import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/records/Booking';
 import type { AppDatabase } from '#/storage/appDatabase';
 import { cachedRead } from '#/storage/queryCache';
 import { openTestDatabase } from '#/storage/testing';
+import { factsFromRow } from '#/storage/bookingColumns';
 import { bookingListKey, readBookingList, storedBookingList } from './storedBookings';
 import { buildDemoData } from '../../devserver/data/demo';
 import { appDatabase } from '#/storage/appDatabase';
@@ -71,6 +72,17 @@ describe('readBookingList', () => {
     const { current, completed } = await readBookingList(today);
     expect([...codes(current), ...codes(completed)]).toEqual(['OK']);
     await vi.waitFor(async () => expect((await db.query('bookings')).map((r) => r.code)).toEqual(['OK']));
+  });
+
+  it.each([
+    ['absent dates', {}],
+    ['a date of another type', { tourStartDate: 20230701, tourEndDate: null }],
+    ['broken members', { destinationCountryName: 5, hotelPhotoUrl: ['x'], documents: null }],
+  ])('reads %s out of the details as the record derives them', async (_name, extra) => {
+    const b = new Booking('Y', '1', true, true, { ...core, tourStartDate: '2025-06-01T00:00:00', tourEndDate: '2025-06-20T00:00:00', ...extra });
+    await appDatabase().insert('bookings', b.toMap());
+    const [row] = await appDatabase().rawQuery('SELECT * FROM bookings');
+    expect(factsFromRow(row)).toEqual(b.facts);
   });
 
   it('fills the columns of a row written without them, and lists it alike', async () => {
@@ -151,6 +163,8 @@ describe('a database of the first layout', () => {
     const shown = (l: typeof migrated) => [l.current, l.completed].map((part) => part.map((b) => [b.code, b.facts, b.booking?.details ?? null]));
     expect(shown(migrated)).toEqual(shown(written));
     expect(migrated.current.length).toBeGreaterThan(0);
+    // What the database reads out of the details is what the record derives from them.
+    for (const b of migrated.current) expect(b.facts, b.code).toEqual(b.booking!.facts);
     expect(migrated.completed.length).toBeGreaterThan(0);
   });
 });

@@ -45,11 +45,13 @@ describe('Booking', () => {
   it('maps to a row and back, with what the list reads of it in columns beside the details', () => {
     const b = new Booking('VT1', '3', true, true, details({ hotelPhotoUrl: null, destinationCountryName: 'Турция', payAmountInRubbles: 15000.5, documents: [{ id: 'v' }] }));
     const row = b.toMap();
-    expect(row).toMatchObject({
-      code: 'VT1', version: '3', isLoaded: 1, isLinked: 1,
-      tourStartDate: '2023-07-01T00:00:00', tourEndDate: '2023-07-11T00:00:00', startsAt: new Date(2023, 6, 1).getTime(),
-      isAnnulated: 0, complete: 1, countryName: 'Турция', hotelPhotoUrl: null, payAmount: 15000.5, documents: '[{"id":"v"}]',
+    expect(row).toEqual({
+      code: 'VT1', version: '3', isLoaded: 1, isLinked: 1, details: JSON.stringify(b.details),
+      startsAt: new Date(2023, 6, 1).getTime(), startDay: expect.any(Number), endDay: expect.any(Number),
+      isAnnulated: 0, complete: 1, payAmount: 15000.5,
     });
+    // What the details hold as they are the database reads out of them; the record knows them too.
+    expect(b.facts).toMatchObject({ tourStartDate: '2023-07-01T00:00:00', countryName: 'Турция', hotelPhotoUrl: null, documents: '[{"id":"v"}]' });
     expect(row.endDay! as number - (row.startDay as number)).toBe(10);
     expect(JSON.parse(row.details)).toEqual(b.details);
     const back = Booking.fromMap(row);

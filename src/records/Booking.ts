@@ -2,7 +2,7 @@ import { Session } from '#/core/session';
 import { appDatabase } from '#/storage/appDatabase';
 import { sessionDatabase } from '#/storage/sessionStores';
 import type { Row, SqlValue } from '#/storage/sqlDatabase';
-import { CORE_FIELDS, factColumns, factsOf, type BookingFacts, type FactColumn } from '#/storage/bookingColumns';
+import { CORE_FIELDS, factColumns, factsOf, type BookingFacts, type WrittenFact } from '#/storage/bookingColumns';
 import { dateOrDash, formattedTourDates, knownDate, parseDateTime, placeholderDate } from '#/core/tourDates';
 
 export type JsonMap = Record<string, unknown>;
@@ -19,7 +19,7 @@ export type BookingRow = Row & {
   isLoaded: number;
   isLinked: number;
   details: string;
-} & Record<FactColumn, SqlValue>;
+} & Record<WrittenFact, SqlValue>;
 
 const isMap = (v: unknown): v is JsonMap => !!v && typeof v === 'object' && !Array.isArray(v);
 

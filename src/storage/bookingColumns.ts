@@ -30,7 +30,10 @@ export interface BookingFacts {
   hotelPhotoUrl: string | null;
   /** The amount still to pay, or null when the booking shows no payment block. */
   payAmount: number | null;
-  /** The details' "documents" as JSON text, for the card's mark. */
+  /**
+   * The details' "documents" as JSON text, for the card's mark. Computed by the database from the
+   * details text (a virtual column): each row's write carries its details once across the bridge.
+   */
   documents: string | null;
 }
 
@@ -51,6 +54,28 @@ export const FACT_COLUMNS = {
 
 export type FactColumn = keyof typeof FACT_COLUMNS;
 export const FACT_COLUMN_NAMES = Object.keys(FACT_COLUMNS) as FactColumn[];
+
+/**
+ * The members the details hold as they are: the database reads them out of the details text
+ * itself (virtual columns), so a row's write carries them once, inside its details. Details
+ * that do not read give none, rather than failing every read of the table.
+ */
+/** A member as JSON text, or as itself when it is a text (absent: NULL), as `dateText` writes it. */
+const asText = (member: string) => `CASE WHEN json_valid("details") THEN CASE json_type("details", '$.${member}')
+  WHEN 'text' THEN json_extract("details", '$.${member}') WHEN 'null' THEN 'null' WHEN 'true' THEN 'true' WHEN 'false' THEN 'false'
+  ELSE CAST(json_extract("details", '$.${member}') AS TEXT) END END`;
+
+const EXTRACTED = {
+  tourStartDate: asText('tourStartDate'),
+  tourEndDate: asText('tourEndDate'),
+  countryName: `CASE WHEN json_valid("details") AND json_type("details", '$.destinationCountryName') = 'text' THEN json_extract("details", '$.destinationCountryName') END`,
+  hotelPhotoUrl: `CASE WHEN json_valid("details") AND json_type("details", '$.hotelPhotoUrl') = 'text' THEN json_extract("details", '$.hotelPhotoUrl') END`,
+  documents: `CASE WHEN json_valid("details") AND json_type("details", '$.documents') NOT IN ('null') THEN json(json_extract("details", '$.documents')) END`,
+} as const satisfies Partial<Record<FactColumn, string>>;
+
+/** The columns a write sets, from `factsOf`; the others the database reads out of the details. */
+export type WrittenFact = Exclude<FactColumn, keyof typeof EXTRACTED>;
+export const WRITTEN_FACTS = FACT_COLUMN_NAMES.filter((c): c is WrittenFact => !(c in EXTRACTED));
 
 const present = (v: unknown) => v !== undefined && v !== null;
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
@@ -85,9 +110,9 @@ export function factsOf(d: Details): BookingFacts {
   };
 }
 
-/** The facts as column values. */
-export function factColumns(f: BookingFacts): Record<FactColumn, SqlValue> {
-  return { ...f, isAnnulated: f.isAnnulated ? 1 : 0, complete: f.complete ? 1 : 0 };
+/** The facts as the values a write sets. */
+export function factColumns(f: BookingFacts): Record<WrittenFact, SqlValue> {
+  return { startsAt: f.startsAt, startDay: f.startDay, endDay: f.endDay, isAnnulated: f.isAnnulated ? 1 : 0, complete: f.complete ? 1 : 0, payAmount: f.payAmount };
 }
 
 const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
@@ -110,15 +135,16 @@ export function factsFromRow(row: Record<string, unknown>): BookingFacts {
 }
 
 /** The statements that add the columns to a table of the first layout. */
-export const addFactColumns = (): string[] =>
-  FACT_COLUMN_NAMES.map((c) => `ALTER TABLE bookings ADD COLUMN "${c}" ${FACT_COLUMNS[c]};`);
+export const addFactColumns = (): string[] => FACT_COLUMN_NAMES.map((c) => (c in EXTRACTED
+  ? `ALTER TABLE bookings ADD COLUMN "${c}" ${FACT_COLUMNS[c]} GENERATED ALWAYS AS (${EXTRACTED[c as keyof typeof EXTRACTED]}) VIRTUAL;`
+  : `ALTER TABLE bookings ADD COLUMN "${c}" ${FACT_COLUMNS[c]};`));
 
 /**
  * The updates that fill the columns of rows written before they existed, from their details
  * (a row whose details do not read is left incomplete: the list drops it, as it always has).
  */
 export function fillFactColumns(rows: readonly { code?: unknown; details?: unknown }[]): SqlStatement[] {
-  const sets = FACT_COLUMN_NAMES.map((c) => `"${c}" = ?`).join(', ');
+  const sets = WRITTEN_FACTS.map((c) => `"${c}" = ?`).join(', ');
   return rows.flatMap((row) => {
     if (typeof row.code !== 'string') return [];
     let details: unknown;
@@ -131,6 +157,6 @@ export function fillFactColumns(rows: readonly { code?: unknown; details?: unkno
       ? factsOf(details as Details)
       : { ...factsOf({}), complete: false };
     const values = factColumns(facts);
-    return [{ sql: `UPDATE bookings SET ${sets} WHERE "code" = ?`, params: [...FACT_COLUMN_NAMES.map((c) => values[c]), row.code] }];
+    return [{ sql: `UPDATE bookings SET ${sets} WHERE "code" = ?`, params: [...WRITTEN_FACTS.map((c) => values[c]), row.code] }];
   });
 }
