@@ -1,6 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
 import { failureKind } from '#/core/failures';
-import { HttpError } from '#/core/errors';
 import { log } from '#/core/logger';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { Session } from '#/core/session';
@@ -33,14 +32,6 @@ type Failures = Record<string, Failure>;
 
 /** A booking's scope: its data also came with the full synchronisation. */
 const isBookingScope = (scope: string) => scope !== ALL_BOOKINGS && !scope.startsWith('#');
-
-/**
- * The request reached no server: the phone has no connection (or the server cannot be
- * reached). A cancelled request or one past its caller's time limit says nothing of that.
- */
-export function isConnectionFailure(e: unknown): boolean {
-  return e instanceof HttpError && e.isSocketError;
-}
 
 function prefs(): PreferencesStore | null {
   return ServiceRegistry.has(PreferencesStore) ? ServiceRegistry.get(PreferencesStore) : null;
