@@ -1,7 +1,7 @@
 import { AddressActions } from '#/companion/AddressActions';
 import { KeptImg } from '#/companion/offline/KeptImg';
 import { useNavigator } from '#/ui/navigation';
-import { PhotoViewer } from '#/ui/PhotoViewer';
+import { PhotoViewerPage } from '#/ui/photoViewerPage';
 import { StarRating } from '#/ui/StarRating';
 import { Comfort } from './Comfort';
 import type { Hotel } from './Hotel';
@@ -21,7 +21,7 @@ export function HotelBody({ hotel, bookingCode, stay = null }: {
   const nav = useNavigator();
   // Full-screen from the kept copies too: it opens with no connection.
   const openPhoto = (index: number) => nav.push(
-    <PhotoViewer
+    <PhotoViewerPage
       photos={hotel.photoUrls.map((src, i) => ({ src, alt: `${hotel.name}, фото ${i + 1}` }))}
       start={index}
       onClose={() => nav.pop()}

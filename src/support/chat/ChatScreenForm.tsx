@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createCubitContext } from '#/core/state';
 import { Page } from '#/ui/Page';
 import { useNavigator } from '#/ui/navigation';
-import { PhotoViewer } from '#/ui/PhotoViewer';
+import { PhotoViewerPage } from '#/ui/photoViewerPage';
 import type { ChatCubit } from './ChatCubit';
 import { ownUser, type ChatEvent, type ChatMessage, type IHelpDeskChatClient, type ImageViewMessage, type TextMessageWithButtons, type ViewMessage } from './types';
 import { AttachmentSheet } from './views/AttachmentSheet';
@@ -99,7 +99,7 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
       <ImageMessage
         message={m}
         messageWidth={messageWidth}
-        onOpen={(src) => nav.push(<PhotoViewer photos={[{ src, alt: m.name }]} onClose={() => nav.pop()} />)}
+        onOpen={(src) => nav.push(<PhotoViewerPage photos={[{ src, alt: m.name }]} onClose={() => nav.pop()} />)}
       />
     ),
     [nav],
