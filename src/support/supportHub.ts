@@ -1,3 +1,4 @@
+import { log } from '#/core/logger';
 import type { ReactNode } from 'react';
 import { createElement } from 'react';
 import { settings } from '#/config/settings';
@@ -25,6 +26,9 @@ export function hotlineUrl(phone: string = settings.hotlinePhone): string {
 export const nameNotSavedMessage = 'Не удалось сохранить имя. Попробуйте ещё раз.';
 
 const chatCode = lateModule(() => import('./chat/ChatScreen'));
+// As soon as this tab's code is in and the page is idle, not only once the tab is shown: a tap on
+// the chat right after opening the tab, with the line gone meanwhile, still finds its code (and styles).
+chatCode.loadWhenIdle();
 
 /** Fetches the chat's code once the hub is idle: a chat opened later without a connection still opens. */
 export const preloadChatScreenWhenIdle = () => chatCode.loadWhenIdle();
@@ -38,6 +42,7 @@ export async function openChatScreen(push: (page: ReactNode) => void): Promise<v
     const { ChatScreen } = await chatCode.load();
     push(createElement(ChatScreen));
   } catch (e) {
+    log.warning('Opening the chat failed', e);
     alert(failureText(e, 'chatStart'));
   }
 }
