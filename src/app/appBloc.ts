@@ -9,6 +9,7 @@ import { parseJson, v } from '#/core/schema';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
+import { OperatorApi } from '#/net/operatorApi';
 
 export type AppEvent =
   | { kind: 'FirstStartEvent' }
@@ -180,7 +181,7 @@ export class AppBloc extends Bloc<AppEvent, AppState> {
 
   /** The signed-in start's network part: the site cookie, then the fill when it has not been done. */
   private async startSignedIn(): Promise<string> {
-    const response = await dio().post<unknown>('/api/v1/auth/sign-in/booking');
+    const response = await dio().post<unknown>(OperatorApi.siteCookie);
     const { cookieName, cookieValue } = parseJson(cookieReply, response.data, 'cookie reply');
     const prefs = ServiceRegistry.get(PreferencesStore);
     if (prefs.get(PrefKeys.isAutorized) !== true) {

@@ -11,6 +11,7 @@ import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { AppService } from './AppService';
 import { defaultSignOutSteps, type SignOutSteps } from './signOutSteps';
+import { OperatorApi } from '#/net/operatorApi';
 
 /** `ended`: the server refused the stored session; its trip is kept to read until a sign-in or sign-out. */
 export type CurrPage = 'onBoard' | 'auth' | 'unAuth' | 'ended';
@@ -64,7 +65,7 @@ export class AuthService {
 
   async sendPhoneVerificationCode(phone: string): Promise<void> {
     const body = { deviceId: await AppService.deviceId(), phone };
-    const response = await dio().post<unknown>('/api/v1/auth/code/phone', body);
+    const response = await dio().post<unknown>(OperatorApi.phoneCode, body);
     const reply = parseJson(phoneCodeReply, response.data, 'SMS code reply');
     this.phoneCodeId = reply.id;
     this.isEmailRequired = reply.isEmailRequired;
@@ -78,7 +79,7 @@ export class AuthService {
       phoneCode: this.phoneCode,
       phoneCodeId: this.phoneCodeId,
     };
-    const response = await dio().post<unknown>('/api/v1/auth/code/email', body);
+    const response = await dio().post<unknown>(OperatorApi.emailCode, body);
     this.emailCodeId = parseJson(emailCodeReply, response.data, 'e-mail code reply').id;
   }
 
@@ -90,7 +91,7 @@ export class AuthService {
       phoneCode: this.phoneCode,
       phoneCodeId: this.phoneCodeId,
     };
-    await dio().post('/api/v1/auth/code/phone/validate', body);
+    await dio().post(OperatorApi.phoneCodeCheck, body);
   }
 
   async verifyEmailNumber(code: string, email: string): Promise<void> {
@@ -101,7 +102,7 @@ export class AuthService {
       emailCode: this.emailCode,
       emailCodeId: this.emailCodeId,
     };
-    await dio().post('/api/v1/auth/code/email/validate', body);
+    await dio().post(OperatorApi.emailCodeCheck, body);
   }
 
   /** Exchanges the verified codes for a session token; the caller stores it. */
@@ -119,7 +120,7 @@ export class AuthService {
     if (demo.phone !== '' && demo.code !== '' && demo.token !== '' && phone === demo.phone && this.phoneCode === demo.code) {
       return demo.token;
     }
-    const response = await dio().post<unknown>('/api/v1/auth/sign-in', body);
+    const response = await dio().post<unknown>(OperatorApi.signIn, body);
     requireStatus200(response, 'sign-in');
     return parseJson(signInReply, response.data, 'sign-in reply').token;
   }
@@ -144,7 +145,7 @@ export class AuthService {
       deviceForgot = true;
       // A session the server refused has no token left to tell it with.
       if (!prefs.containsKey(PrefKeys.authToken)) return;
-      await dio().post('/api/v1/users/current/device-notification-token', { token: '', tokenType: '1' }, { signal: upload.signal });
+      await dio().post(OperatorApi.pushToken, { token: '', tokenType: '1' }, { signal: upload.signal });
     };
     try {
       await withTimeout(forget(), TOKEN_FORGET_LIMIT_MS);
@@ -177,7 +178,7 @@ export class AuthService {
    * deleted account can only fail. The sign-in controller signs out first.
    */
   async deleteAccount(): Promise<void> {
-    const response = await dio().post<unknown>('/api/v1/auth/remove-user');
+    const response = await dio().post<unknown>(OperatorApi.removeUser);
     requireStatus200(response, 'account deletion');
   }
 

@@ -8,6 +8,7 @@ import { readAllBookings } from './storedBookings';
 import { ALL_BOOKINGS, trackRefresh } from '#/companion/freshness';
 import { sessionDatabase } from '#/storage/sessionStores';
 import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/records/Booking';
+import { OperatorApi } from '#/net/operatorApi';
 
 /** The documents service is slow at times; a booking waits for it at most this long. */
 export const DOCUMENTS_TIMEOUT_MS = 5000;
@@ -91,7 +92,7 @@ const reservationQuery = (code: string) => ({ params: { ReservationCode: code } 
 export class BookingService {
   /** The list entries with a code, dates completed with the placeholder, in the server's order. */
   static async loadBookings(): Promise<ReservationEntry[]> {
-    const res = await dio().get('/api/v1/users/current/reservations');
+    const res = await dio().get(OperatorApi.reservations);
     const { reservations } = parseJson(listReply, res.data, 'reservation list');
     // One entry that cannot be read must not cost the user every other booking.
     const entries = reservations.flatMap((entry) => {
@@ -107,7 +108,7 @@ export class BookingService {
 
   /** The reservation's details with its "documents"; the documents never fail the load. */
   static async loadBooking(code: string): Promise<JsonMap> {
-    const res = await dio().get('/api/v1/users/current/reservation', reservationQuery(code));
+    const res = await dio().get(OperatorApi.reservation, reservationQuery(code));
     const reservation = withPlaceholderDates(parseJson(reservationReply, res.data, 'reservation').reservation);
     reservation.documents = await BookingService.loadDocuments(code);
     return reservation;
@@ -115,7 +116,7 @@ export class BookingService {
 
   private static async loadDocuments(code: string): Promise<unknown> {
     try {
-      const res = await dio().get('/api/v1/users/current/reservation/documents', {
+      const res = await dio().get(OperatorApi.reservationDocuments, {
         ...reservationQuery(code),
         signal: AbortSignal.timeout(DOCUMENTS_TIMEOUT_MS),
       });
@@ -182,11 +183,11 @@ export class BookingService {
   }
 
   static async addBooking(reservationCode: string, userPersonalDocumentNumber: string): Promise<void> {
-    await dio().post('/api/v1/users/current/reservations/link', { reservationCode, userPersonalDocumentNumber });
+    await dio().post(OperatorApi.link, { reservationCode, userPersonalDocumentNumber });
   }
 
   static async addBookingByCode(reservationCode: string): Promise<void> {
-    await dio().post('/api/v1/users/current/reservations/link/barcode', { reservationCode });
+    await dio().post(OperatorApi.linkByBarcode, { reservationCode });
   }
 
   /**
@@ -205,7 +206,7 @@ export class BookingService {
 
   /** Unlinks on the server, then deletes the local rows; returns how many were deleted. */
   static async delete(reservationCode: string, session = Session.current()): Promise<number> {
-    await dio().post('/api/v1/users/current/reservations/unlink', { reservationCode });
+    await dio().post(OperatorApi.unlink, { reservationCode });
     // Saved before the card goes: a row left behind would come back, as nothing deletes it later.
     const deleted = await savedAfter(() => sessionDatabase(session).delete('bookings', '"code" = ?', [reservationCode]));
     // Its documents and pictures kept on the phone go with it, behind the card's going: a trip of

@@ -5,6 +5,7 @@ import type { AppLogger } from '#/core/logger';
 import { Session } from '#/core/session';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
+import { SIGN_IN_PATHS } from './operatorApi';
 import { HttpClient, isRequestFailure, joinAddress, type FailureCode, type HttpResponse, type RequestConfig } from './http';
 
 export { HttpClient } from './http';
@@ -165,8 +166,6 @@ export function onSessionRefused(listener: () => void): () => void {
 
 const storedToken = () => (ServiceRegistry.has(PreferencesStore) ? ServiceRegistry.get(PreferencesStore).get(PrefKeys.authToken) : undefined);
 
-/** The sign-in requests, which go out without a session. */
-const SIGN_IN_PATHS = '/api/v1/auth/';
 
 export class UtilsDio {
   constructor(readonly dio: HttpClient, readonly logger: AppLogger) {

@@ -4,6 +4,7 @@ import { dio } from '#/net/clients';
 import { Session } from '#/core/session';
 import { sessionDatabase } from '#/storage/sessionStores';
 import type { Row } from '#/storage/sqlDatabase';
+import { OperatorApi } from '#/net/operatorApi';
 
 export const NOTIFICATIONS_TABLE = 'notifications';
 
@@ -224,7 +225,7 @@ export class VeltranaNotification {
 
   /** Marks it read on the server first; the row changes only when the server took it. */
   async markAsRead(session = Session.current()): Promise<void> {
-    await dio().post('/api/v1/users/current/notifications/read', { id: this.id });
+    await dio().post(OperatorApi.notificationRead, { id: this.id });
     await sessionDatabase(session).update(NOTIFICATIONS_TABLE, { isRead: 1 }, 'id = ?', [this.id]);
   }
 

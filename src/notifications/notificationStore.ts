@@ -8,6 +8,7 @@ import { PrefKeys } from '#/storage/prefsKeys';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { sessionDatabase, sessionPreferences } from '#/storage/sessionStores';
 import { NOTIFICATIONS_TABLE, VeltranaNotification } from './VeltranaNotification';
+import { OperatorApi } from '#/net/operatorApi';
 
 /**
  * The one module that fetches, stores and changes the user's notifications: the initial fill,
@@ -33,7 +34,7 @@ function deletedIds(): Set<number> {
  * deleted here and any that cannot be read (one such must not cost the user the others).
  */
 export async function fetchNotifications(session = Session.current()): Promise<void> {
-  const res = await dio().get('/api/v1/users/current/notifications');
+  const res = await dio().get(OperatorApi.notifications);
   const deleted = deletedIds();
   const fresh = parseJson(reply, res.data, 'notifications').notifications.flatMap((n) => {
     try {

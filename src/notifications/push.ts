@@ -9,6 +9,7 @@ import { log } from '#/core/logger';
 import { Session } from '#/core/session';
 import { notificationTapped } from './notificationTaps';
 import { listenInForeground, resetForegroundForTests } from './foreground';
+import { OperatorApi } from '#/net/operatorApi';
 
 export const highImportanceChannel: NotificationChannel = {
   id: 'high_importance_channel',
@@ -127,7 +128,7 @@ async function uploadToken(tokenRequest: Promise<string | null>, session: Sessio
   void sessionPreferences(ServiceRegistry.get(PreferencesStore), session).set(PrefKeys.fcmToken, token);
   // Signed out meanwhile: the server must not get this installation's token back.
   if (session.ended) return;
-  await dio().post('/api/v1/users/current/device-notification-token', { token, tokenType: '1' });
+  await dio().post(OperatorApi.pushToken, { token, tokenType: '1' });
 }
 
 let deleting: Promise<boolean> | null = null;

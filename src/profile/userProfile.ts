@@ -7,6 +7,7 @@ import { PROFILE, trackRefresh } from '#/companion/freshness';
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionPreferences } from '#/storage/sessionStores';
+import { OperatorApi } from '#/net/operatorApi';
 
 export interface UserProfile {
   readonly fullName: string;
@@ -65,7 +66,7 @@ export function storeProfileMembers(json: unknown, prefs = ServiceRegistry.get(P
 export async function refreshUserData(timeoutMs = REFRESH_TIMEOUT_MS, session = Session.current()): Promise<UserProfile> {
   try {
     await trackRefresh(PROFILE, async () => {
-      const response = await withTimeout(dio().get<unknown>('/api/v1/users/current'), timeoutMs);
+      const response = await withTimeout(dio().get<unknown>(OperatorApi.currentUser), timeoutMs);
       storeProfileMembers(response.data, sessionPreferences(ServiceRegistry.get(PreferencesStore), session));
     }, session);
   } catch (e) {

@@ -11,6 +11,7 @@ import { deferSaves, deleteAllStatement, insertStatement, keptSince, saveMark, t
 import { PreferencesStore } from '#/storage/PreferencesStore';
 import { PrefKeys } from '#/storage/prefsKeys';
 import { sessionDatabase, sessionPreferences, type SessionDatabase } from '#/storage/sessionStores';
+import { OperatorApi } from '#/net/operatorApi';
 
 const faqReply = v.looseObject({ items: v.array(v.unknown()) });
 const profileReply = v.looseObject({
@@ -44,7 +45,7 @@ async function fill(session: Session): Promise<void> {
   const db = sessionDatabase(session);
   const begun = saveMark();
 
-  const faq = await dio().get('/api/v1/query/dictionaries/customer-support/faq');
+  const faq = await dio().get(OperatorApi.faq);
   // As with the notifications: one entry that cannot be read must not stop every sign-in.
   const questions = parseJson(faqReply, faq.data, 'FAQ').items.flatMap((item) => {
     try {
@@ -56,7 +57,7 @@ async function fill(session: Session): Promise<void> {
   });
   await replaceTable(db, 'faq', questions.map((q) => q.toMap()));
 
-  const profileRes = await dio().get('/api/v1/users/current');
+  const profileRes = await dio().get(OperatorApi.currentUser);
   const profile = parseJson(profileReply, profileRes.data, 'profile');
   background(prefs.set(PrefKeys.userId, profile.id));
   background(prefs.set(PrefKeys.userFullName, profile.fullName ?? ''));

@@ -1,5 +1,6 @@
 import { settings } from '#/config/settings';
 import { launchUrl } from '#/platform/urlLauncher';
+import { SiteApi } from '#/net/siteApi';
 
 /** What the payment page needs to know: the booking and the amount still due, in roubles. */
 export class VeltranaPayParameters {
@@ -14,7 +15,7 @@ export abstract class IPayService {
   abstract handlePayment(parameters: VeltranaPayParameters): Promise<void>;
 }
 
-export const PAYMENT_PATH = '/masterwebstandard/fol_rsbpay.aspx';
+export const PAYMENT_PATH = SiteApi.payment;
 
 const UNRESERVED = /[A-Za-z0-9\-._~]/;
 
