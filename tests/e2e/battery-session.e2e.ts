@@ -76,7 +76,7 @@ test.describe('a session the server refuses', () => {
     await expect(notice(page)).toBeVisible();
     await expect(card(page, 'VT0000101')).toBeVisible();
     // "Сейчас" opens the tour under way, as a traveller at the airport would.
-    await page.getByRole('region', { name: 'Сейчас' }).getByRole('button').click();
+    await page.getByRole('region', { name: 'Сейчас' }).locator('.now-card__body').click();
     detail = top(page);
     await expect(detail.getByText('Номер брони: VT0000101')).toBeVisible();
     await expect(detail.getByRole('region', { name: 'Документы' }).getByText('На телефоне')).toHaveCount(4);
