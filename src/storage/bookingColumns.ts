@@ -37,51 +37,37 @@ export interface BookingFacts {
   documents: string | null;
 }
 
-/** The columns, in the order they were added; their SQL types. */
-export const FACT_COLUMNS = {
-  tourStartDate: 'TEXT',
-  tourEndDate: 'TEXT',
+/** The columns a write sets, from `factsOf`, in the order they were added; their SQL types. */
+const WRITTEN = {
   startsAt: 'REAL',
   startDay: 'INTEGER',
   endDay: 'INTEGER',
   isAnnulated: 'INTEGER',
   complete: 'INTEGER',
-  countryName: 'TEXT',
-  hotelPhotoUrl: 'TEXT',
   payAmount: 'REAL',
-  documents: 'TEXT',
-} as const satisfies Record<keyof BookingFacts, string>;
+} as const;
 
-export type FactColumn = keyof typeof FACT_COLUMNS;
-export const FACT_COLUMN_NAMES = Object.keys(FACT_COLUMNS) as FactColumn[];
+export type WrittenFact = keyof typeof WRITTEN;
+export const WRITTEN_FACTS = Object.keys(WRITTEN) as WrittenFact[];
+
+/** The members the list reads of the details as they are, in this order in the `listed` column. */
+const LISTED = ['tourStartDate', 'tourEndDate', 'destinationCountryName', 'hotelPhotoUrl', 'documents'] as const;
 
 /**
- * The members the details hold as they are: the database reads them out of the details text
- * itself (virtual columns), so a row's write carries them once, inside its details. Details
- * that do not read give none, rather than failing every read of the table.
+ * The database reads those members out of the details text itself, all at once (a virtual
+ * column: a JSON array of them), so a row's write carries them once, inside its details.
+ * Details that do not read give none, rather than failing every read of the table.
  */
-/** A member as JSON text, or as itself when it is a text (absent: NULL), as `dateText` writes it. */
-const asText = (member: string) => `CASE WHEN json_valid("details") THEN CASE json_type("details", '$.${member}')
-  WHEN 'text' THEN json_extract("details", '$.${member}') WHEN 'null' THEN 'null' WHEN 'true' THEN 'true' WHEN 'false' THEN 'false'
-  ELSE CAST(json_extract("details", '$.${member}') AS TEXT) END END`;
+const LISTED_SQL = `CASE WHEN json_valid("details") THEN json_extract("details", ${LISTED.map((m) => `'$.${m}'`).join(', ')}) END`;
 
-const EXTRACTED = {
-  tourStartDate: asText('tourStartDate'),
-  tourEndDate: asText('tourEndDate'),
-  countryName: `CASE WHEN json_valid("details") AND json_type("details", '$.destinationCountryName') = 'text' THEN json_extract("details", '$.destinationCountryName') END`,
-  hotelPhotoUrl: `CASE WHEN json_valid("details") AND json_type("details", '$.hotelPhotoUrl') = 'text' THEN json_extract("details", '$.hotelPhotoUrl') END`,
-  documents: `CASE WHEN json_valid("details") AND json_type("details", '$.documents') NOT IN ('null') THEN json(json_extract("details", '$.documents')) END`,
-} as const satisfies Partial<Record<FactColumn, string>>;
-
-/** The columns a write sets, from `factsOf`; the others the database reads out of the details. */
-export type WrittenFact = Exclude<FactColumn, keyof typeof EXTRACTED>;
-export const WRITTEN_FACTS = FACT_COLUMN_NAMES.filter((c): c is WrittenFact => !(c in EXTRACTED));
+/** Every column the facts are read from. */
+export const FACT_COLUMN_NAMES = [...WRITTEN_FACTS, 'listed'] as const;
 
 const present = (v: unknown) => v !== undefined && v !== null;
 const textOrNull = (v: unknown) => (typeof v === 'string' ? v : null);
 
-/** A date member as stored text: absent stays absent; anything but a text reads as unreadable. */
-const dateText = (v: unknown): string | null => (v === undefined ? null : typeof v === 'string' ? v : String(JSON.stringify(v)));
+/** A date member as text: absent (or null) stays absent; anything but a text reads as unreadable. */
+const dateText = (v: unknown): string | null => (v === undefined || v === null ? null : typeof v === 'string' ? v : String(JSON.stringify(v)));
 
 /** The amount still to pay, or null when the booking shows no payment block. */
 export function amountDueOf(d: Details): number | null {
@@ -119,25 +105,34 @@ const num = (v: unknown): number | null => (v === null || v === undefined ? null
 
 /** The facts as a row holds them. */
 export function factsFromRow(row: Record<string, unknown>): BookingFacts {
+  let listed: unknown[] = [];
+  try {
+    const parsed: unknown = typeof row.listed === 'string' ? JSON.parse(row.listed) : null;
+    if (Array.isArray(parsed)) listed = parsed;
+  } catch {
+    // None then, as for details that do not read.
+  }
+  const [start, end, country, photo, documents] = listed;
   return {
-    tourStartDate: textOrNull(row.tourStartDate),
-    tourEndDate: textOrNull(row.tourEndDate),
+    tourStartDate: dateText(start),
+    tourEndDate: dateText(end),
     startsAt: Number(row.startsAt ?? placeholderDate().getTime()),
     startDay: num(row.startDay),
     endDay: num(row.endDay),
     isAnnulated: row.isAnnulated === 1,
     complete: row.complete === 1,
-    countryName: textOrNull(row.countryName),
-    hotelPhotoUrl: textOrNull(row.hotelPhotoUrl),
+    countryName: textOrNull(country),
+    hotelPhotoUrl: textOrNull(photo),
     payAmount: num(row.payAmount),
-    documents: textOrNull(row.documents),
+    documents: present(documents) ? JSON.stringify(documents) : null,
   };
 }
 
 /** The statements that add the columns to a table of the first layout. */
-export const addFactColumns = (): string[] => FACT_COLUMN_NAMES.map((c) => (c in EXTRACTED
-  ? `ALTER TABLE bookings ADD COLUMN "${c}" ${FACT_COLUMNS[c]} GENERATED ALWAYS AS (${EXTRACTED[c as keyof typeof EXTRACTED]}) VIRTUAL;`
-  : `ALTER TABLE bookings ADD COLUMN "${c}" ${FACT_COLUMNS[c]};`));
+export const addFactColumns = (): string[] => [
+  ...WRITTEN_FACTS.map((c) => `ALTER TABLE bookings ADD COLUMN "${c}" ${WRITTEN[c]};`),
+  `ALTER TABLE bookings ADD COLUMN "listed" TEXT GENERATED ALWAYS AS (${LISTED_SQL}) VIRTUAL;`,
+];
 
 /**
  * The updates that fill the columns of rows written before they existed, from their details

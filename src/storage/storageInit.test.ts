@@ -73,12 +73,12 @@ describe('openDataBase', () => {
     expect(cols.every((c) => c.pk === 0 && c.notnull === 0)).toBe(true);
     expect(await db.rawQuery('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     // The bookings keep their five columns, and what the list reads beside them.
-    // (the documents derived by the database from the details text).
+    // (what the list reads of the details as they are, read out of them by the database).
     const bookings = await db.rawQuery<{ name: string }>('PRAGMA table_xinfo(bookings)');
     expect(bookings.map((c) => c.name)).toEqual(['code', 'version', 'isLoaded', 'isLinked', 'details', ...FACT_COLUMN_NAMES]);
     await db.insert('bookings', { code: 'D', details: '{"documents":[{"id":"v"}]}' });
     await db.insert('bookings', { code: 'X', details: '{broken' });
-    expect(await db.rawQuery('SELECT code, documents FROM bookings ORDER BY code')).toEqual([{ code: 'D', documents: '[{"id":"v"}]' }, { code: 'X', documents: null }]);
+    expect(await db.rawQuery('SELECT code, listed FROM bookings ORDER BY code')).toEqual([{ code: 'D', listed: '[null,null,null,null,[{"id":"v"}]]' }, { code: 'X', listed: null }]);
   });
 
   it('copies the cached chat rows into the rebuilt table', async () => {
