@@ -49,6 +49,8 @@ export class Migration {
   constructor(
     readonly path: string,
     private readonly facility?: SqliteFacility,
+    /** The file was just made from the template, which holds no rows to fill. */
+    private fromTemplate = false,
   ) {}
 
   /** Opens the database at version `DATABASE_VERSION`, upgrading it in one transaction. */
@@ -65,11 +67,13 @@ export class Migration {
         await copyTemplate(facility, this.path);
         db = await this.openConfigured(facility);
         version = await userVersion(db);
+        this.fromTemplate = true;
       }
       if (version < DATABASE_VERSION) {
         // Read before the batch, so that the columns are filled in it: a database that opens at
         // this version never has a row without them.
-        const rows = version <= FACT_COLUMNS_STEP ? await db.query('SELECT "code", "details" FROM bookings') : [];
+        // A first start's template has none to read: on a phone that read would cross the bridge for nothing.
+        const rows = version <= FACT_COLUMNS_STEP && !this.fromTemplate ? await db.query('SELECT "code", "details" FROM bookings') : [];
         await runBatch(db, [
           ...migrations.slice(version).flatMap((step, i) => [
             ...step.map((sql) => ({ sql })),

@@ -50,7 +50,7 @@ async function openAndMigrate(facility: SqliteFacility, path: string): Promise<S
     }
     if (version !== DATABASE_VERSION) {
       await db.close();
-      return (await new Migration(path, facility).migrate()).raw;
+      return (await new Migration(path, facility, !existed).migrate()).raw;
     }
   } catch (e) {
     await db.close().catch(() => undefined);

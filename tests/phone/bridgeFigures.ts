@@ -10,11 +10,11 @@ import type { Phone } from './harness/phone';
 import { presetPlain, presetSignedIn, top } from './helpers';
 
 /**
- * A pull-down on a booking: its row updated and read back (one call each), the list under the
- * detail reading the table again (it follows every write), and the time of the last good
- * refresh stored (one preference write).
+ * A pull-down on a booking: its row updated and read back (one call each), and the time of
+ * the last good refresh stored (one preference write). The list under the detail reads the
+ * new row once it shows again, not while it is covered.
  */
-export const REFRESH_FEWEST = 4;
+export const REFRESH_FEWEST = 3;
 
 /**
  * A first start, until the introduction: the key list of each store (nothing stored;
