@@ -10,6 +10,8 @@ const TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT
 /** What a fresh install's database holds: the template's tables, each empty, at the app's version. */
 async function expectTemplateOnly(phone: Phone): Promise<void> {
   const { sqlite } = phone.hosts;
+  // The sign-in step may show while the fresh database is still being made from the template.
+  await expect.poll(() => sqlite.rows('app.db', 'PRAGMA user_version')).toEqual([{ user_version: 2 }]);
   const tables = (await sqlite.rows('app.db', TABLES)).map((r) => String(r.name));
   expect(tables).toEqual(expect.arrayContaining(['bookings', 'chat_messages', 'faq', 'notifications']));
   for (const t of tables) expect(await sqlite.rows('app.db', `SELECT count(*) AS n FROM "${t}"`), `rows left in ${t}`).toEqual([{ n: 0 }]);
