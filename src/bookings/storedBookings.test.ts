@@ -91,7 +91,7 @@ describe('readBookingList', () => {
     const { current } = await readBookingList(today);
     expect(codes(current)).toEqual(['OLD']);
     expect(current[0].facts).toMatchObject({ countryName: 'Турция', payAmount: 10, complete: true });
-    expect((await db.query('bookings'))[0]).toMatchObject({ complete: 1, payAmount: 10 });
+    expect((await db.query('bookings'))[0]).toMatchObject({ startsAt: new Date(2025, 5, 1).getTime(), startDay: localDay(new Date(2025, 5, 1)) });
   });
 });
 

@@ -43,7 +43,7 @@ const UNTIL = 'COALESCE("endDay", "startDay")';
 // were never filled (written by other means than the app's own writes), so they can be.
 const LIST_SQL = `SELECT "code", "version", "isLoaded", "isLinked", ${FACT_COLUMN_NAMES.map((c) => `"${c}"`).join(', ')},
   ${UNTIL} >= ? AS "current",
-  CASE WHEN "complete" IS NULL OR ("complete" = 1 AND ${UNTIL} >= ?) THEN "details" END AS "details"
+  CASE WHEN "startsAt" IS NULL OR ${UNTIL} >= ? THEN "details" END AS "details"
   FROM "bookings" ORDER BY "startsAt" DESC`;
 
 /**
@@ -53,7 +53,7 @@ const LIST_SQL = `SELECT "code", "version", "isLoaded", "isLinked", ${FACT_COLUM
 export async function readBookingList(day: number, session = Session.current()): Promise<BookingLists> {
   const db = appDatabase();
   let rows = await db.rawQuery(LIST_SQL, [day, day]);
-  const unfilled = rows.filter((r) => r.complete === null || r.complete === undefined);
+  const unfilled = rows.filter((r) => r.startsAt === null || r.startsAt === undefined);
   if (unfilled.length > 0) {
     await sessionDatabase(session).batch(fillFactColumns(unfilled.map((r) => ({ code: r.code, details: r.details }))));
     rows = await db.rawQuery(LIST_SQL, [day, day]);

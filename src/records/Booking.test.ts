@@ -48,10 +48,12 @@ describe('Booking', () => {
     expect(row).toEqual({
       code: 'VT1', version: '3', isLoaded: 1, isLinked: 1, details: JSON.stringify(b.details),
       startsAt: new Date(2023, 6, 1).getTime(), startDay: expect.any(Number), endDay: expect.any(Number),
-      isAnnulated: 0, complete: 1, payAmount: 15000.5,
     });
     // What the details hold as they are the database reads out of them; the record knows them too.
-    expect(b.facts).toMatchObject({ tourStartDate: '2023-07-01T00:00:00', countryName: 'Турция', hotelPhotoUrl: null, documents: '[{"id":"v"}]' });
+    expect(b.facts).toMatchObject({
+      tourStartDate: '2023-07-01T00:00:00', countryName: 'Турция', hotelPhotoUrl: null, documents: '[{"id":"v"}]',
+      isAnnulated: false, complete: true, payAmount: 15000.5,
+    });
     expect(row.endDay! as number - (row.startDay as number)).toBe(10);
     expect(JSON.parse(row.details)).toEqual(b.details);
     const back = Booking.fromMap(row);

@@ -37,21 +37,21 @@ export interface BookingFacts {
   documents: string | null;
 }
 
-/** The columns a write sets, from `factsOf`, in the order they were added; their SQL types. */
+/** The columns a write sets, from `factsOf`: what the database orders and splits the list by. */
 const WRITTEN = {
   startsAt: 'REAL',
   startDay: 'INTEGER',
   endDay: 'INTEGER',
-  isAnnulated: 'INTEGER',
-  complete: 'INTEGER',
-  payAmount: 'REAL',
 } as const;
 
 export type WrittenFact = keyof typeof WRITTEN;
 export const WRITTEN_FACTS = Object.keys(WRITTEN) as WrittenFact[];
 
-/** The members the list reads of the details as they are, in this order in the `listed` column. */
-const LISTED = ['tourStartDate', 'tourEndDate', 'destinationCountryName', 'hotelPhotoUrl', 'documents'] as const;
+/** The members the rest of the facts come from, in this order in the `listed` column. */
+const LISTED = [
+  'tourStartDate', 'tourEndDate', 'destinationCountryName', 'hotelPhotoUrl', 'documents',
+  'destinationWebCountry', 'isAnnulated', 'status', 'payAmountInRubbles',
+] as const;
 
 /**
  * The database reads those members out of the details text itself, all at once (a virtual
@@ -98,12 +98,15 @@ export function factsOf(d: Details): BookingFacts {
 
 /** The facts as the values a write sets. */
 export function factColumns(f: BookingFacts): Record<WrittenFact, SqlValue> {
-  return { startsAt: f.startsAt, startDay: f.startDay, endDay: f.endDay, isAnnulated: f.isAnnulated ? 1 : 0, complete: f.complete ? 1 : 0, payAmount: f.payAmount };
+  return { startsAt: f.startsAt, startDay: f.startDay, endDay: f.endDay };
 }
 
 const num = (v: unknown): number | null => (v === null || v === undefined ? null : Number(v));
 
-/** The facts as a row holds them. */
+/**
+ * The facts as a row holds them: derived by `factsOf` from the members its `listed` column
+ * read out of its details (a member null or absent alike), the columns it was ordered by beside.
+ */
 export function factsFromRow(row: Record<string, unknown>): BookingFacts {
   let listed: unknown[] = [];
   try {
@@ -112,20 +115,9 @@ export function factsFromRow(row: Record<string, unknown>): BookingFacts {
   } catch {
     // None then, as for details that do not read.
   }
-  const [start, end, country, photo, documents] = listed;
-  return {
-    tourStartDate: dateText(start),
-    tourEndDate: dateText(end),
-    startsAt: Number(row.startsAt ?? placeholderDate().getTime()),
-    startDay: num(row.startDay),
-    endDay: num(row.endDay),
-    isAnnulated: row.isAnnulated === 1,
-    complete: row.complete === 1,
-    countryName: textOrNull(country),
-    hotelPhotoUrl: textOrNull(photo),
-    payAmount: num(row.payAmount),
-    documents: present(documents) ? JSON.stringify(documents) : null,
-  };
+  const members: Details = {};
+  LISTED.forEach((m, i) => { if (present(listed[i])) members[m] = listed[i]; });
+  return { ...factsOf(members), startsAt: Number(row.startsAt ?? placeholderDate().getTime()), startDay: num(row.startDay), endDay: num(row.endDay) };
 }
 
 /** The statements that add the columns to a table of the first layout. */
@@ -148,9 +140,7 @@ export function fillFactColumns(rows: readonly { code?: unknown; details?: unkno
     } catch {
       details = null;
     }
-    const facts = details && typeof details === 'object' && !Array.isArray(details)
-      ? factsOf(details as Details)
-      : { ...factsOf({}), complete: false };
+    const facts = factsOf(details && typeof details === 'object' && !Array.isArray(details) ? details as Details : {});
     const values = factColumns(facts);
     return [{ sql: `UPDATE bookings SET ${sets} WHERE "code" = ?`, params: [...WRITTEN_FACTS.map((c) => values[c]), row.code] }];
   });

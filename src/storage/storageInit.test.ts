@@ -78,7 +78,7 @@ describe('openDataBase', () => {
     expect(bookings.map((c) => c.name)).toEqual(['code', 'version', 'isLoaded', 'isLinked', 'details', ...FACT_COLUMN_NAMES]);
     await db.insert('bookings', { code: 'D', details: '{"documents":[{"id":"v"}]}' });
     await db.insert('bookings', { code: 'X', details: '{broken' });
-    expect(await db.rawQuery('SELECT code, listed FROM bookings ORDER BY code')).toEqual([{ code: 'D', listed: '[null,null,null,null,[{"id":"v"}]]' }, { code: 'X', listed: null }]);
+    expect(await db.rawQuery('SELECT code, listed FROM bookings ORDER BY code')).toEqual([{ code: 'D', listed: '[null,null,null,null,[{"id":"v"}],null,null,null,null]' }, { code: 'X', listed: null }]);
   });
 
   it('copies the cached chat rows into the rebuilt table', async () => {

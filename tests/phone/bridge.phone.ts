@@ -35,9 +35,9 @@ test('bridge calls of a signed-in start to the first card and of a refresh; the 
   report(info.project.name, { fill: filled, signedIn: { ...signedIn, page: undefined }, refresh: refreshed });
   expect(filled.callsPerBooking, JSON.stringify(filled.perBookingByCall)).toBeLessThanOrEqual(1);
   // Each booking's details are written once; JSON text in a JSON message escapes its quotes. Beside
-  // them go the six numbers the list orders and splits by (what it reads as the details have it, the
-  // database reads out of them): about 0.06 of the replies more than the details alone.
-  expect(filled.bridgeBytes / filled.replyBytes).toBeLessThanOrEqual(1.3);
+  // them go only the three numbers the list is ordered and split by: the rest of what it reads the
+  // database reads out of the details.
+  expect(filled.bridgeBytes / filled.replyBytes).toBeLessThanOrEqual(1.25);
   // The main screen's push registration runs beside the list read, before or after the first card.
   expect(signedIn.own, JSON.stringify(signedIn.byCall)).toBeLessThanOrEqual(signedIn.fewest);
   expect(refreshed.calls, JSON.stringify(refreshed.byCall)).toBeLessThanOrEqual(REFRESH_FEWEST);
