@@ -505,7 +505,7 @@ async function main(): Promise<void> {
       id: 'fill-200',
       figure: "the fill's own work per request (200 bookings)",
       measuredAs: "sign-in → main screen, stand-in answering at once: the page's main thread busy time (tasks in a trace) over the requests",
-      baseline: 'the same reads sent by a bare request loop from the same page, answered at once, measured the same way',
+      baseline: "the same reads sent by a bare request loop from an empty page of the app's origin, answered at once, measured the same way",
       goal: `≤ ${goal}×`,
       value: {
         app: stat(busy),
