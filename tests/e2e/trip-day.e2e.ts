@@ -10,7 +10,8 @@ const GALATA = 'Галата Бутик Отель';
 const FLIGHT = 'Авиаперелёт Москва — Турция';
 const AURELIA_ADDRESS = 'Ирем, 12, Белек, Анталья, Турция';
 const GALATA_ADDRESS = 'Бююк Хендек, 5, Бейоглу, Стамбул';
-const SCREENS = process.env.TRIP_DAY_SCREENS ?? '/work/screens';
+// The card's states as pictures, beside the other results of a run.
+const SCREENS = process.env.TRIP_DAY_SCREENS ?? 'test-results/screens';
 
 // One instant for every zone: 21:30 UTC is 17:30 of that day in New York, 00:30 of the next in Moscow
 // and 07:30 of the next in Vladivostok.
