@@ -17,12 +17,29 @@ function bind(values: Values): { cols: string[]; params: SqlValue[] } {
   return { cols, params };
 }
 
+// SQLite's keywords: a column named like one ("order") must be quoted.
+const KEYWORDS = new Set(`ABORT ACTION ADD AFTER ALL ALTER ALWAYS ANALYZE AND AS ASC ATTACH AUTOINCREMENT BEFORE BEGIN BETWEEN
+BY CASCADE CASE CAST CHECK COLLATE COLUMN COMMIT CONFLICT CONSTRAINT CREATE CROSS CURRENT CURRENT_DATE CURRENT_TIME
+CURRENT_TIMESTAMP DATABASE DEFAULT DEFERRABLE DEFERRED DELETE DESC DETACH DISTINCT DO DROP EACH ELSE END ESCAPE EXCEPT
+EXCLUDE EXCLUSIVE EXISTS EXPLAIN FAIL FILTER FIRST FOLLOWING FOR FOREIGN FROM FULL GENERATED GLOB GROUP GROUPS HAVING IF
+IGNORE IMMEDIATE IN INDEX INDEXED INITIALLY INNER INSERT INSTEAD INTERSECT INTO IS ISNULL JOIN KEY LAST LEFT LIKE LIMIT
+MATCH MATERIALIZED NATURAL NO NOT NOTHING NOTNULL NULL NULLS OF OFFSET ON OR ORDER OTHERS OUTER OVER PARTITION PLAN PRAGMA
+PRECEDING PRIMARY QUERY RAISE RANGE RECURSIVE REFERENCES REGEXP REINDEX RELEASE RENAME REPLACE RESTRICT RETURNING RIGHT
+ROLLBACK ROW ROWS SAVEPOINT SELECT SET TABLE TEMP TEMPORARY THEN TIES TO TRANSACTION TRIGGER UNBOUNDED UNION UNIQUE UPDATE
+USING VACUUM VALUES VIEW VIRTUAL WHEN WHERE WINDOW WITH WITHOUT`.split(/\s+/));
+
+/**
+ * A column's name as an insert writes it: bare when it can be, quoted otherwise. On a phone
+ * every booking's insert crosses the bridge as JSON, where each quote is escaped.
+ */
+const bare = (name: string) => (/^[A-Za-z][A-Za-z0-9_]*$/.test(name) && !KEYWORDS.has(name.toUpperCase()) ? name : q(name));
+
 /** The statement `DbOps.insert` runs, for a batch. */
 export function insertStatement(table: string, values: Values, opts: { conflict?: 'replace' | 'ignore' } = {}): SqlStatement {
   const { cols, params } = bind(values);
   const verb = opts.conflict === 'replace' ? 'INSERT OR REPLACE' : opts.conflict === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
   const sql = cols.length
-    ? `${verb} INTO ${q(table)} (${cols.map(q).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`
+    ? `${verb} INTO ${q(table)} (${cols.map(bare).join(',')}) VALUES (${cols.map(() => '?').join(',')})`
     : `${verb} INTO ${q(table)} DEFAULT VALUES`;
   return { sql, params };
 }
