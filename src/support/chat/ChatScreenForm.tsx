@@ -6,6 +6,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { createCubitContext } from '#/core/state';
 import { Page } from '#/ui/Page';
 import { useNavigator } from '#/ui/navigation';
+import { useQuery } from '#/ui/useQuery';
+import { preferenceSource } from '#/storage/PreferencesStore';
+import { PrefKeys } from '#/storage/prefsKeys';
 import { PhotoViewerPage } from '#/ui/photoViewerPage';
 import type { ChatCubit } from './ChatCubit';
 import { ownUser, type ChatEvent, type ChatMessage, type IHelpDeskChatClient, type ImageViewMessage, type TextMessageWithButtons, type ViewMessage } from './types';
@@ -24,6 +27,9 @@ export type ChatActions = Pick<
 
 export const [ChatActionsProvider, useChatActions] = createCubitContext<ChatActions>('ChatCubit');
 
+/** Where the conversation kept for a chat opened without the help desk lives: its last view, and the texts still to send. */
+const KEPT_CONVERSATION = [preferenceSource(PrefKeys.chatLastConversation), preferenceSource(PrefKeys.chatCachedMessages)];
+
 export const offlineNotice = 'Нет связи. Сообщения отправятся, когда связь появится.';
 
 // Failures of sending, picking and opening are not the user's concern here; they must not surface as page errors.
@@ -40,20 +46,11 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
   const cubit = useChatActions();
   const [event, setEvent] = useState<ChatEvent | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  // Without the help desk, the conversation last seen: undefined until read, null when none was kept.
-  const [seen, setSeen] = useState<ChatMessage[] | null | undefined>(undefined);
   const [lineDown, setLineDown] = useState(lineIsDown);
   const shownKept = useRef(false);
-  useEffect(() => {
-    shownKept.current = !!seen;
-  }, [seen]);
 
   useEffect(() => {
-    const subscription = usedeskChat.listen((e) => {
-      // A live conversation makes the one kept from an earlier drop stale: the next drop reads it again.
-      if (e.kind === 'messages') setSeen(undefined);
-      setEvent(e);
-    });
+    const subscription = usedeskChat.listen(setEvent);
     usedeskChat.connect();
     const stop = onLineChange((down) => {
       setLineDown(down);
@@ -71,15 +68,19 @@ export function ChatScreenForm({ usedeskChat }: { usedeskChat: IHelpDeskChatClie
 
   // Without a line there is nothing to wait for: what was kept shows at once.
   const unreachable = event?.kind === 'error' || (lineDown && event?.kind !== 'messages');
+  // Without the help desk, the conversation last seen (read again whenever the chat keeps a newer
+  // one): undefined until read, null when none was kept.
+  const kept = useQuery(
+    () => (unreachable
+      ? cubit.lastConversation().catch((e: unknown) => { log.warning('Reading the last chat conversation failed', e); return null; })
+      : Promise.resolve(undefined)),
+    KEPT_CONVERSATION,
+    [cubit, unreachable],
+  );
+  const seen: ChatMessage[] | null | undefined = kept.status === 'ready' ? kept.data : undefined;
   useEffect(() => {
-    if (!unreachable || seen !== undefined) return;
-    let live = true;
-    cubit.lastConversation().then(
-      (m) => { if (live) setSeen(m); },
-      (e: unknown) => { log.warning('Reading the last chat conversation failed', e); if (live) setSeen(null); },
-    );
-    return () => { live = false; };
-  }, [cubit, unreachable, seen]);
+    shownKept.current = !!seen;
+  }, [seen]);
 
   const messages = useMemo(
     () => (event?.kind === 'messages' ? cubit.convertImages(event.messages) : unreachable && seen ? cubit.convertImages(seen) : []),
