@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { log } from '#/core/logger';
 import type { Booking } from '#/records/Booking';
 import { watchTables } from '#/storage/dataChanges';
+import { sharedRead } from '#/storage/queryCache';
 import { lateModule } from '#/ui/lateModule';
 import { whenIdle } from '#/ui/whenIdle';
 import { KEPT_DOCUMENTS } from './documents/keptDocuments';
@@ -9,9 +10,6 @@ import { KEPT_DOCUMENTS } from './documents/keptDocuments';
 // Neither is part of the first card.
 const reminders = lateModule(() => import('./tripReminders'));
 const documents = lateModule(() => import('./documents/tripDocuments'));
-
-/** Whether a booking lacks kept documents, by its documents as listed; forgotten whenever one is kept or removed. */
-const missingOf = new Map<string, { docs: string; missing: boolean }>();
 
 /**
  * Keeps the trip reminders in line with the stored bookings a screen has read (null
@@ -32,20 +30,17 @@ export function useTripReminders(bookings: readonly Booking[] | null): void {
           const missing = new Set<string>();
           for (const b of bookings.filter((x) => r.departureReminderAhead(x, now))) {
             const docs = d.documentsOf(b);
-            const key = JSON.stringify(docs);
-            let known = missingOf.get(b.code);
-            if (known?.docs !== key) {
-              // An index that cannot be read is not said to lack anything.
-              known = { docs: key, missing: docs.length > 0 && !(await d.documentsOnPhone(b.code, docs).catch(() => true)) };
-              missingOf.set(b.code, known);
-            }
-            if (known.missing) missing.add(b.code);
+            if (docs.length === 0) continue;
+            // Read again only once a document was kept or removed; an index that cannot be read is not said to lack anything.
+            const onPhone = await sharedRead(`reminder-documents:${b.code}:${JSON.stringify(docs)}`, [KEPT_DOCUMENTS], () => d.documentsOnPhone(b.code, docs))
+              .catch(() => true);
+            if (!onPhone) missing.add(b.code);
           }
           if (!stopped) await r.syncReminders(bookings, now, (b) => missing.has(b.code));
         };
         const run = () => { sync().catch((e: unknown) => log.warning('Scheduling the trip reminders failed', e)); };
         run();
-        off = watchTables([KEPT_DOCUMENTS], () => { missingOf.clear(); run(); });
+        off = watchTables([KEPT_DOCUMENTS], run);
       }, (e: unknown) => log.warning('Fetching the trip reminders failed', e));
     });
     return () => {
