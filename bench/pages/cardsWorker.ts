@@ -4,7 +4,8 @@ import initSqlJs from 'sql.js';
 import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
 
 const engine = initSqlJs({ locateFile: () => wasmUrl });
-const FIRST = `SELECT "code", "details" FROM "bookings" WHERE "complete" = 1 AND COALESCE("endDay", "startDay") >= ?
+// Every column named here exists in the list's layout: SQLite reads a double-quoted name it does not know as a text.
+const FIRST = `SELECT "code", "details" FROM "bookings" WHERE COALESCE("endDay", "startDay") >= ?
   ORDER BY "startsAt" DESC LIMIT 3`;
 
 self.onmessage = async (e: MessageEvent<{ image: Blob; day: number }>) => {
