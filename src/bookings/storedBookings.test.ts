@@ -4,7 +4,8 @@ import { Booking, PLACEHOLDER_DATE, type JsonMap } from '#/records/Booking';
 import type { AppDatabase } from '#/storage/appDatabase';
 import { cachedRead } from '#/storage/queryCache';
 import { openTestDatabase } from '#/storage/testing';
-import { factsFromRow } from '#/storage/bookingColumns';
+import { factsFromRow, factsOf } from '#/storage/bookingColumns';
+import { tripNow } from '#/companion/tripNow';
 import { bookingListKey, readBookingList, storedBookingList } from './storedBookings';
 import { buildDemoData } from '../../devserver/data/demo';
 import { appDatabase } from '#/storage/appDatabase';
@@ -39,9 +40,32 @@ describe('readBookingList', () => {
     // The server writes the last day as its midnight: that day is still part of the tour. Latest start first.
     expect(codes(current)).toEqual(['TODAY_MIDNIGHT', 'NOW', 'TOMORROW', 'LATER_TODAY']);
     expect(codes(completed)).toEqual(['YESTERDAY', 'PLACEHOLDER']);
-    // Only the current tours carry their whole record ("Сейчас" reads it).
-    expect(current.every((b) => b.booking?.details.status)).toBe(true);
+    // Only the trip now carries its whole record ("Сейчас" reads it): every other card is drawn from its columns.
+    expect(current.filter((b) => b.booking).map((b) => [b.code, b.booking!.details.tourStartDate])).toEqual([['TODAY_MIDNIGHT', '2025-06-04T00:00:00']]);
     expect(completed.map((b) => b.booking)).toEqual([null, null]);
+  });
+
+  // [what, tours (code, start, end, annulled), the trip now]
+  it.each<[string, [string, string, string, unknown?][], string | null]>([
+    ['the latest start under way, before one starting today', [
+      ['EARLY', '2025-06-01', '2025-06-20'], ['LATE', '2025-06-05', '2025-06-12'], ['TODAY', '2025-06-10', '2025-06-15'],
+    ], 'LATE'],
+    ['an annulled one passed over', [['LATE', '2025-06-05', '2025-06-12', true], ['EARLY', '2025-06-01', '2025-06-20']], 'EARLY'],
+    ['"isAnnulated" other than true is no annulment', [['ONE', '2025-06-05', '2025-06-12', 1]], 'ONE'],
+    ['nothing under way: the soonest ahead', [['FAR', '2025-08-01', '2025-08-10'], ['SOON', '2025-06-10', '2025-06-11'], ['OVER', '2025-06-01', '2025-06-09']], 'SOON'],
+    ['an end before the start is no trip', [['ODD', '2025-06-05', '2025-06-01'], ['NEXT', '2025-07-01', '2025-07-05']], 'NEXT'],
+    ['no end date: counted down to its start', [['OPEN', '2025-06-20', PLACEHOLDER_DATE], ['LATER', '2025-07-01', '2025-07-05']], 'OPEN'],
+    ['two under way from the same day: "Сейчас" settles it', [['A', '2025-06-05', '2025-06-12'], ['B', '2025-06-05T10:00:00', '2025-06-14']], 'B'],
+    ['only tours over', [['OVER', '2025-06-01', '2025-06-09']], null],
+  ])('reads the record of the trip now, and of no other: %s', async (_what, tours, expected) => {
+    const date = (d: string) => (d.length === 10 ? `${d}T00:00:00` : d);
+    for (const [code, start, end, annulled] of tours) {
+      await put(code, { tourStartDate: date(start), tourEndDate: date(end), ...(annulled === undefined ? {} : { isAnnulated: annulled }) });
+    }
+    const { current } = await readBookingList(today);
+    expect(tripNow(current, now)?.booking.code ?? null).toBe(expected);
+    const starts = new Set(current.filter((b) => b.code === expected).map((b) => b.facts.startDay));
+    for (const b of current) expect(b.booking !== null, b.code).toBe(starts.has(b.facts.startDay) && b.facts.isAnnulated === false);
   });
 
   it.each([
@@ -164,7 +188,8 @@ describe('a database of the first layout', () => {
     expect(shown(migrated)).toEqual(shown(written));
     expect(migrated.current.length).toBeGreaterThan(0);
     // What the database reads out of the details is what the record derives from them.
-    for (const b of migrated.current) expect(b.facts, b.code).toEqual(b.booking!.facts);
+    const details = new Map(stored.map((r) => [r.code, r.details]));
+    for (const b of [...migrated.current, ...migrated.completed]) expect(b.facts, b.code).toEqual(factsOf(details.get(b.code)!));
     expect(migrated.completed.length).toBeGreaterThan(0);
   });
 });

@@ -22,7 +22,7 @@ export interface ListedBooking {
   code: string;
   isLinked: boolean;
   facts: BookingFacts;
-  /** The whole record of a current tour ("Сейчас" and the keeping offline read its details); null for a completed one. */
+  /** The whole record of the tour that may be the trip now ("Сейчас" reads its details); null for every other. */
   booking: Booking | null;
 }
 
@@ -35,16 +35,33 @@ export interface BookingLists {
 /** The name of the list of `day` in the query cache: the tours tab and start-up's read-ahead share it. */
 export const bookingListKey = (day: number) => `bookings:list:${day}`;
 
+/** The name of the current tours, whole, of `day` in the query cache. */
+export const currentBookingsKey = (day: number) => `bookings:current:${day}`;
+
 /** The name of one stored booking in the query cache: its card's tap, its detail and its hotels share it. */
 export const bookingKey = (code: string) => `bookings:${code}`;
 
 const UNTIL = 'COALESCE("endDay", "startDay")';
-// Ordered and split here; the details text only of the current tours, and of rows whose columns
-// were never filled (written by other means than the app's own writes), so they can be.
+/**
+ * A tour that may be the trip now, on the day bound to its one parameter: dated, its days
+ * not over (nor ending before they begin), not annulled. What `tripNow` passes over, here
+ * in the database's words (`listed` holds "isAnnulated" seventh).
+ */
+const MAY_BE_NOW = `("startDay" IS NOT NULL AND ("endDay" IS NULL OR "endDay" >= "startDay") AND ${UNTIL} >= ?
+  AND COALESCE(json_type("listed", '$[6]'), '') <> 'true')`;
+/**
+ * The start day of the trip now (two parameters: the day, twice): of the tours under way the
+ * latest start, or else the soonest; null for none.
+ */
+const NOW_START = `(SELECT COALESCE(MAX(CASE WHEN "startDay" < ? THEN "startDay" END), MIN("startDay")) FROM "bookings" WHERE ${MAY_BE_NOW})`;
+// Ordered and split here. The details text only of the tours that start on the trip now's day
+// (ties are "Сейчас"'s to settle) and of rows whose columns were never filled (written by other
+// means than the app's own writes), so they can be: every other card is drawn from its columns.
 const LIST_SQL = `SELECT "code", "version", "isLoaded", "isLinked", ${FACT_COLUMN_NAMES.map((c) => `"${c}"`).join(', ')},
   ${UNTIL} >= ? AS "current",
-  CASE WHEN "startsAt" IS NULL OR ${UNTIL} >= ? THEN "details" END AS "details"
+  CASE WHEN "startsAt" IS NULL OR (${MAY_BE_NOW} AND "startDay" = ${NOW_START}) THEN "details" END AS "details"
   FROM "bookings" ORDER BY "startsAt" DESC`;
+const listParams = (day: number) => [day, day, day, day];
 
 /**
  * The stored bookings on `day` (days since 1970-01-01 on the phone's calendar), current and
@@ -52,11 +69,11 @@ const LIST_SQL = `SELECT "code", "version", "isLoaded", "isLinked", ${FACT_COLUM
  */
 export async function readBookingList(day: number, session = Session.current()): Promise<BookingLists> {
   const db = appDatabase();
-  let rows = await db.rawQuery(LIST_SQL, [day, day]);
+  let rows = await db.rawQuery(LIST_SQL, listParams(day));
   const unfilled = rows.filter((r) => r.startsAt === null || r.startsAt === undefined);
   if (unfilled.length > 0) {
     await sessionDatabase(session).batch(fillFactColumns(unfilled.map((r) => ({ code: r.code, details: r.details }))));
-    rows = await db.rawQuery(LIST_SQL, [day, day]);
+    rows = await db.rawQuery(LIST_SQL, listParams(day));
   }
   const lists: BookingLists = { current: [], completed: [] };
   const dropped: string[] = [];
@@ -77,7 +94,7 @@ function listedOf(row: Row): ListedBooking | null {
   const facts = factsFromRow(row);
   if (typeof row.code !== 'string' || !facts.complete) return null;
   let booking: Booking | null = null;
-  if (row.current === 1) {
+  if (row.current === 1 && typeof row.details === 'string') {
     try {
       booking = Booking.fromMap(row);
     } catch {
@@ -89,7 +106,15 @@ function listedOf(row: Row): ListedBooking | null {
 
 /** Every stored booking in full, latest start first; incomplete ones are left out and their rows deleted. */
 export async function readAllBookings(session = Session.current()): Promise<Booking[]> {
-  const rows = await appDatabase().query('bookings', { orderBy: '"startsAt" DESC' });
+  return wholeBookings(await appDatabase().query('bookings', { orderBy: '"startsAt" DESC' }), session);
+}
+
+/** The current tours of `day` in full, in the list's order: what keeping trips offline and the reminders read. */
+export async function readCurrentBookings(day: number, session = Session.current()): Promise<Booking[]> {
+  return wholeBookings(await appDatabase().query('bookings', { where: `${UNTIL} >= ?`, whereArgs: [day], orderBy: '"startsAt" DESC' }), session);
+}
+
+function wholeBookings(rows: readonly Row[], session: Session): Booking[] {
   const kept: Booking[] = [];
   const dropped: string[] = [];
   for (const row of rows) {
@@ -119,6 +144,12 @@ function dropIncomplete(codes: readonly string[], session: Session): void {
 export function storedBookingList(today = currentDay()): Promise<BookingLists> {
   const day = localDay(today);
   return sharedRead(bookingListKey(day), BOOKING_TABLES, () => readBookingList(day));
+}
+
+/** The current tours of `today` in full, shared the same way. */
+export function storedCurrentBookings(today = currentDay()): Promise<Booking[]> {
+  const day = localDay(today);
+  return sharedRead(currentBookingsKey(day), BOOKING_TABLES, () => readCurrentBookings(day));
 }
 
 /** One stored booking, shared the same way by the screens that show it; fails when there is none. */

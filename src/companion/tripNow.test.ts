@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { Booking, type JsonMap } from '#/records/Booking';
 import { hotelOfTheNight, tripNow } from './tripNow';
 
+/** Tours as the list holds them when it read each whole. */
+const whole = (bs: Booking[]) => bs.map((b) => ({ facts: b.facts, booking: b }));
+
 // 2024-07-01 21:30 UTC: still the 1st in New York, already the 2nd in Moscow and Vladivostok.
 const instant = new Date(Date.UTC(2024, 6, 1, 21, 30));
 
@@ -47,23 +50,28 @@ describe('tripNow', () => {
     ] })], 'Europe/Moscow', 'MOVED', 'Идёт: день 5 из 11', 'Галата, Стамбул'],
     ['departing today', [booking('TODAY', '2024-07-02T00:00:00', '2024-07-09T00:00:00')], 'Europe/Moscow', 'TODAY', 'Сегодня вылет', 'Аурелия, Белек'],
   ])('%s', (_, bookings, zone, code, status, hotel) => {
-    const trip = tripNow(bookings, instant, zone);
+    const trip = tripNow(whole(bookings), instant, zone);
     expect(trip && [trip.booking.code, trip.status, trip.hotel]).toEqual(code === null ? null : [code, status, hotel]);
   });
 
   it('reads a booking again once a refresh replaced its details', () => {
     const b = booking('MOVED', '2024-06-28T00:00:00', '2024-07-08T00:00:00');
-    expect(tripNow([b], instant, 'Europe/Moscow')?.status).toBe('Идёт: день 5 из 11');
+    expect(tripNow(whole([b]), instant, 'Europe/Moscow')?.status).toBe('Идёт: день 5 из 11');
     b.details = { ...b.details, tourStartDate: '2024-07-12T00:00:00', tourEndDate: '2024-07-19T00:00:00' };
-    expect(tripNow([b], instant, 'Europe/Moscow')?.status).toBe('Через 10 дней');
+    expect(tripNow(whole([b]), instant, 'Europe/Moscow')?.status).toBe('Через 10 дней');
     b.details = { ...b.details, isAnnulated: true };
-    expect(tripNow([b], instant, 'Europe/Moscow')).toBeNull();
+    expect(tripNow(whole([b]), instant, 'Europe/Moscow')).toBeNull();
   });
 
   it('prefers the tour that started last when two are under way', () => {
     const a = booking('EARLY', '2024-06-20T00:00:00', '2024-07-20T00:00:00');
     const b = booking('LATE', '2024-06-29T00:00:00', '2024-07-05T00:00:00');
-    expect(tripNow([a, b], instant, 'Europe/Moscow')?.booking.code).toBe('LATE');
+    expect(tripNow(whole([a, b]), instant, 'Europe/Moscow')?.booking.code).toBe('LATE');
+  });
+
+  it('shows nothing rather than another tour when the one chosen was read without its record', () => {
+    const [now, ahead] = [booking('NOW', '2024-06-28T00:00:00', '2024-07-08T00:00:00'), booking('AHEAD', '2024-07-15T00:00:00', '2024-07-25T00:00:00')];
+    expect(tripNow([{ facts: now.facts, booking: null }, { facts: ahead.facts, booking: ahead }], instant, 'Europe/Moscow')).toBeNull();
   });
 });
 

@@ -5,6 +5,7 @@
  */
 
 import type { Booking } from '#/records/Booking';
+import type { BookingFacts } from '#/storage/bookingColumns';
 import { isRecord } from '#/core/schema';
 import { statusOnDay, wallNow, wallOf } from './tripStatus';
 
@@ -60,16 +61,23 @@ export function hotelOfTheNight(details: Record<string, unknown>, day: number, t
   return day >= tourStart && day <= Math.max(tourStart, lastNight) ? hotelLine(hotels[0]) : null;
 }
 
+/** A tour as the list holds it: its facts, and its whole record where the list read one. */
+export interface TripCandidate {
+  readonly facts: BookingFacts;
+  readonly booking: Booking | null;
+}
+
 /**
  * Of the current bookings (in list order), the one under way that started last, or
- * else the one that starts soonest; annulled ones never. Null when none is ahead.
+ * else the one that starts soonest; annulled ones never. Null when none is ahead, or
+ * when the list did not read the record of the one chosen.
  */
-export function tripNow(bookings: readonly Booking[], now: Date, timeZone?: string): TripNow | null {
+export function tripNow(bookings: readonly TripCandidate[], now: Date, timeZone?: string): TripNow | null {
   const today = wallNow(now, timeZone).day;
-  let best: { booking: Booking; status: string; start: number; end: number | null; under: boolean } | null = null;
-  for (const booking of bookings) {
+  let best: { booking: Booking | null; status: string; start: number; end: number | null; under: boolean } | null = null;
+  for (const { facts, booking } of bookings) {
     // From its facts, as its row's columns hold them: no date is parsed again.
-    const { startDay: start, endDay: end, isAnnulated: annulled } = booking.facts;
+    const { startDay: start, endDay: end, isAnnulated: annulled } = facts;
     if (annulled || start === null) continue;
     const status = statusOnDay(start, end, today);
     if (!status) continue;
@@ -79,7 +87,7 @@ export function tripNow(bookings: readonly Booking[], now: Date, timeZone?: stri
       || (under === best.under && (under ? start > best.start : start < best.start));
     if (better) best = { booking, status, start, end, under };
   }
-  if (!best) return null;
+  if (!best?.booking) return null;
   const night = Math.max(today, best.start);
   return { booking: best.booking, status: best.status, hotel: hotelOfTheNight(best.booking.details, night, best.start, best.end) };
 }

@@ -79,14 +79,16 @@ export function amountDueOf(d: Details): number | null {
   return amount;
 }
 
-/** The facts of a booking's details. */
-export function factsOf(d: Details): BookingFacts {
+type Days = Pick<BookingFacts, WrittenFact>;
+
+/** The facts of a booking's details; its days as given, where a row's columns already hold them. */
+export function factsOf(d: Details, days?: Days): BookingFacts {
   return {
     tourStartDate: dateText(d.tourStartDate),
     tourEndDate: dateText(d.tourEndDate),
-    startsAt: (parseDateTime(d.tourStartDate) ?? placeholderDate()).getTime(),
-    startDay: knownDay(d.tourStartDate),
-    endDay: knownDay(d.tourEndDate),
+    startsAt: days ? days.startsAt : (parseDateTime(d.tourStartDate) ?? placeholderDate()).getTime(),
+    startDay: days ? days.startDay : knownDay(d.tourStartDate),
+    endDay: days ? days.endDay : knownDay(d.tourEndDate),
     isAnnulated: d.isAnnulated === true,
     complete: CORE_FIELDS.every((k) => present(d[k])),
     countryName: textOrNull(d.destinationCountryName),
@@ -117,7 +119,7 @@ export function factsFromRow(row: Record<string, unknown>): BookingFacts {
   }
   const members: Details = {};
   LISTED.forEach((m, i) => { if (present(listed[i])) members[m] = listed[i]; });
-  return { ...factsOf(members), startsAt: Number(row.startsAt ?? placeholderDate().getTime()), startDay: num(row.startDay), endDay: num(row.endDay) };
+  return factsOf(members, { startsAt: Number(row.startsAt ?? placeholderDate().getTime()), startDay: num(row.startDay), endDay: num(row.endDay) });
 }
 
 /** The statements that add the columns to a table of the first layout. */

@@ -46,6 +46,18 @@ describe('useQuery', () => {
     expect(result.current).toMatchObject({ status: 'ready', data: ['VT1', 'VT2'] });
   });
 
+  it('held back reads and watches nothing, then reads once let go', async () => {
+    const { read, calls } = controlledRead<string[]>();
+    const { result, rerender } = renderHook(({ enabled }) => useQuery(read, ['bookings'], [], { enabled }), { initialProps: { enabled: false } });
+    act(() => write('bookings'));
+    await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect([result.current.status, calls.length]).toEqual(['loading', 0]);
+    rerender({ enabled: true });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0].resolve(['VT1']));
+    expect(result.current).toMatchObject({ status: 'ready', data: ['VT1'] });
+  });
+
   it('says a failure as one, keeping what it showed before, and reads again on reload', async () => {
     const { read, calls } = controlledRead<string[]>();
     const { result } = renderHook(() => useQuery(read, ['bookings'], []));

@@ -30,6 +30,8 @@ export interface QueryOptions<T = unknown> {
    * read): drawn in the first render while the read runs.
    */
   initial?: () => T;
+  /** False holds the read back (loading, nothing read or watched): for a read that waits for something else. */
+  enabled?: boolean;
 }
 
 /**
@@ -44,7 +46,7 @@ export function useQuery<T>(
   deps: DependencyList,
   options: QueryOptions<T> = {},
 ): Query<T> {
-  const { key, initial } = options;
+  const { key, initial, enabled = true } = options;
   const [state, setState] = useState<QueryState<T>>(() => {
     const cached = key ? cachedRead<T>(key) : null;
     if (cached) return { status: 'ready', data: cached.value };
@@ -70,6 +72,7 @@ export function useQuery<T>(
   const tablesKey = tables.join('\u0000');
 
   useEffect(() => {
+    if (!enabled) return;
     let alive = true;
     let busy = false;
     let again = false;
@@ -113,13 +116,13 @@ export function useQuery<T>(
     };
     // `tables` by its names; `read` is the latest one passed.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [tablesKey, key, ...deps]);
+  }, [tablesKey, key, enabled, ...deps]);
 
   useEffect(() => {
-    if (covered || !stale.current) return;
+    if (!enabled || covered || !stale.current) return;
     stale.current = false;
     run.current();
-  }, [covered]);
+  }, [covered, enabled]);
 
   const reload = useCallback(() => run.current(), []);
   return { ...state, reload };

@@ -21,7 +21,9 @@ import { firstScreenDrawn, whenIdle } from '#/ui/whenIdle';
 import { useQuery } from '#/ui/useQuery';
 import { useToday } from '#/ui/dayClock';
 import { BookingService } from '../BookingService';
-import { BOOKING_TABLES, bookingListKey, storedBooking, storedBookingList, type BookingLists, type ListedBooking } from '../storedBookings';
+import {
+  BOOKING_TABLES, bookingListKey, currentBookingsKey, storedBooking, storedBookingList, storedCurrentBookings, type BookingLists, type ListedBooking,
+} from '../storedBookings';
 import { localDay } from '#/core/tourDates';
 import { BookingCard } from './BookingCard';
 import { bookingDetailPage } from './detailPage';
@@ -75,6 +77,11 @@ const readList = (today: Date) => storedBookingList(today).catch((e: unknown) =>
   throw e;
 });
 
+const readCurrent = (today: Date) => storedCurrentBookings(today).catch((e: unknown) => {
+  log.error('Reading the current tours failed', e);
+  throw e;
+});
+
 const NONE: BookingLists = { current: [], completed: [] };
 
 /** "Мои туры": the user's stored bookings, current and completed, as the table has them now. */
@@ -114,9 +121,8 @@ export function BookingListScreen() {
   };
 
   const shown = tab === 0 ? lists.current : lists.completed;
-  // From the same read as the lists: nothing more is asked before the first card.
-  const current = useMemo(() => lists.current.flatMap((b) => (b.booking ? [b.booking] : [])), [lists]);
-  const trip = useMemo(() => tripNow(current, today), [current, today]);
+  // From the same read as the lists (which reads the record of the trip now only): nothing more is asked before the first card.
+  const trip = useMemo(() => tripNow(lists.current, today), [lists, today]);
   const nav = useNavigator();
   const openTrip = useCallback((code: string) => {
     storedBooking(code).then((b) => nav.push(bookingDetailPage(b)), (e: unknown) => log.error('Opening a booking failed', e));
@@ -130,19 +136,21 @@ export function BookingListScreen() {
     if (picture && typeof picture.decode === 'function') picture.decode().then(firstScreenDrawn, firstScreenDrawn);
     else firstScreenDrawn();
   }, [read]);
-  // The current tours are kept whole on the phone in the background, once the first screen is drawn;
-  // also with none, so that what an unlink cut short left of a tour is swept.
+  // The current tours whole, read once the first screen is drawn and the page is idle, and again as the list is.
+  const [idle, setIdle] = useState(false);
+  useEffect(() => (read ? whenIdle(() => setIdle(true), 5000) : undefined), [read]);
+  const wholeQuery = useQuery(() => readCurrent(today), BOOKING_TABLES, [today], { key: currentBookingsKey(localDay(today)), enabled: idle });
+  const current = wholeQuery.status === 'ready' ? wholeQuery.data : null;
+  // They are kept on the phone in the background; also with none, so that what an unlink cut short
+  // left of a tour is swept.
   useEffect(() => {
-    if (!read) return;
-    return whenIdle(() => {
-      import('#/companion/offline/keepTrips')
-        .then((m) => m.keepTripsOffline(current))
-        .catch((e: unknown) => log.warning('Keeping the tours on the phone failed', e));
-    }, 5000);
-  }, [read, current]);
-  // The reminders follow the bookings stored, from the list as it was last read: the current ones,
-  // whole (a completed tour has nothing left to remind of).
-  useTripReminders(read && !readFailed ? current : null);
+    if (!current) return;
+    import('#/companion/offline/keepTrips')
+      .then((m) => m.keepTripsOffline(current))
+      .catch((e: unknown) => log.warning('Keeping the tours on the phone failed', e));
+  }, [current]);
+  // The reminders follow them (a completed tour has nothing left to remind of).
+  useTripReminders(current);
   // A failed read keeps the tours an earlier one showed; with none, the failure is said, not "no tours".
   const failedEmpty = readFailed && lists.current.length === 0 && lists.completed.length === 0;
 
