@@ -2,7 +2,8 @@
 // drift falls on both alike. Build each with `npx tsx bench/ab.ts build <dir>` at the commit to
 // compare (the stand-ins' addresses are built in), then
 //   npx tsx bench/ab.ts <figure> <dirA> <dirB>     figure: signin | signed-in | fill
-// prints each build's median and B's over A's. BENCH_RUNS (20) sets the starts of each; PORT_BASE as
+// prints each build's median and B's over A's. BENCH_RUNS (20) sets the starts of each, BENCH_BOOKINGS
+// (50) the stored bookings of the signed-in start; PORT_BASE as
 // for the bench (its block + 20…).
 import { spawnSync } from 'node:child_process';
 import { startStandins } from '../devserver/index';
@@ -42,7 +43,9 @@ const browser = await launchChromium();
 
 const signedInStart = async () => {
   // One sign-in per build: each origin keeps its own storage.
-  const snap = { a: await signedInProfile(browser, sites.a.url, operator, '79990000050', 50), b: await signedInProfile(browser, sites.b.url, operator, '79990000050', 50) };
+  const n = Number(process.env.BENCH_BOOKINGS ?? 50);
+  const phone = `7999000${String(n).padStart(4, '0')}`;
+  const snap = { a: await signedInProfile(browser, sites.a.url, operator, phone, n), b: await signedInProfile(browser, sites.b.url, operator, phone, n) };
   return async (k: 'a' | 'b') => {
     const run = await freshPage(browser);
     try {

@@ -27,7 +27,11 @@ const FILL_RUNS = Math.max(1, Number(process.env.BENCH_FILL_RUNS ?? 3));
 const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const base = Number(process.env.PORT_BASE ?? 8800);
 const ports = { app: base, operator: base + 1, site: base + 2, helpdesk: base + 3, blank: base + 4, ionic: base + 5, store: base + 6, ionicList: base + 7, chat: base + 8, ionicCards: base + 9 };
-const phones = { five: '79990000005', fifty: '79990000050', many: '79990000500', thousand: '79990001000', fill: '79990000200' };
+const phones = {
+  five: '79990000005', fifty: '79990000050', many: '79990000500', fill: '79990000200',
+  // The five (fifty) and 495 (950) tours more that ended weeks ago: the same first screen, a list 100 (20) times as long.
+  fiveOf500: '79990000501', fiftyOf1000: '79990001001',
+};
 
 function sh(cmd: string, args: string[], env: Record<string, string> = {}): void {
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
@@ -130,10 +134,10 @@ async function main(): Promise<void> {
   const appUrl = sites.app.url;
   const browser = await launchChromium();
   const profiles = new Map<string, StorageSnapshot>();
-  const profile = async (key: keyof typeof phones, n: number, allCurrent = false) => {
+  const profile = async (key: keyof typeof phones, n: number, allCurrent = false, endedMore = 0) => {
     let p = profiles.get(key);
     if (!p) {
-      p = await signedInProfile(browser, appUrl, operator, phones[key], n, allCurrent);
+      p = await signedInProfile(browser, appUrl, operator, phones[key], n, allCurrent, endedMore);
       profiles.set(key, p);
     }
     return p;
@@ -284,22 +288,22 @@ async function main(): Promise<void> {
   // --- the same with 1,000 bookings: the first screen should not grow with the list ------
   await attempt(['cold-1000'], async () => {
     console.log('Cold start of a signed-in user with 1,000 bookings vs 50…');
-    const thousand = await profile('thousand', 1000);
+    const thousand = await profile('fiftyOf1000', 50, false, 950);
     const fifty = await profile('fifty', 50);
     const r = await alternate(RUNS, () => appLoad(shown.bookingCard, thousand), () => appLoad(shown.bookingCard, fifty));
     const ratio = medianRatio(r.a.map((x) => x.readyMs), r.b.map((x) => x.readyMs));
     figures.push({
       id: 'cold-1000',
       figure: 'cold start of a signed-in user with 1,000 bookings',
-      measuredAs: 'load → first booking card visible',
-      baseline: 'the same app with 50',
-      goal: '≤ 1.1×',
+      measuredAs: 'load → first booking card visible; the 50 tours of the baseline and 950 more that ended weeks ago (the same first screen)',
+      baseline: 'the same app with those 50',
+      goal: '≤ 1.05×',
       value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio, unit: 'ms' },
       samples: { app: r.a.map((x) => x.readyMs), baseline: r.b.map((x) => x.readyMs) },
-      status: ratio <= 1.1 ? 'met' : 'not met',
+      status: ratio <= 1.05 ? 'met' : 'not met',
     });
   }, [
-    { id: 'cold-1000', figure: 'cold start of a signed-in user with 1,000 bookings', measuredAs: 'load → first booking card visible', baseline: 'the same app with 50', goal: '≤ 1.1×' },
+    { id: 'cold-1000', figure: 'cold start of a signed-in user with 1,000 bookings', measuredAs: 'load → first booking card visible', baseline: 'the same app with 50', goal: '≤ 1.05×' },
   ]);
 
   // --- the chat with 500 messages ---------------------------------------------
@@ -343,15 +347,15 @@ async function main(): Promise<void> {
   };
   await attempt(['tours-tab'], async () => {
     console.log('Opening the tours tab, 500 bookings vs 5…');
-    const many = await profile('many', 500);
+    const many = await profile('fiveOf500', 5, true, 495);
     const few = await profile('five', 5, true);
     const r = await alternate(RUNS, () => openToursTab(many), () => openToursTab(few));
     const ratio = medianRatio(r.a, r.b);
     figures.push({
       id: 'tours-tab',
       figure: 'opening the tours tab',
-      measuredAs: '500 stored bookings, tap → cards painted',
-      baseline: 'the same app with 5',
+      measuredAs: '500 stored bookings (the 5 of the baseline and 495 that ended weeks ago: the same first screen), tap → cards painted',
+      baseline: 'the same app with those 5',
       goal: '≤ 1.05×',
       value: { app: stat(r.a), baseline: stat(r.b), ratio, unit: 'ms' },
       samples: { app: r.a, baseline: r.b },

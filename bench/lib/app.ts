@@ -35,7 +35,18 @@ export class Operator {
     return ((await r.json()) as { codes: string[] }).codes;
   }
 
-  /** Moves a reservation's tour to start in `fromDay` days, so that it is listed as current. */
+  /** Gives `phone` `bookings` linked reservations more, beside those it has; returns their codes. */
+  async seedMore(phone: string, bookings: number): Promise<string[]> {
+    const r = await fetch(`${this.url}/__dev/seed`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ phone, bookings, replace: false }),
+    });
+    if (!r.ok) throw new Error(`seeding ${phone}: ${r.status} ${await r.text()}`);
+    return ((await r.json()) as { codes: string[] }).codes;
+  }
+
+  /** Moves a reservation's tour to start in `fromDay` days (a negative number: days ago); current unless it ended. */
   async makeCurrent(code: string, fromDay = 10, nights = 7): Promise<void> {
     const day = (n: number) => {
       const d = new Date();
@@ -89,10 +100,13 @@ export async function typeCode(page: Page, code: string): Promise<void> {
  * it leaves behind (token, preferences, the filled database) for the runs to start from.
  */
 export async function signedInProfile(
-  browser: Browser, appUrl: string, operator: Operator, phone: string, bookings: number, allCurrent = false,
+  browser: Browser, appUrl: string, operator: Operator, phone: string, bookings: number, allCurrent = false, endedMore = 0,
 ): Promise<StorageSnapshot> {
   const codes = await operator.seed(phone, bookings);
   if (allCurrent) for (const c of codes) await operator.makeCurrent(c);
+  // Tours that ended weeks ago: listed as completed, after the first screen, which stays that of `bookings`.
+  const ended = endedMore > 0 ? await operator.seedMore(phone, endedMore) : [];
+  for (const [i, c] of ended.entries()) await operator.makeCurrent(c, -30 - (i % 300), 7);
   const run = await freshPage(browser);
   try {
     const { page } = run;
