@@ -16,11 +16,24 @@ async function replace(message: string, durationMs: number, owner: object | unde
   const { toastController, defineToast } = await import('./ionic/toast');
   // The controller waits for the element to be defined, and nothing else defines it.
   defineToast();
-  const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
+  const toast = await toastController.create({ message, duration: durationMs, position: 'bottom', positionAnchor: tabBarShown() });
   const shown = { toast, owner };
   current = shown;
   void toast.onDidDismiss().then(() => { if (current === shown) current = null; });
   await toast.present();
+}
+
+/**
+ * The tab bar when it is what shows at the bottom of the screen: a message sits above it, so
+ * that its buttons still answer while the message shows (not under a page pushed over it).
+ */
+function tabBarShown(): HTMLElement | undefined {
+  const bar = document.querySelector<HTMLElement>('.main-tabbar');
+  if (!bar) return undefined;
+  const r = bar.getBoundingClientRect();
+  if (r.width === 0 || r.height === 0) return undefined;
+  const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+  return hit && bar.contains(hit) ? bar : undefined;
 }
 
 function enqueue(run: () => Promise<void>): Promise<void> {

@@ -206,6 +206,26 @@ test.describe('without a connection', () => {
   });
 });
 
+test.describe('a message on the main screen', () => {
+  test.use({ timezoneId: 'Europe/Moscow' });
+  test.beforeEach(async ({ page }) => { await page.clock.setFixedTime(base); });
+
+  test('sits above the tab bar: a tab answers at once while it shows', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await onlyTour('Europe/Moscow', -3);
+    await openApp(page);
+    await nowCard(page).getByRole('button', { name: 'Скопировать адрес' }).click();
+    const message = page.getByText('Адрес скопирован');
+    await expect(message).toBeVisible();
+    const bar = (await page.getByRole('tablist', { name: 'Разделы' }).boundingBox())!;
+    const bottom = async () => { const b = await page.locator('ion-toast .toast-wrapper').boundingBox(); return b ? b.y + b.height : Infinity; };
+    await expect.poll(bottom).toBeLessThanOrEqual(bar.y);
+    // Well within the message's three seconds.
+    await page.getByRole('tab', { name: 'Поддержка' }).click({ timeout: 1000 });
+    await expect(page.getByRole('tab', { name: 'Поддержка' })).toHaveAttribute('aria-selected', 'true');
+  });
+});
+
 test.describe('the hotel for a taxi', () => {
   test.use({ timezoneId: 'Europe/Moscow' });
   test.beforeEach(async ({ page }) => { await page.clock.setFixedTime(base); });
