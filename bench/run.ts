@@ -28,7 +28,7 @@ const ONLY = new Set((process.env.BENCH_ONLY ?? '').split(',').filter(Boolean));
 const base = Number(process.env.PORT_BASE ?? 8800);
 const ports = { app: base, operator: base + 1, site: base + 2, helpdesk: base + 3, blank: base + 4, ionic: base + 5, store: base + 6, ionicList: base + 7, chat: base + 8, ionicCards: base + 9 };
 const phones = {
-  five: '79990000005', fifty: '79990000050', many: '79990000500', fill: '79990000200',
+  five: '79990000005', fifty: '79990000050', many: '79990000500', thousand: '79990001000', fill: '79990000200',
   // The five (fifty) and 495 (950) tours more that ended weeks ago: the same first screen, a list 100 (20) times as long.
   fiveOf500: '79990000501', fiftyOf1000: '79990001001',
 };
@@ -304,6 +304,27 @@ async function main(): Promise<void> {
     });
   }, [
     { id: 'cold-1000', figure: 'cold start of a signed-in user with 1,000 bookings', measuredAs: 'load → first booking card visible', baseline: 'the same app with 50', goal: '≤ 1.05×' },
+  ]);
+
+  // The same with 1,000 tours spread as the stand-in seeds them: more current tours, and another trip
+  // of now on the first screen (its day's items), so not the list's length alone.
+  await attempt(['cold-1000-spread'], async () => {
+    console.log('Cold start of a signed-in user with 1,000 bookings as seeded vs 50…');
+    const thousand = await profile('thousand', 1000);
+    const fifty = await profile('fifty', 50);
+    const r = await alternate(RUNS, () => appLoad(shown.bookingCard, thousand), () => appLoad(shown.bookingCard, fifty));
+    figures.push({
+      id: 'cold-1000-spread',
+      figure: 'cold start of a signed-in user with 1,000 bookings as seeded (another first screen)',
+      measuredAs: 'load → first booking card visible; 1,000 tours spread over 400 days past and 160 ahead, ~310 of them current',
+      baseline: 'the same app with 50 spread alike',
+      goal: '—',
+      value: { app: stat(r.a.map((x) => x.readyMs)), baseline: stat(r.b.map((x) => x.readyMs)), ratio: medianRatio(r.a.map((x) => x.readyMs), r.b.map((x) => x.readyMs)), unit: 'ms' },
+      samples: { app: r.a.map((x) => x.readyMs), baseline: r.b.map((x) => x.readyMs) },
+      status: 'reported',
+    });
+  }, [
+    { id: 'cold-1000-spread', figure: 'cold start of a signed-in user with 1,000 bookings as seeded (another first screen)', measuredAs: 'load → first booking card visible', baseline: 'the same app with 50 spread alike', goal: '—' },
   ]);
 
   // --- the chat with 500 messages ---------------------------------------------
