@@ -3,7 +3,7 @@ import { useSlide } from '#/ui/useSlide';
 import { useNavigator } from '#/ui/navigation';
 import { formattedTourDates } from '#/core/tourDates';
 import { storedBooking, type ListedBooking } from '../storedBookings';
-import { BookingService } from '../BookingService';
+import { unlinkBooking } from '../bookingActions';
 import { bookingDetailPage } from './detailPage';
 import { log } from '#/core/logger';
 import { TripChips } from '#/companion/TripChips';
@@ -47,7 +47,7 @@ export const BookingCard = memo(function BookingCard({ booking }: BookingCardPro
     if (!(await confirmAction(`Удалить тур ${booking.code} из приложения?`, 'Удалить'))) return;
     try {
       // The list follows the table: the card goes once its row is deleted.
-      await BookingService.delete(booking.code);
+      await unlinkBooking(booking.code);
     } catch (e) {
       // The card simply stays; the list tells nothing more.
       log.error('Unlinking a booking failed', e);

@@ -20,7 +20,7 @@ import { useScrollParent } from '#/ui/useScrollParent';
 import { firstScreenDrawn, whenIdle } from '#/ui/whenIdle';
 import { useQuery } from '#/ui/useQuery';
 import { useToday } from '#/ui/dayClock';
-import { BookingService } from '../BookingService';
+import { bookingService, refreshBookings } from '../bookingActions';
 import {
   BOOKING_TABLES, bookingListKey, currentBookingsKey, storedBooking, storedBookingList, storedCurrentBookings, type BookingLists, type ListedBooking,
 } from '../storedBookings';
@@ -98,15 +98,16 @@ export function BookingListScreen() {
 
   // The add sheet's screen is ready before the plus is tapped.
   useEffect(() => BookingAddingScreen.late.loadWhenIdle(), []);
-  // So is the question "Удалить" asks.
+  // So is the question "Удалить" asks, and what it and the pull-down run.
   useEffect(() => preloadConfirm(), []);
+  useEffect(() => bookingService.loadWhenIdle(), []);
 
   // A failed synchronisation leaves the list as it was; the page's indicator just stops. What
   // it stores shows by itself: the list reads again when the table is written.
   const refresh = async () => {
     // The notifications come along, on their own: their failure is not the list's.
     void refreshNotificationsQuietly();
-    await BookingService.initBookings();
+    await refreshBookings();
   };
 
   const openScreenForAddingBooking = async () => {
