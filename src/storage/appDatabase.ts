@@ -34,13 +34,22 @@ USING VACUUM VALUES VIEW VIRTUAL WHEN WHERE WINDOW WITH WITHOUT`.split(/\s+/));
  */
 const bare = (name: string) => (/^[A-Za-z][A-Za-z0-9_]*$/.test(name) && !KEYWORDS.has(name.toUpperCase()) ? name : q(name));
 
+/** Insert texts made lately, by verb, table and columns: a fill inserts 200 rows of the same columns. */
+const inserts = new Map<string, string>();
+
 /** The statement `DbOps.insert` runs, for a batch. */
 export function insertStatement(table: string, values: Values, opts: { conflict?: 'replace' | 'ignore' } = {}): SqlStatement {
   const { cols, params } = bind(values);
   const verb = opts.conflict === 'replace' ? 'INSERT OR REPLACE' : opts.conflict === 'ignore' ? 'INSERT OR IGNORE' : 'INSERT';
-  const sql = cols.length
-    ? `${verb} INTO ${q(table)} (${cols.map(bare).join(',')}) VALUES (${cols.map(() => '?').join(',')})`
-    : `${verb} INTO ${q(table)} DEFAULT VALUES`;
+  const key = `${verb}\n${table}\n${cols.join('\n')}`;
+  let sql = inserts.get(key);
+  if (sql === undefined) {
+    sql = cols.length
+      ? `${verb} INTO ${q(table)} (${cols.map(bare).join(',')}) VALUES (${cols.map(() => '?').join(',')})`
+      : `${verb} INTO ${q(table)} DEFAULT VALUES`;
+    if (inserts.size >= 64) inserts.clear();
+    inserts.set(key, sql);
+  }
   return { sql, params };
 }
 
@@ -60,9 +69,14 @@ export class DbOps {
   }
 
   /** Returns the new row id. */
-  async insert(table: string, values: Values, opts: { conflict?: 'replace' | 'ignore' } = {}): Promise<number> {
-    const { sql, params } = insertStatement(table, values, opts);
-    return (await this.exec.execute(sql, params)).lastInsertId;
+  insert(table: string, values: Values, opts: { conflict?: 'replace' | 'ignore' } = {}): Promise<number> {
+    let statement: SqlStatement;
+    try {
+      statement = insertStatement(table, values, opts);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.exec.execute(statement.sql, statement.params).then((r) => r.lastInsertId);
   }
 
   /** Returns the number of rows changed. `where` uses "?" placeholders for `whereArgs`. */
@@ -100,13 +114,20 @@ function tablesOf(statements: readonly { sql: string }[]): Set<string> {
 }
 
 /** Runs a write of `tables`, told to the watchers of those tables when it has ended. */
-async function announced<T>(tables: Set<string>, write: () => Promise<T>): Promise<T> {
+function announced<T>(tables: Set<string>, write: () => Promise<T>): Promise<T> {
   writeStarting(tables);
+  let running: Promise<T>;
   try {
-    return await write();
-  } finally {
+    running = write();
+  } catch (e) {
     tablesWritten(tables);
+    return Promise.reject(e);
   }
+  // Plain reactions rather than an async function's: fewer hops for every statement.
+  return running.then(
+    (value) => { tablesWritten(tables); return value; },
+    (e: unknown) => { tablesWritten(tables); throw e; },
+  );
 }
 
 /** An executor inside a transaction: the tables it writes are gathered for the transaction's end. */

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { ALL_TABLES, tableWrittenBy, tablesVersion, watchTables } from './dataChanges';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ALL_TABLES, tablesWritten, tableWrittenBy, tablesVersion, watchTables, writeStarting } from './dataChanges';
 import { openTestDatabase } from './testing';
 import { setAppDatabase } from './appDatabase';
 
@@ -76,5 +76,37 @@ describe('the database tells who watches a table', () => {
     await tick();
     expect(seen).toEqual(['n', 'n']);
     stop();
+  });
+
+  it('wakes for a write only when someone watches what it wrote', () => {
+    vi.useFakeTimers();
+    try {
+      const seen: string[] = [];
+      const before = tablesVersion(['faq']);
+      writeStarting(['faq']);
+      tablesWritten(['faq']);
+      // Unwatched: the versions still move, so a cached read of it is read again.
+      expect(vi.getTimerCount()).toBe(0);
+      expect(tablesVersion(['faq'])).toBeGreaterThan(before);
+
+      const stop = watchTables(['bookings'], () => seen.push('bookings'));
+      tablesWritten(['faq']);
+      expect(vi.getTimerCount()).toBe(0);
+      tablesWritten(['bookings']);
+      tablesWritten([ALL_TABLES]);
+      expect(vi.getTimerCount()).toBe(1);
+      vi.runAllTimers();
+      expect(seen).toEqual(['bookings']);
+
+      // Once woken for a watched table, a write of an unwatched one in the same burst rides along.
+      tablesWritten(['bookings']);
+      tablesWritten(['faq']);
+      expect(vi.getTimerCount()).toBe(1);
+      vi.runAllTimers();
+      expect(seen).toEqual(['bookings', 'bookings']);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

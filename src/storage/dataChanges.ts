@@ -46,11 +46,20 @@ export function tablesWritten(tables: Iterable<string>): void {
   const list = [...tables];
   if (list.length === 0) return;
   bump(list);
+  // Nobody watches what was written: no task to wake for it (a fill writes 200 rows before
+  // anyone does). Who starts watching later reads after starting, and the versions tell caches.
+  if (!pending && !watched(list)) return;
   if (!pending) {
     pending = new Set();
     setTimeout(deliver, 0);
   }
   for (const t of list) pending.add(t);
+}
+
+function watched(tables: readonly string[]): boolean {
+  const all = tables.includes(ALL_TABLES);
+  for (const w of watchers) if (all || w.tables.some((t) => t === ALL_TABLES || tables.includes(t))) return true;
+  return false;
 }
 
 function deliver(): void {

@@ -77,8 +77,10 @@ function openEngine(bytes: StoredImage | null): WorkerEngine {
   const opened = ask<number>({ op: 'open', bytes }, bytes instanceof Uint8Array ? [bytes.buffer] : [], handle);
   const born = generation;
   let failed = false;
-  opened.catch(() => { failed = true; });
-  const after = <T>(reply: Promise<T>) => opened.then(() => reply, (e: unknown) => { reply.catch(() => undefined); throw e; });
+  let open = false;
+  opened.then(() => { open = true; }, () => { failed = true; });
+  // Once open, a reply is the caller's as it is: no hop through the open's promise for each statement.
+  const after = <T>(reply: Promise<T>) => (open ? reply : opened.then(() => reply, (e: unknown) => { reply.catch(() => undefined); throw e; }));
   return {
     lost: () => failed || born !== generation,
     execute: (sql, params) => after(ask<ExecResult>({ op: 'execute', handle, sql, params })),
