@@ -4,13 +4,17 @@ import { Icon } from '#/ui/Icon';
 import { lateModule, useLateModule } from '#/ui/lateModule';
 import { useDocumentsOnPhone } from './TripChips';
 import { TripStatusLine } from './TripStatusLine';
-import { tripDay } from './tripDay';
 import { knownWall } from './tripStatus';
 import type { TripNow } from './tripNow';
+import type { TripDay } from './tripDay';
+import type { TripDayPanel } from './TripDayPanel';
 import './companion.css';
 
-// The day's part comes once the first screen is idle: the first card draws without its code.
-const dayPanel = lateModule(() => import('./TripDayPanel').then((m) => m.TripDayPanel));
+type DayPanel = typeof TripDayPanel;
+
+// The day's part comes once the first screen is idle, with the reading of the day's items: the first
+// card draws without their code.
+const dayPanel = lateModule(() => import('./TripDayPanel'));
 
 /**
  * "Сейчас": the tour under way or the next one, with the day's practical lines; a tap on
@@ -20,12 +24,11 @@ export function NowCard({ trip, now, onOpen }: { trip: TripNow; now: Date; onOpe
   const { booking, status, hotel } = trip;
   const docs = useDocumentsOnPhone(booking.code, booking.facts.documents);
   const country = typeof booking.details.destinationCountryName === 'string' ? booking.details.destinationCountryName : '';
-  const day = useMemo(() => tripDay(booking.details, now), [booking.details, now]);
-  const start = knownWall(booking.details.tourStartDate)?.day ?? day.day;
   const panel = useLateModule(dayPanel, { whenIdle: true });
-  const Panel = panel.module;
+  const days = panel.module;
+  const day = useMemo(() => (days ? days.tripDay(booking.details, now) : null), [days, booking.details, now]);
   // On the day of departure the flight itself says it: "Сегодня вылет: …".
-  const departing = Panel !== null && day.today[0]?.kind === 'departure';
+  const departing = day !== null && day.today[0]?.kind === 'departure';
   return (
     <section className="now-card" aria-labelledby="now-card-title">
       <h2 id="now-card-title" className="now-card__title">Сейчас</h2>
@@ -47,8 +50,13 @@ export function NowCard({ trip, now, onOpen }: { trip: TripNow; now: Date; onOpe
             </span>
           )}
         </button>
-        {Panel && <Panel booking={booking} day={day} start={start} tomorrowIsStart={day.day === start - 1} />}
+        {days && day && <DayPart panel={days.TripDayPanel} booking={booking} day={day} />}
       </div>
     </section>
   );
+}
+
+function DayPart({ panel: Panel, booking, day }: { panel: DayPanel; booking: TripNow['booking']; day: TripDay }) {
+  const start = knownWall(booking.details.tourStartDate)?.day ?? day.day;
+  return <Panel booking={booking} day={day} start={start} tomorrowIsStart={day.day === start - 1} />;
 }

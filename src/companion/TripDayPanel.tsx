@@ -16,6 +16,9 @@ import { KEPT_DOCUMENTS } from './documents/keptDocuments';
 import { useQuery } from '#/ui/useQuery';
 import type { Place } from './routeLink';
 import { stayOfTheDay, type DayItem, type TripDay } from './tripDay';
+
+// Read with the panel: the card that shows it waits for both.
+export { tripDay } from './tripDay';
 import './companion.css';
 
 /** The place of a hotel entry, its address as plain text. */
