@@ -64,7 +64,7 @@ describe('what the signed-in first screen loads before its first card', () => {
   const texts = (shared: string): Record<string, string> => ({
     'assets/index.js': 'main()', 'assets/App.js': 'app()', 'assets/shared.js': shared,
     // The late libraries, where a later screen fetches them.
-    'assets/later.js': 'w(`[ion-refresher] - slot`);w(`[ion-alert] - mix`)',
+    'assets/later.js': 'w(`[ion-refresher] - slot`);w(`[ion-alert] - mix`);a(e,`Requesting the SMS code failed`);t={calendarFailed:`Не удалось подготовить файл для календаря`}',
   });
   const check = (manifest: ReturnType<typeof build>, shared = 'util()') => {
     const files = texts(shared);
@@ -77,6 +77,8 @@ describe('what the signed-in first screen loads before its first card', () => {
     ['the support tab bundled into the main screen', build({ 'src/support/SupportScreen.tsx': { file: 'assets/App.js' } }), 'util()', ['src/support/SupportScreen.tsx']],
     ['the add sheet imported statically by the main screen', build({ 'src/app/App.tsx': { file: 'assets/App.js', isDynamicEntry: true, imports: ['_shared.js', 'src/bookings/adding/BookingAddingScreen.tsx'] } }), 'util()', ['src/bookings/adding/BookingAddingScreen.tsx']],
     ['the refresher code in a chunk the first screen shares', build(), 'x("[ion-refresher] - slot")', ['assets/shared.js: the refresher element']],
+    ['the sign-in controller in a chunk the first screen shares', build(), 'this.step(`Requesting the SMS code failed`)', ['assets/shared.js: the sign-in controller']],
+    ['the failure texts beside the refresh marks', build(), 'k(e);x=`Не удалось подготовить файл для календаря`', ['assets/shared.js: the failure texts']],
   ])('%s', (_name, manifest, shared, expected) => {
     const problems = check(manifest, shared);
     expect(problems).toHaveLength(expected.length);

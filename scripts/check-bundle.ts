@@ -82,10 +82,14 @@ export const lateSources = [
   'node_modules/@ionic/core/components/ion-refresher-content.js',
 ];
 
-/** Libraries the first card does not need, known by text only they carry. */
+/** Libraries and code the first card does not need, known by text only they carry. */
 export const lateLibraries: Array<[RegExp, string]> = [
   [/\[ion-refresher\] - /, 'the refresher element'],
   [/\[ion-alert\] - /, 'the alert element'],
+  // Made by the first screen that signs in or out: the sign-in steps, the introduction, the profile.
+  [/Requesting the SMS code failed/, 'the sign-in controller'],
+  // The words for a failure, shown only after one: the refresh marks keep its kind alone.
+  [/Не удалось подготовить файл для календаря/, 'the failure texts'],
 ];
 
 /**

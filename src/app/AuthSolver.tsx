@@ -3,7 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { AppBloc, AppState } from './appBloc';
 import { NavigatorProvider, useNavigator } from '#/ui/navigation';
 import { useProvided } from '#/core/rootScope';
-import { AuthServiceProvider, LoginCubitProvider } from '#/auth/sessionContext';
+import { AuthServiceProvider, LoginCubitSlotProvider, type LoginCubitSlot } from '#/auth/sessionContext';
 import { AppBlocProvider, useAppBloc } from './appBlocContext';
 import { StartWidget } from './StartWidget';
 import { LaunchScreenRelease } from './LaunchScreenRelease';
@@ -11,7 +11,6 @@ import { RootScreenView } from './rootScreens';
 import { HttpInterface } from '#/net/HttpService';
 import { useCubitState } from '#/core/state';
 import type { AuthService } from '#/auth/AuthService';
-import { LoginCubit } from '#/auth/LoginCubit';
 
 function RootScreen() {
   const bloc = useAppBloc();
@@ -61,15 +60,16 @@ function RootScreen() {
 
 /** The root view: session objects for the root screens, and the screen of the current session state. */
 export function AuthSolver({ authService, bloc }: { authService: AuthService; bloc: AppBloc }) {
-  const [login] = useState(() => new LoginCubit(authService));
+  // The sign-in controller is made by the first screen that asks for it.
+  const [login] = useState<LoginCubitSlot>(() => ({ authService, cubit: null }));
   return (
     <IonApp>
       <NavigatorProvider>
         <AuthServiceProvider value={authService}>
           <AppBlocProvider value={bloc}>
-            <LoginCubitProvider value={login}>
+            <LoginCubitSlotProvider value={login}>
               <RootScreen />
-            </LoginCubitProvider>
+            </LoginCubitSlotProvider>
           </AppBlocProvider>
         </AuthServiceProvider>
       </NavigatorProvider>

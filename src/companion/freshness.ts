@@ -1,5 +1,5 @@
 import { useMemo, useSyncExternalStore } from 'react';
-import { failureKind } from '#/core/failures';
+import { failureKind } from '#/core/failureKind';
 import { log } from '#/core/logger';
 import { ServiceRegistry } from '#/core/serviceRegistry';
 import { Session } from '#/core/session';

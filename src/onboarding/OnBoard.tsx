@@ -1,6 +1,6 @@
 import { IonButton } from '#/ui/ionic/IonButton';
 import { useEffect, useState } from 'react';
-import { useLoginCubit } from '#/auth/sessionContext';
+import { useLoginCubit } from '#/auth/loginCubitContext';
 import { useCubitState } from '#/core/state';
 import { lockPortrait, unlockOrientation } from '#/platform/orientation';
 import { OnBoardCubit } from './OnBoardCubit';

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorProvider } from '#/ui/navigation';
 import { ServiceRegistry } from '#/core/serviceRegistry';
-import { LoginCubitProvider } from '#/auth/sessionContext';
+import { LoginCubitProvider } from '#/auth/loginCubitContext';
 import { AuthService } from '#/auth/AuthService';
 import { LoginCubit } from '#/auth/LoginCubit';
 import { HttpError } from '#/core/errors';

@@ -5,7 +5,7 @@ import { IonSpinner } from '#/ui/ionic/IonSpinner';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { logOutOutline } from 'ionicons/icons';
-import { useLoginCubit } from '#/auth/sessionContext';
+import { useLoginCubit } from '#/auth/loginCubitContext';
 import { PROFILE } from '#/companion/freshness';
 import { OfflineLine } from '#/companion/OfflineLine';
 import { useCubitState } from '#/core/state';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { LoginCubitProvider } from '#/auth/sessionContext';
+import { LoginCubitProvider } from '#/auth/loginCubitContext';
 import type { AuthService } from '../AuthService';
 import { LoginCubit } from '../LoginCubit';
 import { CodeInput } from './CodeInput';

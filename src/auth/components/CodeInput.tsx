@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useLoginCubit } from '#/auth/sessionContext';
+import { useLoginCubit } from '#/auth/loginCubitContext';
 import type { MethodVerify } from '../LoginCubit';
 
 export const CODE_LENGTH = 4;

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useLoginCubit } from '#/auth/sessionContext';
+import { useLoginCubit } from '#/auth/loginCubitContext';
 import { dismissSnackBar, showSnackBar } from '#/ui/snackBar';
 import type { LoginState } from '../LoginCubit';
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { useLoginCubit } from '#/auth/sessionContext';
+import { useLoginCubit } from '#/auth/loginCubitContext';
 import { useCubitState } from '#/core/state';
 import { useAuthScreenCubit } from '../authContext';
 import { AuthLogo } from '../components/AuthLogo';

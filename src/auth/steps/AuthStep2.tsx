@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { useAuthService, useLoginCubit } from '#/auth/sessionContext';
+import { useAuthService } from '#/auth/sessionContext';
+import { useLoginCubit } from '#/auth/loginCubitContext';
 import { useAuthScreenCubit } from '../authContext';
 import { CodeStep } from './CodeStep';
 

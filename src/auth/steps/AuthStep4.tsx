@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useLoginCubit } from '#/auth/sessionContext';
+import { useLoginCubit } from '#/auth/loginCubitContext';
 import { useAuthScreenCubit } from '../authContext';
 import { CodeStep } from './CodeStep';
 

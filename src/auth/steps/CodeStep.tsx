@@ -2,7 +2,7 @@ import { Icon } from '#/ui/Icon';
 import { Spinner } from '#/ui/Spinner';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
-import { useLoginCubit } from '#/auth/sessionContext';
+import { useLoginCubit } from '#/auth/loginCubitContext';
 import { useCubitState } from '#/core/state';
 import { AuthLogo } from '../components/AuthLogo';
 import { CodeInput } from '../components/CodeInput';
