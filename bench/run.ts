@@ -31,6 +31,8 @@ const phones = {
   five: '79990000005', fifty: '79990000050', many: '79990000500', thousand: '79990001000', fill: '79990000200',
   // The five (fifty) and 495 (950) tours more that ended weeks ago: the same first screen, a list 100 (20) times as long.
   fiveOf500: '79990000501', fiftyOf1000: '79990001001',
+  // A sign-in with no bookings beside the fill of 200: the same sign-in and main screen, no booking's requests.
+  fillNone: '79990000000',
 };
 
 function sh(cmd: string, args: string[], env: Record<string, string> = {}): void {
@@ -438,15 +440,16 @@ async function main(): Promise<void> {
   await attempt(['fill-200'], async () => {
     console.log('Initial fill of 200 bookings at 0 ms and 50 ms per reply…');
     await operator.seed(phones.fill, 200);
+    await operator.seed(phones.fillNone, 0);
     const delayed = new Set<string>();
-    const fill = async (delayMs: number) => {
+    const fill = async (delayMs: number, phone = phones.fill) => {
       const run = await freshPage(browser);
       try {
         await prefill(run.page, appUrl, undefined, onboardingDone);
         await run.page.addInitScript(installProbe, null);
         await run.throttle();
         await run.page.goto(`${appUrl}/`);
-        const code = await requestCode(run.page, operator, phones.fill);
+        const code = await requestCode(run.page, operator, phone);
         const p = probe(run.page);
         const origin = await p.timeOrigin();
         standins.operator.faults.clear();
@@ -513,23 +516,35 @@ async function main(): Promise<void> {
         await run.close();
       }
     };
-    // The first 0 ms run also learns which routes the fill calls, for the 50 ms runs to delay.
-    const r = await alternate(FILL_RUNS, () => fill(0), () => fill(50));
+    // The first 0 ms run also learns which routes the fill calls, for the 50 ms runs to delay. Each
+    // round also signs in a traveller with no bookings, answered at once: the same code typed, the
+    // same fixed requests and the main screen's first pass, with no booking to fetch or store.
+    const r = { a: [] as Awaited<ReturnType<typeof fill>>[], b: [] as Awaited<ReturnType<typeof fill>>[] };
+    const none: Awaited<ReturnType<typeof fill>>[] = [];
+    for (let i = 0; i < FILL_RUNS; i++) {
+      r.a.push(await fill(0));
+      r.b.push(await fill(50));
+      none.push(await fill(0, phones.fillNone));
+    }
     const share = r.b.map((x) => x.app / x.total);
     const perRequest = r.b.map((x) => x.app / x.requests);
     const floor = r.b.map((x) => x.floorPerRequest);
     // The share a client doing nothing but these requests would reach in the same 50 ms runs.
     const floorShare = r.b.map((x) => (x.floorPerRequest * x.requests) / (x.server + x.floorPerRequest * x.requests));
-    // The figure: the page's main thread busy per request in the fill answered at once, against the
-    // same for the bare loop answered at once (after every run, so from both kinds).
-    const busy = r.a.map((x) => x.busyPerRequest);
+    // The figure: the page's main thread busy per request the fill's requests add, answered at once:
+    // each round's fill of 200 less its sign-in with none (the code step, the sign-in's own requests
+    // and the main screen's first pass are no request's work, and the loop does none of them), over
+    // the requests it adds; against the bare loop's busy per request answered at once (after every
+    // run of 200, so from both kinds). The whole window over all its requests is kept beside.
+    const busy = r.a.map((x, i) => (x.busy - none[i].busy) / (x.requests - none[i].requests));
+    const windowBusy = r.a.map((x) => x.busyPerRequest);
     const loopBusy = [...r.a, ...r.b].map((x) => x.loopAtOnceBusyPerRequest);
     const ratio = medianRatio(busy, loopBusy);
     const goal = 1.5;
     figures.push({
       id: 'fill-200',
       figure: "the fill's own work per request (200 bookings)",
-      measuredAs: "sign-in → main screen, stand-in answering at once: the page's main thread busy time (tasks in a trace) over the requests",
+      measuredAs: "sign-in → main screen, stand-in answering at once: the page's main thread busy time (tasks in a trace), less a sign-in with no bookings, over the requests the bookings add",
       baseline: "the same reads sent by a bare request loop from an empty page of the app's origin, answered at once, measured the same way",
       goal: `≤ ${goal}×`,
       value: {
@@ -538,6 +553,11 @@ async function main(): Promise<void> {
         ratio,
         unit: 'ms per request',
         extra: {
+          windowBusyPerRequest: Math.round(median(windowBusy) * 100) / 100,
+          windowRatio: medianRatio(windowBusy, loopBusy),
+          busyMsNone: stat(none.map((x) => x.busy)),
+          totalMsNone: stat(none.map((x) => x.total)),
+          requestsNone: median(none.map((x) => x.requests)),
           busyMs0: stat(r.a.map((x) => x.busy)),
           busyMs50: stat(r.b.map((x) => x.busy)),
           busyPerRequest50: stat(r.b.map((x) => x.busyPerRequest)),
@@ -562,7 +582,7 @@ async function main(): Promise<void> {
       samples: { app: busy, baseline: loopBusy },
       status: ratio <= goal ? 'met' : 'not met',
     });
-  }, [{ id: 'fill-200', figure: "the fill's own work per request (200 bookings)", measuredAs: "main thread busy per request, answered at once", baseline: 'a bare request loop answered at once', goal: '≤ 1.5×' }]);
+  }, [{ id: 'fill-200', figure: "the fill's own work per request (200 bookings)", measuredAs: "main thread busy per request the bookings add, answered at once", baseline: 'a bare request loop answered at once', goal: '≤ 1.5×' }]);
 
   // --- storing 1,000 bookings --------------------------------------------------
   await attempt(['store-node', 'store-browser'], async () => {

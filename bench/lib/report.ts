@@ -33,7 +33,9 @@ function measured(f: Figure): string {
   }
   if (f.id === 'fill-200') {
     return `busy ${v.app} ms per request vs the bare loop's ${v.baseline} ms = **${v.ratio!.toFixed(3)}×** ` +
-      `(${num(x.busyMs0, 'ms')} busy of ${num(x.totalMs0, 'ms')}, ${x.requests} requests + ${x.preflights} CORS preflights); ` +
+      `(${num(x.busyMs0, 'ms')} busy of ${num(x.totalMs0, 'ms')}, ${x.requests} requests + ${x.preflights} CORS preflights, ` +
+      `less the sign-in with no bookings: ${num(x.busyMsNone, 'ms')} busy of ${num(x.totalMsNone, 'ms')}, ${x.requestsNone} requests; ` +
+      `the whole window over all its requests: ${x.windowBusyPerRequest} ms, ${Number(x.windowRatio).toFixed(3)}×); ` +
       `at 50 ms per reply: busy ${x.busyPerRequest50} ms per request (${num(x.busyMs50, 'ms')} of ${num(x.totalMs50, 'ms')}), the loop's ${x.loopBusyPerRequest50} ms; ` +
       `as wall time less the stand-in's there: ${x.appMsPerRequest} vs the loop's ${x.floorMsPerRequest} ms (${Number(x.wallRatioToFloor).toFixed(3)}×); ${x.runs} runs each`;
   }
