@@ -30,6 +30,25 @@ function mount(bloc: AppBloc, http: HttpInterface) {
   return render(<RootScopeProvider scope={scope}><AuthSolver authService={new AuthService()} bloc={bloc} /></RootScopeProvider>);
 }
 
+// First: the main screen's code, once in, stays in for the rest of the file.
+it('keeps the loading screen it drew when the start goes on before the main screen\'s code is in, then draws the main screen', async () => {
+  setLaunchScreenHiderForTests(async () => undefined);
+  let arrive = () => undefined as void;
+  rootScreenLoaders.app = () => new Promise((resolve) => { arrive = () => resolve(() => <h1>Мои туры</h1>); });
+  const bloc = new SettledBloc(new AuthService());
+  bloc.put({ kind: 'LoadingState', failed: false, stalled: false });
+  mount(bloc, new RecordingHttp());
+  const loading = screen.getByRole('progressbar', { name: 'Загрузка' });
+  try {
+    act(() => bloc.put({ kind: 'AuthenticatedState', cookie: '.ASPXAUTH=first' }));
+    expect(screen.getByRole('progressbar', { name: 'Загрузка' })).toBe(loading);
+  } finally {
+    await act(async () => arrive());
+  }
+  expect(await screen.findByRole('heading', { name: 'Мои туры' })).toBeTruthy();
+  expect(screen.queryByRole('progressbar')).toBeNull();
+});
+
 it('hands on the cookie of a signed-in state that came before the root view listened, and of the ones after', async () => {
   setLaunchScreenHiderForTests(async () => undefined);
   rootScreenLoaders.app = async () => () => <h1>Мои туры</h1>;

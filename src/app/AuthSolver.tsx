@@ -18,7 +18,9 @@ function RootScreen() {
   const decided = useSyncExternalStore((l) => bloc.onDecided(l), () => bloc.decided);
   const http = useProvided(HttpInterface);
   const nav = useNavigator();
-  // A new App for every entry into the signed-in state, even with the same cookie.
+  // A new App for every entry into the signed-in state, even with the same cookie. An entry
+  // begins at its loading screen, whose place the App takes: the screen is not drawn anew
+  // when the start goes on before the App's code is in.
   const [session, setSession] = useState(0);
 
   useEffect(() => {
@@ -26,14 +28,16 @@ function RootScreen() {
     // A state that came before this listener (a quick start) is drawn already; its cookie goes on now.
     if (previous.kind === 'AuthenticatedState') http.updateCookie(previous.cookie);
     return bloc.subscribe((next) => {
+      const fromLoading = previous.kind === 'LoadingState';
+      if (next.kind === 'LoadingState' && !fromLoading) setSession((n) => n + 1);
       if (next.kind === 'AuthenticatedState') {
         http.updateCookie(next.cookie);
         // The cookie of a start that went on offline comes later: the same App stays.
-        if (previous.kind !== 'AuthenticatedState') setSession((n) => n + 1);
+        if (previous.kind !== 'AuthenticatedState' && !fromLoading) setSession((n) => n + 1);
       }
       // A session the server refused leaves the traveller where he reads.
       const ended = next.kind === 'SessionEndedState' && previous.kind === 'AuthenticatedState';
-      if (next.kind === 'SessionEndedState' && !ended) setSession((n) => n + 1);
+      if (next.kind === 'SessionEndedState' && !ended && !fromLoading) setSession((n) => n + 1);
       if (next.kind !== previous.kind && !ended) nav.popToRoot();
       previous = next;
     });
@@ -43,15 +47,14 @@ function RootScreen() {
   switch (state.kind) {
     case 'FirstStartState':
       return <RootScreenView key="onBoard" kind="onBoard" fallback={<div className="root-pending" />}><LaunchScreenRelease /></RootScreenView>;
-    case 'LoadingState':
-      return <><StartWidget /><LaunchScreenRelease /></>;
     case 'UnAuthenticatedState':
       return <RootScreenView key="auth" kind="auth" fallback={<div className="root-pending" />}><LaunchScreenRelease /></RootScreenView>;
+    case 'LoadingState':
     case 'AuthenticatedState':
     case 'SessionEndedState':
-      // Coming from the loading screen: it stays until the main screen's code is in.
+      // The loading screen stays until the start has gone on and the main screen's code is in.
       return (
-        <RootScreenView key={`app:${session}`} kind="app" fallback={<><StartWidget /><LaunchScreenRelease /></>}>
+        <RootScreenView key={`app:${session}`} kind="app" show={state.kind !== 'LoadingState'} fallback={<><StartWidget /><LaunchScreenRelease /></>}>
           <LaunchScreenRelease />
         </RootScreenView>
       );

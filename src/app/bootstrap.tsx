@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { startTransition, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { log } from '#/core/logger';
 import { RetryNotice } from '#/ui/RetryNotice';
@@ -39,7 +39,7 @@ export async function bootstrap(
       reactRoot.render(<StartupFailed key={attempts} onRetry={() => void attempt()} />);
       return;
     }
-    reactRoot.render(root);
+    startTransition(() => reactRoot.render(root));
   };
   await attempt();
 }

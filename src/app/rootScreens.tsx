@@ -27,10 +27,13 @@ export const screenCodeFailedText = 'Не удалось загрузить эк
 /**
  * A root screen: `fallback` until its code is in, then the screen with `children`
  * beside it (they mount only together with the screen, or with the retry when its
- * code could not be fetched). Give each kind its own key.
+ * code could not be fetched). Give each kind its own key. While `show` is false it
+ * stays at `fallback`, the code still coming, so the fallback is the same element
+ * before and after.
  */
-export function RootScreenView({ kind, fallback, children }: { kind: RootScreenKind; fallback: ReactNode; children?: ReactNode }) {
+export function RootScreenView({ kind, fallback, show = true, children }: { kind: RootScreenKind; fallback: ReactNode; show?: boolean; children?: ReactNode }) {
   const state = useLateModule(screens[kind]);
+  if (!show) return <>{fallback}</>;
   if (state.module) {
     const Screen = state.module;
     return <><Screen />{children}</>;
