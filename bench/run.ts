@@ -359,11 +359,16 @@ async function main(): Promise<void> {
       await prefill(run.page, appUrl, snapshot);
       await timedLoad(run, `${appUrl}/`, shown.bookingCard, join(dist, 'app'));
       const p = probe(run.page);
-      await run.page.click(tabButton(3));
-      await p.when([selectedTab(3)]);
-      await run.page.waitForTimeout(500);
-      const { t0, t1 } = await p.tap(tabButton(1), shown.bookingCard);
-      return t1 - t0;
+      // A few milliseconds each: three opens of each start, their median, so that one slow frame does not decide.
+      const opens: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        await run.page.click(tabButton(3));
+        await p.when([selectedTab(3)]);
+        await run.page.waitForTimeout(500);
+        const { t0, t1 } = await p.tap(tabButton(1), shown.bookingCard);
+        opens.push(t1 - t0);
+      }
+      return median(opens);
     } finally {
       await run.close();
     }
@@ -377,7 +382,7 @@ async function main(): Promise<void> {
     figures.push({
       id: 'tours-tab',
       figure: 'opening the tours tab',
-      measuredAs: '500 stored bookings (the 5 of the baseline and 495 that ended weeks ago: the same first screen), tap → cards painted',
+      measuredAs: '500 stored bookings (the 5 of the baseline and 495 that ended weeks ago: the same first screen), tap → cards painted, the median of three opens per start',
       baseline: 'the same app with those 5',
       goal: '≤ 1.05×',
       value: { app: stat(r.a), baseline: stat(r.b), ratio, unit: 'ms' },
