@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { startTransition, useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { logLines, recordLog } from '#/core/testing';
 import { hideLaunchScreen, LAUNCH_SCREEN_FALLBACK_MS, setLaunchScreenHiderForTests } from '#/platform/launchScreen';
 import { LaunchScreenRelease } from './LaunchScreenRelease';
-import { rootScreenLoaders, RootScreenView, screenCodeFailedText } from './rootScreens';
+import { preloadRootScreen, rootScreenLoaders, RootScreenView, screenCodeFailedText } from './rootScreens';
 
 let hides: number;
 beforeEach(() => {
@@ -33,6 +35,39 @@ describe('the launch screen and the root screens', () => {
     expect(hides).toBe(0); // not before a frame with the screen has been painted
     await frames();
     expect(hides).toBe(1);
+  });
+
+  it('draws a screen whose code came while its first render was under way, never its fallback', async () => {
+    let arrive!: () => void;
+    rootScreenLoaders.app = () => new Promise((resolve) => { arrive = () => resolve(() => <h1>Мои туры</h1>); });
+    // As start-up does, the code is on its way before the first render.
+    void preloadRootScreen('app');
+    const fallbackDrawn = vi.fn();
+    function Fallback() {
+      useLayoutEffect(() => fallbackDrawn(), []);
+      return <p>Загрузка</p>;
+    }
+    // Rendered after the screen's place, each taking its time, so that the render goes in slices.
+    function Busy({ at }: { at: number }) {
+      const until = performance.now() + 3;
+      while (performance.now() < until) { /* a render that takes a while */ }
+      if (at === 2) arrive();
+      return null;
+    }
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnv = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    const container = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(container);
+    try {
+      startTransition(() => root.render(<><RootScreenView kind="app" fallback={<Fallback />} />{[0, 1, 2, 3, 4, 5, 6, 7].map((i) => <Busy key={i} at={i} />)}</>));
+      await vi.waitFor(() => expect(container.textContent).toBe('Мои туры'));
+      expect(fallbackDrawn).not.toHaveBeenCalled();
+    } finally {
+      root.unmount();
+      container.remove();
+      env.IS_REACT_ACT_ENVIRONMENT = actEnv;
+    }
   });
 
   it('a screen whose code cannot be fetched offers a retry, and the retry draws it', async () => {

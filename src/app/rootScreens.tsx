@@ -1,4 +1,4 @@
-import type { ComponentType, ReactNode } from 'react';
+import { useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { RetryNotice } from '#/ui/RetryNotice';
 import { lateModule, useLateModule } from '#/ui/lateModule';
 
@@ -17,6 +17,13 @@ const screens = {
   app: lateModule(() => rootScreenLoaders.app()),
 };
 
+// A screen's code that arrives while the first render is still under way is drawn by that render.
+const arrival = Object.fromEntries(Object.entries(screens).map(([kind, late]) => [kind, (changed: () => void) => {
+  let live = true;
+  void late.load().then(() => { if (live) changed(); }, () => undefined);
+  return () => { live = false; };
+}])) as Record<RootScreenKind, (changed: () => void) => () => void>;
+
 /** Starts fetching a screen's code; settles when it is in (a failure is left to the screen's own load). */
 export function preloadRootScreen(kind: RootScreenKind): Promise<void> {
   return screens[kind].load().then(() => undefined, () => undefined);
@@ -33,11 +40,10 @@ export const screenCodeFailedText = 'Не удалось загрузить эк
  */
 export function RootScreenView({ kind, fallback, show = true, children }: { kind: RootScreenKind; fallback: ReactNode; show?: boolean; children?: ReactNode }) {
   const state = useLateModule(screens[kind]);
+  const arrived = useSyncExternalStore(arrival[kind], () => screens[kind].loaded);
   if (!show) return <>{fallback}</>;
-  if (state.module) {
-    const Screen = state.module;
-    return <><Screen />{children}</>;
-  }
-  if (state.failed) return <><RetryNotice text={screenCodeFailedText} onRetry={state.retry} />{children}</>;
+  const Screen = state.module ?? arrived;
+  if (Screen) return <><Screen />{children}</>;
+  if (!state.module && state.failed) return <><RetryNotice text={screenCodeFailedText} onRetry={state.retry} />{children}</>;
   return <>{fallback}</>;
 }
