@@ -24,23 +24,12 @@ export const onboardingDone: Record<string, string> = { 'CapacitorStorage.FirstS
 export class Operator {
   constructor(readonly url: string) {}
 
-  /** Gives `phone` exactly `bookings` linked reservations; returns their codes. */
-  async seed(phone: string, bookings: number): Promise<string[]> {
+  /** Gives `phone` exactly `bookings` linked reservations, or as many more with `replace` false; returns their codes. */
+  async seed(phone: string, bookings: number, replace = true): Promise<string[]> {
     const r = await fetch(`${this.url}/__dev/seed`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone, bookings, replace: true }),
-    });
-    if (!r.ok) throw new Error(`seeding ${phone}: ${r.status} ${await r.text()}`);
-    return ((await r.json()) as { codes: string[] }).codes;
-  }
-
-  /** Gives `phone` `bookings` linked reservations more, beside those it has; returns their codes. */
-  async seedMore(phone: string, bookings: number): Promise<string[]> {
-    const r = await fetch(`${this.url}/__dev/seed`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ phone, bookings, replace: false }),
+      body: JSON.stringify({ phone, bookings, replace }),
     });
     if (!r.ok) throw new Error(`seeding ${phone}: ${r.status} ${await r.text()}`);
     return ((await r.json()) as { codes: string[] }).codes;
@@ -105,7 +94,7 @@ export async function signedInProfile(
   const codes = await operator.seed(phone, bookings);
   if (allCurrent) for (const c of codes) await operator.makeCurrent(c);
   // Tours that ended weeks ago: listed as completed, after the first screen, which stays that of `bookings`.
-  const ended = endedMore > 0 ? await operator.seedMore(phone, endedMore) : [];
+  const ended = endedMore > 0 ? await operator.seed(phone, endedMore, false) : [];
   for (const [i, c] of ended.entries()) await operator.makeCurrent(c, -30 - (i % 300), 7);
   const run = await freshPage(browser);
   try {
