@@ -6,6 +6,7 @@ import { pullDown } from './helpers/gestures';
 import { confirmSignOut, signIn, skipOnboardingOnNextLoad } from './helpers/session';
 import type { Database } from 'sql.js';
 import { rows, storageKeys, storedDatabase, storedFiles, tableCounts, schema } from './helpers/battery/storage';
+import { openLogViewer, openedLogText } from './helpers/debugLog';
 
 const PHONE = '79991234567';
 
@@ -154,14 +155,10 @@ test('the next user finds nothing of the last one in the debug page\'s log, not 
   await signIn(page, '79997654321');
   await page.getByRole('tab', { name: 'Профиль' }).click();
   await expect(page.locator('.profile-header__name')).toHaveText('Петрова Анна Сергеевна');
-  const debug = page.locator('.debug-button');
-  for (let i = 0; i < 10; i++) await debug.click();
-  await page.getByRole('button', { name: 'Go to Logs' }).click();
-  const logs = page.getByRole('list', { name: 'Logs' });
+  const logs = await openLogViewer(page);
   await expect(logs.getByRole('button', { name: /\/ths\/api\/v1\/users\/current/ }).first()).toBeVisible();
-  await logs.locator('.log-entry__head').evaluateAll((heads) => heads.forEach((h) => (h as HTMLElement).click()));
+  const text = await openedLogText(logs);
   await expect(logs.getByRole('button', { expanded: false })).toHaveCount(0);
-  const text = await logs.innerText();
   // The new user's own entries are there, the last one's are not.
   expect(text).toContain('Петрова Анна Сергеевна');
   for (const earlier of ['Иванов Иван', '79991234567', 'VT0000101', 'ИВАНОВ ИВАН', 'Напоминание об оплате']) {
@@ -184,13 +181,9 @@ test('a document download answered after the next user signed in is logged with 
   expect((await lateReply).status()).toBe(200);
 
   await page.getByRole('tab', { name: 'Профиль' }).click();
-  const debug = page.locator('.debug-button');
-  for (let i = 0; i < 10; i++) await debug.click();
-  await page.getByRole('button', { name: 'Go to Logs' }).click();
-  const logs = page.getByRole('list', { name: 'Logs' });
+  const logs = await openLogViewer(page);
   await expect(logs.getByRole('button', { name: /came after the sign-out/ })).toHaveCount(1);
-  await logs.locator('.log-entry__head').evaluateAll((heads) => heads.forEach((h) => (h as HTMLElement).click()));
-  const text = await logs.innerText();
+  const text = await openedLogText(logs);
   for (const earlier of ['ReservationCode', 'VT000010', 'voucher', 'Иванов']) {
     expect(text, `the log still holds «${earlier}»`).not.toContain(earlier);
   }

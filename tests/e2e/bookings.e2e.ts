@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, addFault, getRequests, openApp, patchReservation, photosUrl, seed, test as base } from './fixtures';
 import { pullDown } from './helpers/gestures';
 import { expectAccessible } from './helpers/axe';
+import { openLogViewer, openedLogText } from './helpers/debugLog';
 
 const PHONE = '79991234567';
 const BARCODE_TEXT = 'QR7777777';
@@ -186,13 +187,9 @@ test.describe('with the demo bookings', () => {
 
     // The document number is a passport's: the debug page's log shows it masked, as it does the token.
     await page.getByRole('tab', { name: 'Профиль' }).click();
-    const debug = page.locator('.debug-button');
-    for (let i = 0; i < 10; i++) await debug.click();
-    await page.getByRole('button', { name: 'Go to Logs' }).click();
-    const logs = page.getByRole('list', { name: 'Logs' });
+    const logs = await openLogViewer(page);
     await expect(logs.getByRole('button', { name: /reservations\/link/ }).first()).toBeVisible();
-    await logs.locator('.log-entry__head').evaluateAll((heads) => heads.forEach((h) => (h as HTMLElement).click()));
-    const text = await logs.innerText();
+    const text = await openedLogText(logs);
     expect(text).toContain('userPersonalDocumentNumber');
     expect(text).not.toContain('1234567890');
   });

@@ -4,6 +4,7 @@ import { test, expect } from './fixtures';
 import { addFault, getRequests, pushTokens } from '../e2e/fixtures';
 import { confirmSignOut, signIn } from '../e2e/helpers/session';
 import { launchSignedIn, openBooking, SIMPLE, top } from './helpers';
+import { openLogViewer, openedLogText } from '../e2e/helpers/debugLog';
 
 const TABLES = "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name";
 
@@ -136,13 +137,9 @@ test('a document reply that comes after the sign-out reaches the next user\'s lo
   await page.waitForTimeout(9_500);
 
   await page.getByRole('tab', { name: 'Профиль' }).click();
-  const debug = page.locator('.debug-button');
-  for (let i = 0; i < 10; i++) await debug.click();
-  await page.getByRole('button', { name: 'Go to Logs' }).click();
-  const logs = page.getByRole('list', { name: 'Logs' });
+  const logs = await openLogViewer(page);
   await expect(logs.getByRole('button', { name: /came after the sign-out/ })).toHaveCount(1, { timeout: 10_000 });
-  await logs.locator('.log-entry__head').evaluateAll((heads) => heads.forEach((h) => (h as HTMLElement).click()));
-  const text = await logs.innerText();
+  const text = await openedLogText(logs);
   for (const earlier of ['ReservationCode', 'VT000010', 'voucher', 'Иванов']) {
     expect(text, `the log still holds «${earlier}»`).not.toContain(earlier);
   }

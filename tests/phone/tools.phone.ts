@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { test, expect } from './fixtures';
 import { getRequests } from '../e2e/fixtures';
 import { launchSignedIn, openBooking, top } from './helpers';
+import { openLogViewer, openedLogText } from '../e2e/helpers/debugLog';
 
 test('a barcode the camera reads links its booking', async ({ phone }) => {
   const page = await launchSignedIn(phone);
@@ -30,13 +31,9 @@ test('a booking linked by number: the document number reaches the server and sho
 
   await top(page).getByRole('button', { name: 'Назад' }).click();
   await page.getByRole('tab', { name: 'Профиль' }).click();
-  const debug = page.locator('.debug-button');
-  for (let i = 0; i < 10; i++) await debug.click();
-  await page.getByRole('button', { name: 'Go to Logs' }).click();
-  const logs = page.getByRole('list', { name: 'Logs' });
+  const logs = await openLogViewer(page);
   await expect(logs.getByRole('button', { name: /reservations\/link/ }).first()).toBeVisible();
-  await logs.locator('.log-entry__head').evaluateAll((heads) => heads.forEach((h) => (h as HTMLElement).click()));
-  const text = await logs.innerText();
+  const text = await openedLogText(logs);
   expect(text).toContain('userPersonalDocumentNumber');
   expect(text).not.toContain('1234567890');
 });
