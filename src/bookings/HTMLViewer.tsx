@@ -18,6 +18,8 @@ export function HTMLViewer({ html, bookingCode }: { html: string; bookingCode?: 
   // Without a connection, with the pictures the phone kept written in: the frame cannot fall back by itself.
   const [offline] = useState(() => bookingCode !== undefined && (navigator.onLine === false || !isConnected() || refreshFailure(bookingCode) === 'offline'));
   const [shown, setShown] = useState<string | null>(offline ? null : html);
+  // A read of its own, not the data hook: the kept pictures are files, not rows, written once into a
+  // page that is drawn once (the frame would reload under the reader if it changed).
   useEffect(() => {
     if (!offline || !bookingCode) return;
     let live = true;
